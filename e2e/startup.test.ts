@@ -1,0 +1,44 @@
+import { expect, test } from "@playwright/test";
+import {
+  browserToday,
+  DATA_FILE,
+  DOCUMENTS,
+  listDeviceDir,
+  MIRROR_FILE,
+  readDeviceFile,
+  seedDevice,
+} from "./support/device";
+
+test("a first start writes a compact record dated today, and a reload keeps it", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle("Orvik.");
+  await expect.poll(() => readDeviceFile(page, DATA_FILE)).not.toBeNull();
+  const today = await browserToday(page);
+  const text = await readDeviceFile(page, DATA_FILE);
+  expect(text).toBe(
+    `{"streakDays":0,"totalScore":0,"prayerScore":0,"prayerChecks":[false,false,false,false,false],"dayChecks":[false,false,false,false,false,false,false],"lastSavedDate":"${today}","isDarkMode":false,"dhikrSessions":[],"customTasbihs":[],"customCheckpoints":[]}`,
+  );
+  expect(await readDeviceFile(page, MIRROR_FILE)).toBe(text);
+  expect(
+    await page.evaluate(() => localStorage.getItem("orvik.pref.storage_permission_requested")),
+  ).toBe("true");
+
+  await page.reload();
+  await expect(page.getByTestId("home-shell")).toBeVisible({ timeout: 10_000 });
+  expect(await readDeviceFile(page, DATA_FILE)).toBe(text);
+});
+
+test("a corrupt data file shows the load error and is kept aside", async ({ page }) => {
+  await seedDevice(page, { files: { [DATA_FILE]: "{not json" } });
+  await page.goto("/");
+  await expect(page.getByRole("alert")).toContainText(
+    "Initialization Error: Exception: Failed to load data: ",
+  );
+  const names = await listDeviceDir(page, DOCUMENTS);
+  const aside = names.find((n) => n.startsWith("orvik_data.json.unreadable-"));
+  expect(aside).toBeDefined();
+  expect(await readDeviceFile(page, `${DOCUMENTS}/${aside}`)).toBe("{not json");
+  expect(await readDeviceFile(page, DATA_FILE)).toBe("{not json");
+});

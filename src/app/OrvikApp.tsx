@@ -1,0 +1,41 @@
+import { useLayoutEffect, useRef } from "react";
+import { Navigator } from "../core/router/Navigator";
+import { AppTheme } from "../core/theme/AppTheme";
+import { MessageHost } from "../core/util/MessageHost";
+import { useHomeState } from "./ProviderScope";
+
+export const APP_TITLE = "Orvik.";
+export const APP_LOCALE = "en-US";
+
+type StartViewTransition = (update: () => void) => unknown;
+
+/** The root: title, locale, theme mode from `isDarkMode`, the route stack and the message host. */
+export function OrvikApp() {
+  const isDarkMode = useHomeState((s) => s.isDarkMode);
+  const first = useRef(true);
+
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  useLayoutEffect(() => {
+    const apply = () =>
+      AppTheme.apply(isDarkMode ? AppTheme.dark : AppTheme.light, document.documentElement);
+    const start = (document as Document & { startViewTransition?: StartViewTransition })
+      .startViewTransition;
+    if (first.current || !start) {
+      first.current = false;
+      apply();
+      return;
+    }
+    // A 200 ms cross-fade from the old theme to the new one (see global.css).
+    start.call(document, apply);
+  }, [isDarkMode]);
+
+  return (
+    <Navigator initialRoute="/">
+      <MessageHost />
+    </Navigator>
+  );
+}

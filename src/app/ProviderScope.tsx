@@ -1,0 +1,39 @@
+import { createContext, type ReactNode, useContext } from "react";
+import { useStore } from "zustand";
+import type { HomeNotifier } from "../features/home/providers/HomeNotifier";
+import type { HomeState } from "../features/home/providers/HomeState";
+import type { Providers } from "../features/home/providers/providers";
+import type { Platform } from "../platform/Platform";
+
+const ProvidersContext = createContext<Providers | null>(null);
+
+/** The state container: holds the global providers of the run. */
+export function ProviderScope({
+  providers,
+  children,
+}: {
+  providers: Providers;
+  children: ReactNode;
+}) {
+  return <ProvidersContext.Provider value={providers}>{children}</ProvidersContext.Provider>;
+}
+
+export function useProviders(): Providers {
+  const p = useContext(ProvidersContext);
+  if (!p) throw new Error("useProviders outside ProviderScope");
+  return p;
+}
+
+export const usePlatform = (): Platform => useProviders().platform;
+
+/** The one notifier of the run (created on first use). */
+export const useHomeNotifier = (): HomeNotifier => useProviders().homeProvider;
+
+/** Watches the tracker state through a selector; re-renders only when the selected value changes. */
+export function useHomeState<T>(selector: (s: HomeState) => T): T {
+  return useStore(useHomeNotifier().store, selector);
+}
+
+const whole = (s: HomeState) => s;
+/** Watches the whole tracker state. */
+export const useWholeHomeState = (): HomeState => useHomeState(whole);

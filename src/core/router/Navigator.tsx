@@ -1,0 +1,156 @@
+// The route stack, tied to the browser's history: a push adds a history entry, a replace replaces
+// the current one, and the browser's back action pops the top route.
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { AppRouter, type PageRoute } from "./AppRouter";
+import styles from "./Navigator.module.css";
+import { FADE_MS, PAGE_MS, type RouteSettings } from "./routes";
+
+interface Entry {
+  readonly key: number;
+  readonly route: PageRoute;
+  readonly phase: "entering" | "shown" | "exiting";
+  /** A replaced route stays under its successor until the successor has faded in. */
+  readonly replaced?: boolean;
+}
+
+export interface NavigatorApi {
+  pushNamed(name: string, args?: unknown): void;
+  push(route: PageRoute): void;
+  pushReplacementNamed(name: string, args?: unknown): void;
+  pop(): void;
+  readonly depth: number;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("useNavigator outside the Navigator");
+  return nav;
+}
+
+/** True while the screen is the top route and not leaving. */
+const RouteActiveContext = createContext(true);
+export const useRouteIsCurrent = () => useContext(RouteActiveContext);
+
+const durationOf = (r: PageRoute) => (r.transition === "fade" ? FADE_MS : PAGE_MS);
+
+interface NavigatorProps {
+  initialRoute: string;
+  /** Overlays that belong to the root (the message host). */
+  children?: ReactNode;
+}
+
+export function Navigator({ initialRoute, children }: NavigatorProps) {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { key: 0, route: AppRouter.onGenerateRoute({ name: initialRoute }), phase: "shown" },
+  ]);
+  const live = entries.filter((e) => e.phase !== "exiting" && !e.replaced);
+  const depthRef = useRef(1);
+  depthRef.current = live.length;
+
+  const finish = useCallback((key: number) => {
+    setEntries((es) => {
+      const mapped = es.map((e) =>
+        e.key === key && e.phase === "entering" ? { ...e, phase: "shown" as const } : e,
+      );
+      return mapped
+        .filter((e) => !(e.key === key && e.phase === "exiting"))
+        .filter((e) => !(e.replaced && mapped.some((x) => x.key > e.key && x.phase === "shown")));
+    });
+  }, []);
+
+  const schedule = useCallback(
+    (key: number, route: PageRoute) => {
+      window.setTimeout(() => finish(key), durationOf(route));
+    },
+    [finish],
+  );
+
+  const popTop = useCallback(() => {
+    setEntries((es) => {
+      const liveEs = es.filter((e) => e.phase !== "exiting" && !e.replaced);
+      const top = liveEs[liveEs.length - 1];
+      if (liveEs.length <= 1 || !top) return es;
+      schedule(top.key, top.route);
+      return es.map((e) => (e.key === top.key ? { ...e, phase: "exiting" } : e));
+    });
+  }, [schedule]);
+
+  useEffect(() => {
+    history.replaceState({ orvikDepth: 1 }, "");
+    const onPop = (ev: PopStateEvent) => {
+      const target = (ev.state as { orvikDepth?: number } | null)?.orvikDepth ?? 1;
+      if (target < depthRef.current) popTop();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [popTop]);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const add = (route: PageRoute, replace: boolean) => {
+      const key = nextKey.current++;
+      schedule(key, route);
+      setEntries((es) => {
+        const marked = replace
+          ? es.map((e, i) => (i === es.length - 1 ? { ...e, replaced: true } : e))
+          : es;
+        return [...marked, { key, route, phase: "entering" }];
+      });
+    };
+    return {
+      get depth() {
+        return depthRef.current;
+      },
+      push(route) {
+        history.pushState({ orvikDepth: depthRef.current + 1 }, "");
+        add(route, false);
+      },
+      pushNamed(name, args) {
+        this.push(AppRouter.onGenerateRoute({ name, arguments: args } satisfies RouteSettings));
+      },
+      pushReplacementNamed(name, args) {
+        history.replaceState({ orvikDepth: depthRef.current }, "");
+        add(AppRouter.onGenerateRoute({ name, arguments: args }), true);
+      },
+      pop() {
+        if (depthRef.current > 1) history.back();
+      },
+    };
+  }, [schedule]);
+
+  const topKey = live[live.length - 1]?.key;
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className={styles.stack}>
+        {entries.map((e) => {
+          const current = e.key === topKey;
+          return (
+            <div
+              key={e.key}
+              className={`${styles.route} ${styles[e.route.transition]} ${styles[e.phase]}`}
+              data-route={e.route.settings.name ?? ""}
+              inert={!current}
+              aria-hidden={!current}
+            >
+              <RouteActiveContext.Provider value={current}>
+                {e.route.page}
+              </RouteActiveContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+      {children}
+    </NavigatorContext.Provider>
+  );
+}

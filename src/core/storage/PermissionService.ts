@@ -1,0 +1,37 @@
+import type { PermissionKind, Platform } from "../../platform/Platform";
+
+export const PERMISSION_REQUESTED_KEY = "storage_permission_requested";
+
+/**
+ * The storage permission of the public mirror. Keeps nothing but the platform: the SDK level and
+ * the status are asked for on every call.
+ */
+export class PermissionService {
+  constructor(private readonly platform: Platform) {}
+
+  async _isAndroid13OrAbove(): Promise<boolean> {
+    return (await this.platform.permissions.sdkLevel()) >= 33;
+  }
+
+  private async _kind(): Promise<PermissionKind> {
+    return (await this._isAndroid13OrAbove()) ? "manageExternalStorage" : "storage";
+  }
+
+  async requestStoragePermission(): Promise<boolean> {
+    const kind = await this._kind();
+    return (await this.platform.permissions.request(kind)) === "granted";
+  }
+
+  async isStoragePermissionGranted(): Promise<boolean> {
+    const kind = await this._kind();
+    return (await this.platform.permissions.status(kind)) === "granted";
+  }
+
+  /** Asks once per install; the flag is stored whatever the user answered. */
+  async requestStoragePermissionOnFirstLaunch(): Promise<void> {
+    const prefs = this.platform.preferences;
+    if ((await prefs.getBool(PERMISSION_REQUESTED_KEY)) === true) return;
+    await this.requestStoragePermission();
+    await prefs.setBool(PERMISSION_REQUESTED_KEY, true);
+  }
+}

@@ -1,0 +1,153 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { _todayIso, AppData } from "../../../core/storage/AppData";
+import type { StorageService } from "../../../core/storage/StorageService";
+import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
+import { errorText } from "../../../core/util/errors";
+import { MessengerService, type ShowSnackBar } from "../../../core/util/MessengerService";
+import { HomeState } from "./HomeState";
+
+export const PRAYER_POINTS = 10;
+export const SCORE_MAX = 999999;
+
+const hold = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
+
+/** The one holder of the tracker state for the whole run, with every operation that changes it. */
+export class HomeNotifier {
+  readonly store: StoreApi<HomeState>;
+  /** Settles when the start-up load has ended (successfully or not); for tests and tooling. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly _storage: StorageService,
+    private readonly _showSnackBar: ShowSnackBar = MessengerService.showSnackBar,
+  ) {
+    const initial = HomeState.initial(HomeNotifier._todayIndex());
+    this.store = createStore<HomeState>()(() => initial);
+    this.ready = this._init();
+  }
+
+  get state(): HomeState {
+    return this.store.getState();
+  }
+
+  private set state(next: HomeState) {
+    this.store.setState(next, true);
+  }
+
+  /** Today's place in the week: Saturday 0 ... Friday 6. */
+  static _todayIndex(): number {
+    return weekDayIndex(new Date());
+  }
+
+  async _init(): Promise<void> {
+    try {
+      await this._storage.requestPermissionsOnFirstLaunch();
+      const record = await this._storage.load();
+      const now = new Date();
+      const idx = weekDayIndex(now);
+      const weekStart = localMidnight(now, -idx);
+      const newDay = record.lastSavedDate !== _todayIso();
+      const saved = parseLocalDate(record.lastSavedDate);
+      const dayChecks = (
+        saved < weekStart
+          ? [false, false, false, false, false, false, false]
+          : [...record.dayChecks]
+      ).map((v, i) => (i > idx ? false : v));
+      this.state = this.state.copyWith({
+        prayerChecks: newDay ? [false, false, false, false, false] : record.prayerChecks,
+        dayChecks,
+        streakDays: record.streakDays,
+        currentDayIndex: idx,
+        totalScore: record.totalScore,
+        prayerScore: newDay ? 0 : record.prayerScore,
+        isDarkMode: record.isDarkMode,
+        dhikrSessions: record.dhikrSessions,
+        customTasbihs: record.customTasbihs,
+        customCheckpoints: record.customCheckpoints,
+        isLoaded: true,
+      });
+    } catch (e) {
+      this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
+      this.state = this.state.copyWith({ isLoaded: true });
+      return;
+    }
+    await this._persist();
+  }
+
+  /** Writes the current state; reports a failure itself and never rejects. */
+  async _persist(): Promise<void> {
+    const s = this.state;
+    const record = new AppData({
+      streakDays: s.streakDays,
+      totalScore: s.totalScore,
+      prayerScore: s.prayerScore,
+      prayerChecks: s.prayerChecks,
+      dayChecks: s.dayChecks,
+      lastSavedDate: _todayIso(),
+      isDarkMode: s.isDarkMode,
+      dhikrSessions: s.dhikrSessions,
+      customTasbihs: s.customTasbihs,
+      customCheckpoints: s.customCheckpoints,
+    });
+    try {
+      await this._storage.save(record);
+    } catch (e) {
+      this._showSnackBar(`Save Error: ${errorText(e)}`, true);
+    }
+  }
+
+  async togglePrayer(index: number): Promise<void> {
+    const s = this.state;
+    checkIndex(index, s.prayerChecks.length);
+    const prayerChecks = [...s.prayerChecks];
+    const wasMarked = prayerChecks[index] === true;
+    prayerChecks[index] = !wasMarked;
+    const delta = wasMarked ? -PRAYER_POINTS : PRAYER_POINTS;
+    const wasComplete = s.allPrayersComplete;
+    const nowComplete = prayerChecks.every(Boolean);
+    const dayChecks = [...s.dayChecks];
+    let streakDays = s.streakDays;
+    if (!wasComplete && nowComplete) {
+      dayChecks[s.currentDayIndex] = true;
+      streakDays += 1;
+    } else if (wasComplete && !nowComplete) {
+      streakDays = hold(streakDays - 1);
+    }
+    this.state = s.copyWith({
+      prayerChecks,
+      dayChecks,
+      prayerScore: hold(s.prayerScore + delta),
+      totalScore: hold(s.totalScore + delta),
+      streakDays,
+    });
+    await this._persist();
+  }
+
+  async toggleDay(index: number): Promise<void> {
+    const s = this.state;
+    if (index > s.currentDayIndex) {
+      this._showSnackBar("You can only mark past or current days.");
+      return;
+    }
+    checkIndex(index, s.dayChecks.length);
+    const dayChecks = [...s.dayChecks];
+    dayChecks[index] = !dayChecks[index];
+    this.state = s.copyWith({ dayChecks });
+    await this._persist();
+  }
+
+  setNavIndex(index: number): void {
+    this.state = this.state.copyWith({ navIndex: index });
+  }
+
+  async setDarkMode(value: boolean): Promise<void> {
+    this.state = this.state.copyWith({ isDarkMode: value });
+    await this._persist();
+  }
+}
+
+function checkIndex(index: number, length: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= length) {
+    throw new RangeError(`Index out of range: ${index} (length ${length})`);
+  }
+}

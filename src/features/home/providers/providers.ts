@@ -1,0 +1,65 @@
+import type { Deferrer } from "../../../core/storage/StorageService";
+import { StorageService } from "../../../core/storage/StorageService";
+import type { PackageInfo, Platform } from "../../../platform/Platform";
+import { HomeNotifier } from "./HomeNotifier";
+
+export type AsyncValue<T> =
+  | { readonly status: "loading" }
+  | { readonly status: "value"; readonly value: T }
+  | { readonly status: "error"; readonly error: unknown };
+
+/** A value obtained once, asynchronously, that watchers see as loading, a value or an error. */
+export class AsyncProvider<T> {
+  private _value: AsyncValue<T> = { status: "loading" };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(load: () => Promise<T>) {
+    load().then(
+      (value) => this.set({ status: "value", value }),
+      (error: unknown) => this.set({ status: "error", error }),
+    );
+  }
+
+  get value(): AsyncValue<T> {
+    return this._value;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AsyncValue<T> => this._value;
+
+  private set(v: AsyncValue<T>): void {
+    this._value = v;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The global providers of one run, each created on first use and kept. */
+export class Providers {
+  private _storage?: StorageService;
+  private _home?: HomeNotifier;
+  private _packageInfo?: AsyncProvider<PackageInfo>;
+
+  constructor(
+    readonly platform: Platform,
+    private readonly defer?: Deferrer,
+  ) {}
+
+  get storageServiceProvider(): StorageService {
+    this._storage ??= new StorageService(this.platform, this.defer);
+    return this._storage;
+  }
+
+  get homeProvider(): HomeNotifier {
+    this._home ??= new HomeNotifier(this.storageServiceProvider);
+    return this._home;
+  }
+
+  get packageInfoProvider(): AsyncProvider<PackageInfo> {
+    this._packageInfo ??= new AsyncProvider(() => this.platform.packageInfo.get());
+    return this._packageInfo;
+  }
+}

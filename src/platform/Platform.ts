@@ -1,0 +1,123 @@
+// What the device gives the app. Every implementation (web, fake, android) is typed against this.
+
+export interface FileSystem {
+  /** The app's private documents directory, without a trailing slash. */
+  documentsDirectory(): Promise<string>;
+  /** The app's external storage directory, or null when the device has none. */
+  externalStorageDirectory(): Promise<string | null>;
+  /** True when a file or a directory exists at the path. */
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file as UTF-8, flushed; the old content is replaced atomically. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Copies a file byte for byte, replacing the target atomically. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Creates the directory together with any missing parents. */
+  mkdirs(path: string): Promise<void>;
+  /** Sets the file mode (octal text such as "664"); waits until it is done. */
+  chmod(path: string, mode: string): Promise<void>;
+}
+
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export type PermissionKind = "storage" | "manageExternalStorage";
+export type PermissionStatus =
+  "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
+
+export interface Permissions {
+  /** The Android SDK level of the device. */
+  sdkLevel(): Promise<number>;
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Runs the system's request flow for the kind and answers the resulting status. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+export interface PackageInfo {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoService {
+  get(): Promise<PackageInfo>;
+}
+
+export type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
+
+export interface OrientationService {
+  setAllowed(orientations: readonly Orientation[]): Promise<void>;
+}
+
+export type SystemUiMode = "immersiveSticky" | "edgeToEdge";
+
+export interface SystemUi {
+  setMode(mode: SystemUiMode): Promise<void>;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface AudioPlayer {
+  /** Plays a packaged asset, a path below assets/ such as "sfx/pop.mp3". */
+  play(asset: string): Promise<void>;
+  stop(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface Audio {
+  createPlayer(): AudioPlayer;
+}
+
+export type InterruptionFilter = "priority" | "all";
+
+export interface NotificationPolicy {
+  isAccessGranted(): Promise<boolean>;
+  openAccessSettings(): Promise<void>;
+  setInterruptionFilter(filter: InterruptionFilter): Promise<void>;
+}
+
+export interface Lifecycle {
+  /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
+export interface Urls {
+  openExternal(url: string): Promise<boolean>;
+  openInApp(url: string): Promise<boolean>;
+}
+
+export interface DebugLog {
+  debug(line: string): void;
+}
+
+export interface Platform {
+  readonly files: FileSystem;
+  readonly preferences: Preferences;
+  readonly permissions: Permissions;
+  readonly packageInfo: PackageInfoService;
+  readonly orientation: OrientationService;
+  readonly systemUi: SystemUi;
+  readonly wakeLock: WakeLock;
+  readonly audio: Audio;
+  readonly notificationPolicy: NotificationPolicy;
+  readonly lifecycle: Lifecycle;
+  readonly urls: Urls;
+  readonly log: DebugLog;
+  readonly fetch: typeof globalThis.fetch;
+}
+
+/** The public Download folder of the device. */
+export const DOWNLOAD_DIR = "/storage/emulated/0/Download";
+
+export function dirname(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i <= 0 ? "/" : path.slice(0, i);
+}
+
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}

@@ -1,0 +1,269 @@
+// A working in-memory platform for tests: a call log, injectable failures, and loud errors for
+// anything a test did not set up.
+import {
+  dirname,
+  type InterruptionFilter,
+  type Orientation,
+  type PackageInfo,
+  type PermissionKind,
+  type PermissionStatus,
+  type Platform,
+  type SystemUiMode,
+} from "../Platform";
+
+export interface FakeCall {
+  op: string;
+  args: readonly unknown[];
+}
+
+interface Failure {
+  op: string;
+  error: unknown;
+  when: (args: readonly unknown[]) => boolean;
+  remaining: number;
+}
+
+export interface FakePlatformOptions {
+  documentsDirectory?: string;
+  externalStorageDirectory?: string | null;
+  /** Directories that exist from the start; the documents directory always does. */
+  directories?: readonly string[];
+  files?: Readonly<Record<string, string>>;
+  preferences?: Readonly<Record<string, boolean>>;
+  sdkLevel?: number;
+  /** Status of each permission kind; a request answers `requestAnswer` and keeps it. */
+  permissions?: Partial<Record<PermissionKind, PermissionStatus>>;
+  requestAnswer?: PermissionStatus;
+  packageInfo?: PackageInfo;
+  notificationAccess?: boolean;
+  fetch?: typeof globalThis.fetch;
+}
+
+export const FAKE_DOCUMENTS = "/data/user/0/app.orvik/documents";
+export const FAKE_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
+
+export class FakePlatform implements Platform {
+  readonly calls: FakeCall[] = [];
+  readonly fileMap = new Map<string, string>();
+  readonly modes = new Map<string, string>();
+  readonly dirs = new Set<string>();
+  readonly prefs = new Map<string, boolean>();
+  readonly logLines: string[] = [];
+  readonly permissionStatus = new Map<PermissionKind, PermissionStatus>();
+  allowedOrientations: readonly Orientation[] = [];
+  systemUiMode: SystemUiMode | null = null;
+  interruptionFilter: InterruptionFilter = "all";
+  wakeLocked = false;
+  private readonly failures: Failure[] = [];
+  private readonly resumeListeners = new Set<() => void>();
+  private readonly opts: FakePlatformOptions;
+
+  constructor(opts: FakePlatformOptions = {}) {
+    this.opts = opts;
+    const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;
+    this.addDirs(docs);
+    for (const d of opts.directories ?? []) this.addDirs(d);
+    const ext =
+      opts.externalStorageDirectory === undefined ? FAKE_EXTERNAL : opts.externalStorageDirectory;
+    if (ext) this.addDirs(ext);
+    for (const [p, t] of Object.entries(opts.files ?? {})) {
+      this.addDirs(dirname(p));
+      this.fileMap.set(p, t);
+    }
+    for (const [k, v] of Object.entries(opts.preferences ?? {})) this.prefs.set(k, v);
+    for (const [k, v] of Object.entries(opts.permissions ?? {})) {
+      this.permissionStatus.set(k as PermissionKind, v);
+    }
+  }
+
+  /** Makes the next `times` calls of `op` (e.g. "files.writeText") that match `when` fail. */
+  fail(
+    op: string,
+    error: unknown,
+    when: (args: readonly unknown[]) => boolean = () => true,
+    times = Number.POSITIVE_INFINITY,
+  ): void {
+    this.failures.push({ op, error, when, remaining: times });
+  }
+
+  /** Calls of one operation, in order. */
+  callsOf(op: string): FakeCall[] {
+    return this.calls.filter((c) => c.op === op);
+  }
+
+  resume(): void {
+    for (const l of this.resumeListeners) l();
+  }
+
+  private addDirs(path: string): void {
+    let p = path;
+    while (p !== "/" && p !== "") {
+      this.dirs.add(p);
+      p = dirname(p);
+    }
+  }
+
+  private notSetUp(what: string): never {
+    throw new Error(`FakePlatform: ${what} was not set up by the test`);
+  }
+
+  /** Logs the call, then throws an injected failure or runs the real work. */
+  private async call<T>(op: string, args: readonly unknown[], work: () => T): Promise<T> {
+    this.calls.push({ op, args });
+    await Promise.resolve();
+    const f = this.failures.find((x) => x.op === op && x.remaining > 0 && x.when(args));
+    if (f) {
+      f.remaining -= 1;
+      throw f.error;
+    }
+    return work();
+  }
+
+  readonly files = {
+    documentsDirectory: () =>
+      this.call(
+        "files.documentsDirectory",
+        [],
+        () => this.opts.documentsDirectory ?? FAKE_DOCUMENTS,
+      ),
+    externalStorageDirectory: () =>
+      this.call("files.externalStorageDirectory", [], () =>
+        this.opts.externalStorageDirectory === undefined
+          ? FAKE_EXTERNAL
+          : this.opts.externalStorageDirectory,
+      ),
+    exists: (path: string) =>
+      this.call("files.exists", [path], () => this.fileMap.has(path) || this.dirs.has(path)),
+    readText: (path: string) =>
+      this.call("files.readText", [path], () => {
+        const t = this.fileMap.get(path);
+        if (t === undefined)
+          throw new Error(`FileSystemException: Cannot open file, path = '${path}'`);
+        return t;
+      }),
+    writeText: (path: string, text: string) =>
+      this.call("files.writeText", [path, text], () => {
+        if (!this.dirs.has(dirname(path))) {
+          throw new Error(
+            `FileSystemException: Cannot open file, path = '${path}' (No such directory)`,
+          );
+        }
+        this.fileMap.set(path, text);
+      }),
+    copyFile: (from: string, to: string) =>
+      this.call("files.copyFile", [from, to], () => {
+        const t = this.fileMap.get(from);
+        if (t === undefined)
+          throw new Error(`FileSystemException: Cannot copy file, path = '${from}'`);
+        if (!this.dirs.has(dirname(to)))
+          throw new Error(`FileSystemException: No such directory '${to}'`);
+        this.fileMap.set(to, t);
+      }),
+    mkdirs: (path: string) => this.call("files.mkdirs", [path], () => this.addDirs(path)),
+    chmod: (path: string, mode: string) =>
+      this.call("files.chmod", [path, mode], () => {
+        this.modes.set(path, mode);
+      }),
+  };
+
+  readonly preferences = {
+    getBool: (key: string) =>
+      this.call("preferences.getBool", [key], () => this.prefs.get(key) ?? null),
+    setBool: (key: string, value: boolean) =>
+      this.call("preferences.setBool", [key, value], () => {
+        this.prefs.set(key, value);
+      }),
+  };
+
+  readonly permissions = {
+    sdkLevel: () =>
+      this.call("permissions.sdkLevel", [], () => this.opts.sdkLevel ?? this.notSetUp("sdkLevel")),
+    status: (kind: PermissionKind) =>
+      this.call("permissions.status", [kind], () => this.permissionStatus.get(kind) ?? "denied"),
+    request: (kind: PermissionKind) =>
+      this.call("permissions.request", [kind], () => {
+        const answer = this.opts.requestAnswer ?? this.notSetUp("requestAnswer");
+        this.permissionStatus.set(kind, answer);
+        return answer;
+      }),
+  };
+
+  readonly packageInfo = {
+    get: () =>
+      this.call("packageInfo.get", [], () => this.opts.packageInfo ?? this.notSetUp("packageInfo")),
+  };
+
+  readonly orientation = {
+    setAllowed: (o: readonly Orientation[]) =>
+      this.call("orientation.setAllowed", [o], () => {
+        this.allowedOrientations = o;
+      }),
+  };
+
+  readonly systemUi = {
+    setMode: (mode: SystemUiMode) =>
+      this.call("systemUi.setMode", [mode], () => {
+        this.systemUiMode = mode;
+      }),
+  };
+
+  readonly wakeLock = {
+    enable: () =>
+      this.call("wakeLock.enable", [], () => {
+        this.wakeLocked = true;
+      }),
+    disable: () =>
+      this.call("wakeLock.disable", [], () => {
+        this.wakeLocked = false;
+      }),
+  };
+
+  readonly audio = {
+    createPlayer: () => {
+      this.calls.push({ op: "audio.createPlayer", args: [] });
+      return {
+        play: (asset: string) => this.call("audio.play", [asset], () => undefined),
+        stop: () => this.call("audio.stop", [], () => undefined),
+        release: () => this.call("audio.release", [], () => undefined),
+      };
+    },
+  };
+
+  readonly notificationPolicy = {
+    isAccessGranted: () =>
+      this.call(
+        "notificationPolicy.isAccessGranted",
+        [],
+        () => this.opts.notificationAccess ?? this.notSetUp("notificationAccess"),
+      ),
+    openAccessSettings: () =>
+      this.call("notificationPolicy.openAccessSettings", [], () => undefined),
+    setInterruptionFilter: (filter: InterruptionFilter) =>
+      this.call("notificationPolicy.setInterruptionFilter", [filter], () => {
+        this.interruptionFilter = filter;
+      }),
+  };
+
+  readonly lifecycle = {
+    onResume: (listener: () => void) => {
+      this.resumeListeners.add(listener);
+      return () => {
+        this.resumeListeners.delete(listener);
+      };
+    },
+  };
+
+  readonly urls = {
+    openExternal: (url: string) => this.call("urls.openExternal", [url], () => true),
+    openInApp: (url: string) => this.call("urls.openInApp", [url], () => true),
+  };
+
+  readonly log = {
+    debug: (line: string) => {
+      this.logLines.push(line);
+    },
+  };
+
+  readonly fetch: typeof globalThis.fetch = (input, init) =>
+    (this.opts.fetch ?? this.notSetUp("fetch"))(input, init);
+}

@@ -1,0 +1,91 @@
+// Device-like paths on the Origin Private File System: "/a/b/c.json" is directory a, directory b,
+// file c.json below the origin's root. createWritable() writes a swap file that close() moves into
+// place, so a write replaces the file atomically.
+import { basename, dirname, type FileSystem } from "../Platform";
+
+export interface OpfsLayout {
+  documentsDirectory: string;
+  externalStorageDirectory: string | null;
+}
+
+function segments(path: string): string[] {
+  if (!path.startsWith("/")) throw new TypeError(`Not an absolute path: ${path}`);
+  const parts = path.split("/").filter((s) => s !== "");
+  if (parts.some((s) => s === "." || s === ".."))
+    throw new TypeError(`Path must not step out: ${path}`);
+  return parts;
+}
+
+async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of segments(path)) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const dir = await directory(dirname(path), false);
+  return dir.getFileHandle(basename(path), { create });
+}
+
+function isNotFound(e: unknown): boolean {
+  return (
+    e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError")
+  );
+}
+
+async function writeWhole(path: string, data: string | ArrayBuffer): Promise<void> {
+  const handle = await fileHandle(path, true);
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+const MODES_KEY = "orvik.web.fileModes";
+
+export function createOpfsFiles(layout: OpfsLayout): FileSystem {
+  return {
+    documentsDirectory: async () => layout.documentsDirectory,
+    externalStorageDirectory: async () => layout.externalStorageDirectory,
+    async exists(path) {
+      if (path === "/") return true;
+      try {
+        const dir = await directory(dirname(path), false);
+        const name = basename(path);
+        try {
+          await dir.getFileHandle(name);
+        } catch (e) {
+          if (!isNotFound(e)) throw e;
+          await dir.getDirectoryHandle(name);
+        }
+        return true;
+      } catch (e) {
+        if (isNotFound(e)) return false;
+        throw e;
+      }
+    },
+    async readText(path) {
+      const file = await (await fileHandle(path, false)).getFile();
+      return file.text();
+    },
+    writeText: (path, text) => writeWhole(path, text),
+    async copyFile(from, to) {
+      const file = await (await fileHandle(from, false)).getFile();
+      await writeWhole(to, await file.arrayBuffer());
+    },
+    async mkdirs(path) {
+      await directory(path, true);
+    },
+    // The browser has no file modes; the mode is recorded so that it can be inspected.
+    async chmod(path, mode) {
+      if (!(await this.exists(path))) throw new Error(`chmod: cannot access '${path}'`);
+      const modes = JSON.parse(localStorage.getItem(MODES_KEY) ?? "{}") as Record<string, string>;
+      modes[path] = mode;
+      localStorage.setItem(MODES_KEY, JSON.stringify(modes));
+    },
+  };
+}
