@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakePlatform, type FakePlatformOptions } from "../../platform/fake/FakePlatform";
+import { DOWNLOAD_DIR } from "../../platform/Platform";
+import { EXTERNAL_MIRROR_FILE, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
+import { AppData } from "./AppData";
+import { StorageService } from "./StorageService";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 7, 9, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+function setUp(opts: FakePlatformOptions = {}) {
+  const platform = new FakePlatform({
+    sdkLevel: 34,
+    directories: [DOWNLOAD_DIR],
+    permissions: { manageExternalStorage: "granted" },
+    ...opts,
+  });
+  return { platform, storage: new StorageService(platform) };
+}
+
+const progress = recordText({ streakDays: 4, totalScore: 200, lastSavedDate: "2025-03-01" });
+
+describe("load", () => {
+  it.each([
+    ["no files: the empty record dated today", {}, recordText({ lastSavedDate: "2025-03-07" })],
+    ["no private file: the mirror's record", { [MIRROR_FILE]: progress }, progress],
+    [
+      "an empty private record: the mirror wins",
+      { [PRIVATE_FILE]: recordText({ dhikrSessions: [{ dua: "a" }] }), [MIRROR_FILE]: progress },
+      progress,
+    ],
+    [
+      "an empty private record and an empty mirror: the mirror's record",
+      {
+        [PRIVATE_FILE]: recordText({ lastSavedDate: "2025-01-01" }),
+        [MIRROR_FILE]: recordText({ lastSavedDate: "2024-12-31", isDarkMode: true }),
+      },
+      recordText({ lastSavedDate: "2024-12-31", isDarkMode: true }),
+    ],
+    [
+      "an empty private record and an unreadable mirror: the private record",
+      {
+        [PRIVATE_FILE]: recordText({ lastSavedDate: "2025-01-01" }),
+        [MIRROR_FILE]: "garbage",
+      },
+      recordText({ lastSavedDate: "2025-01-01" }),
+    ],
+    [
+      "a non-empty private record: the mirror is not read",
+      {
+        [PRIVATE_FILE]: recordText({ prayerChecks: [true, false, false, false, false] }),
+        [MIRROR_FILE]: progress,
+      },
+      recordText({ prayerChecks: [true, false, false, false, false] }),
+    ],
+  ])("%s", async (_name, files, expected) => {
+    const { platform, storage } = setUp({ files });
+    expect((await storage.load()).encode()).toBe(expected);
+    if (_name.includes("not read")) expect(platform.callsOf("files.readText")).toHaveLength(1);
+  });
+
+  it("takes the external storage mirror when the Download folder is missing", async () => {
+    const { storage } = setUp({ directories: [], files: { [EXTERNAL_MIRROR_FILE]: progress } });
+    expect((await storage.load()).encode()).toBe(progress);
+  });
+
+  it.each([
+    ["malformed JSON", "{oops", /^Exception: Failed to load data: SyntaxError: /],
+    [
+      "a top-level array",
+      "[]",
+      /^Exception: Failed to load data: FormatException: expected a JSON object/,
+    ],
+    [
+      "a score as a string",
+      '{"totalScore":"5"}',
+      /^Exception: Failed to load data: FormatException: "totalScore" must be a number/,
+    ],
+  ])("fails on %s, keeps the file aside and holds the mirror", async (_name, text, message) => {
+    const { platform, storage } = setUp({
+      files: { [PRIVATE_FILE]: text, [MIRROR_FILE]: progress },
+    });
+    await expect(storage.load()).rejects.toThrow(message);
+    expect(platform.callsOf("files.readText").map((c) => c.args[0])).toEqual([PRIVATE_FILE]);
+    const aside = [...platform.fileMap.keys()].filter((p) =>
+      p.startsWith(`${PRIVATE_FILE}.unreadable-`),
+    );
+    expect(aside).toHaveLength(1);
+    expect(platform.fileMap.get(aside[0] as string)).toBe(text);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(text);
+
+    // The next save replaces the private file but leaves the mirror, the user's way back, alone.
+    await storage.save(AppData.empty);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    storage.releaseMirror();
+    await storage.save(AppData.empty);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
+  });
+
+  it("fails when the private file cannot be read", async () => {
+    const { platform, storage } = setUp({ files: { [PRIVATE_FILE]: progress } });
+    platform.fail("files.readText", new Error("EIO"));
+    await expect(storage.load()).rejects.toThrow("Exception: Failed to load data: Error: EIO");
+  });
+});
+
+describe("loadFromExternal", () => {
+  it.each([
+    ["no mirror file", {}, {}],
+    [
+      "no external storage and no Download folder",
+      { directories: [], externalStorageDirectory: null },
+      {},
+    ],
+    ["a malformed mirror", {}, { [MIRROR_FILE]: "[1" }],
+  ])("gives nothing for %s", async (_name, opts, files) => {
+    const { storage } = setUp({ ...opts, files });
+    expect(await storage.loadFromExternal()).toBeNull();
+  });
+
+  it("gives nothing when finding the mirror fails", async () => {
+    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    platform.fail("files.exists", new Error("boom"));
+    expect(await storage.loadFromExternal()).toBeNull();
+  });
+});
+
+describe("save", () => {
+  const record = AppData.fromJson(JSON.parse(progress));
+
+  it("writes the private file and the mirror, then sets the mirror's mode", async () => {
+    const { platform, storage } = setUp();
+    await storage.save(record);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    expect(platform.callsOf("files.chmod")).toEqual([
+      { op: "files.chmod", args: [MIRROR_FILE, "664"] },
+    ]);
+  });
+
+  it.each([
+    ["SDK 33 asks for all-files access", 33, "manageExternalStorage"],
+    ["SDK 32 asks for the storage permission", 32, "storage"],
+  ] as const)("%s on every save", async (_name, sdkLevel, kind) => {
+    const { platform, storage } = setUp({ sdkLevel, permissions: { [kind]: "granted" } });
+    await storage.save(record);
+    await storage.save(record);
+    expect(platform.callsOf("permissions.status").map((c) => c.args[0])).toEqual([kind, kind]);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+  });
+
+  it("without the permission writes the private file only, without an error", async () => {
+    const { platform, storage } = setUp({
+      permissions: { manageExternalStorage: "denied" },
+      files: { [MIRROR_FILE]: "old" },
+    });
+    await storage.save(record);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe("old");
+    expect(platform.callsOf("files.chmod")).toEqual([]);
+  });
+
+  it("uses the external storage directory when the Download folder is missing", async () => {
+    const { platform, storage } = setUp({ directories: [] });
+    await storage.save(record);
+    expect(platform.fileMap.get(EXTERNAL_MIRROR_FILE)).toBe(progress);
+    expect(platform.dirs.has(DOWNLOAD_DIR)).toBe(false);
+  });
+
+  it("fails after the private file was written when the mirror cannot be written", async () => {
+    const { platform, storage } = setUp();
+    platform.fail("files.writeText", new Error("EACCES"), (args) => args[0] === MIRROR_FILE);
+    await expect(storage.save(record)).rejects.toThrow(
+      "Exception: Failed to save data: Error: EACCES",
+    );
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+  });
+
+  it("fails when the permission query fails", async () => {
+    const { platform, storage } = setUp();
+    platform.fail("permissions.sdkLevel", new Error("no device info"));
+    await expect(storage.save(record)).rejects.toThrow(
+      "Exception: Failed to save data: Error: no device info",
+    );
+  });
+
+  it("never overlaps saves and leaves the newest state on disk", async () => {
+    const { platform, storage } = setUp();
+    const records = [1, 2, 3, 4].map((n) => new AppData({ ...AppData.empty, totalScore: n }));
+    const done = records.map((r) => storage.save(r));
+    await Promise.all(done);
+    const writes = platform.callsOf("files.writeText").filter((c) => c.args[0] === PRIVATE_FILE);
+    // The first ran at once; of the three that waited only the newest was written.
+    expect(writes.map((c) => JSON.parse(c.args[1] as string).totalScore)).toEqual([1, 4]);
+    expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) as string).totalScore).toBe(4);
+    expect(JSON.parse(platform.fileMap.get(MIRROR_FILE) as string).totalScore).toBe(4);
+  });
+
+  it("settles every waiting caller with the failure of the save that replaced theirs, then goes on", async () => {
+    const { platform, storage } = setUp();
+    platform.fail(
+      "files.writeText",
+      new Error("disk full"),
+      (args) => JSON.parse(args[1] as string).totalScore === 3,
+      1,
+    );
+    const first = storage.save(new AppData({ ...AppData.empty, totalScore: 1 }));
+    const second = storage.save(new AppData({ ...AppData.empty, totalScore: 2 }));
+    const third = storage.save(new AppData({ ...AppData.empty, totalScore: 3 }));
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).rejects.toThrow("disk full");
+    await expect(third).rejects.toThrow("disk full");
+    await storage.save(new AppData({ ...AppData.empty, totalScore: 5 }));
+    expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) as string).totalScore).toBe(5);
+  });
+});

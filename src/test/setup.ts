@@ -1,0 +1,6 @@
+// Vitest set-up for component tests: DOM matchers, and unmounting after each test.
+import "@testing-library/jest-dom/vitest";
+import { cleanup } from "@testing-library/react";
+import { afterEach } from "vitest";
+
+afterEach(cleanup);
