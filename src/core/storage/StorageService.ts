@@ -104,7 +104,9 @@ export class StorageService {
   private async _write(record: AppData): Promise<void> {
     try {
       await this.defer();
+      performance.mark("orvik:save-start");
       const text = record.encode();
+      performance.mark("orvik:save-encoded");
       const files = this.platform.files;
       await files.writeText(await this._getFile(), text);
       if (this._mirrorHeld) return;
@@ -115,6 +117,8 @@ export class StorageService {
       }
     } catch (e) {
       throw storageException("Failed to save data: ", e);
+    } finally {
+      performance.mark("orvik:save-end");
     }
   }
 

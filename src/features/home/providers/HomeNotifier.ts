@@ -40,6 +40,7 @@ export class HomeNotifier {
   }
 
   async _init(): Promise<void> {
+    performance.mark("orvik:load-start");
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
       const record = await this._storage.load();
@@ -69,8 +70,10 @@ export class HomeNotifier {
     } catch (e) {
       this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
       this.state = this.state.copyWith({ isLoaded: true });
+      performance.mark("orvik:loaded");
       return;
     }
+    performance.mark("orvik:loaded");
     await this._persist();
   }
 
