@@ -1,11 +1,35 @@
-import { useHomeState } from "../../../../../app/ProviderScope";
+import type { ComponentType } from "react";
+import { useHomeNotifier, useHomeState } from "../../../../../app/ProviderScope";
+import { AppBottomNavBar } from "../../widgets/AppBottomNavBar";
+import { CreateScreen } from "../create/CreateScreen";
+import { DhikrCounterScreen } from "../dhikr/DhikrCounterScreen";
+import { MenuScreen } from "../menu/MenuScreen";
+import { SettingsScreen } from "../settings/SettingsScreen";
+import { StatsScreen } from "../stats/StatsScreen";
+import { _HomeScreen } from "./DashboardPage";
+import styles from "./HomeScreen.module.css";
 
-/** The home shell (stand-in until the dashboard lands). */
+/** The shell's pages by `navIndex`; 5 (the dhikr counter) has no bar item. */
+export const _pages: readonly ComponentType[] = [
+  _HomeScreen,
+  StatsScreen,
+  CreateScreen,
+  MenuScreen,
+  SettingsScreen,
+  DhikrCounterScreen,
+];
+
+/** The home shell: the selected page above the bottom bar. Watches `navIndex` alone. */
 export function HomeScreen() {
   const navIndex = useHomeState((s) => s.navIndex);
+  const notifier = useHomeNotifier();
+  const Page = _pages[navIndex];
   return (
-    <main data-testid="home-shell" data-nav-index={navIndex}>
-      Home
-    </main>
+    <div className={styles.shell} data-testid="home-shell" data-nav-index={navIndex}>
+      <div className={styles.frame}>
+        <div className={styles.page}>{Page && <Page key={navIndex} />}</div>
+        <AppBottomNavBar currentIndex={navIndex} onTap={(i) => notifier.setNavIndex(i)} />
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from "../home/PlaceholderPage";
+
+/** Page stand-in until its content lands. */
+export function MenuScreen() {
+  return <PlaceholderPage title="Menu" />;
+}

@@ -1,0 +1,55 @@
+import { useHomeNotifier, useWholeHomeState } from "../../../../app/ProviderScope";
+import { CircularToggleButton } from "../widgets/CircularToggleButton";
+import { useWindowWidth } from "../widgets/useWindowWidth";
+import { _DayChip } from "./Chip";
+import styles from "./TrackerSection.module.css";
+
+/** Saturday first, by `dayChecks` index. */
+export const DAYS: readonly {
+  readonly label: string;
+  readonly short: string;
+  readonly name: string;
+}[] = [
+  { label: "S", short: "Sat", name: "Saturday" },
+  { label: "S", short: "Sun", name: "Sunday" },
+  { label: "M", short: "Mon", name: "Monday" },
+  { label: "T", short: "Tue", name: "Tuesday" },
+  { label: "W", short: "Wed", name: "Wednesday" },
+  { label: "T", short: "Thu", name: "Thursday" },
+  { label: "F", short: "Fri", name: "Friday" },
+];
+
+/** Day circle size from the full window width: (W − 70) / 7 held within 30 to 40. */
+export function _dayDiameter(windowWidth: number): number {
+  return Math.min(40, Math.max(30, (windowWidth - 40 - 30) / 7));
+}
+
+/** The seven days of the current week. */
+export function DaysTrackerSection() {
+  const { dayChecks, currentDayIndex } = useWholeHomeState();
+  const notifier = useHomeNotifier();
+  const diameter = _dayDiameter(useWindowWidth());
+  return (
+    <section className={styles.section} aria-labelledby="days-heading">
+      <div className={styles.heading}>
+        <h2 id="days-heading" className={styles.title}>
+          DAYS:
+        </h2>
+        <_DayChip text={DAYS[currentDayIndex]?.short ?? ""} />
+      </div>
+      <div className={styles.row}>
+        {DAYS.map((d, i) => (
+          <CircularToggleButton
+            key={d.name}
+            label={d.label}
+            name={d.name}
+            marked={dayChecks[i] === true}
+            today={i === currentDayIndex}
+            diameter={diameter}
+            onTap={() => void notifier.toggleDay(i)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,49 @@
+import { useHomeNotifier, useWholeHomeState } from "../../../../app/ProviderScope";
+import { CircularToggleButton } from "../widgets/CircularToggleButton";
+import { _DateChip } from "./Chip";
+import styles from "./TrackerSection.module.css";
+
+export const PRAYERS: readonly { readonly label: string; readonly name: string }[] = [
+  { label: "F", name: "Fajr" },
+  { label: "D", name: "Dhuhr" },
+  { label: "A", name: "Asr" },
+  { label: "M", name: "Maghrib" },
+  { label: "I", name: "Isha" },
+];
+
+export const PRAYER_DIAMETER = 46;
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** Day/month/year: 5 March 2025 reads "05/03/2025". */
+export function _formatDate(d: Date): string {
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** The five prayers of today. */
+export function PrayerTrackerSection() {
+  const { prayerChecks } = useWholeHomeState();
+  const notifier = useHomeNotifier();
+  return (
+    <section className={styles.section} aria-labelledby="prayers-heading">
+      <div className={styles.heading}>
+        <h2 id="prayers-heading" className={styles.title}>
+          TODAY PRAYERS:
+        </h2>
+        <_DateChip text={_formatDate(new Date())} />
+      </div>
+      <div className={styles.row}>
+        {PRAYERS.map((p, i) => (
+          <CircularToggleButton
+            key={p.name}
+            label={p.label}
+            name={p.name}
+            marked={prayerChecks[i] === true}
+            diameter={PRAYER_DIAMETER}
+            onTap={() => void notifier.togglePrayer(i)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,52 @@
+import type { CSSProperties } from "react";
+import styles from "./CircularToggleButton.module.css";
+
+export const MIN_TOUCH_TARGET = 44;
+
+interface CircularToggleButtonProps {
+  /** One or two letters drawn in the middle. */
+  readonly label: string;
+  /** The accessible name ("Fajr", "Saturday", ...). */
+  readonly name: string;
+  readonly marked: boolean;
+  readonly onTap: () => void;
+  /** The circle of the current day: strong ring even when unmarked. */
+  readonly today?: boolean;
+  readonly diameter: number;
+}
+
+/** The round mark control of the prayer and day rows. The button is never smaller than 44 px. */
+export function CircularToggleButton({
+  label,
+  name,
+  marked,
+  onTap,
+  today = false,
+  diameter,
+}: CircularToggleButtonProps) {
+  const target = Math.max(MIN_TOUCH_TARGET, diameter);
+  // The row lays the control out at the circle's size; the wider hit area spills into the gaps.
+  const spill = (diameter - target) / 2;
+  const style = {
+    "--diameter": `${diameter}px`,
+    "--target": `${target}px`,
+    "--spill": `${spill}px`,
+    "--label-size": `${diameter * 0.35}px`,
+  } as CSSProperties;
+  const look = marked ? styles.marked : today ? styles.today : styles.plain;
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      style={style}
+      aria-label={name}
+      aria-pressed={marked}
+      aria-current={today ? "date" : undefined}
+      onClick={onTap}
+    >
+      <span className={`${styles.circle} ${look}`} aria-hidden="true">
+        {label}
+      </span>
+    </button>
+  );
+}
