@@ -3,6 +3,7 @@ import {
   browserToday,
   DATA_FILE,
   DOCUMENTS,
+  EXTERNAL,
   listDeviceDir,
   MIRROR_FILE,
   readDeviceFile,
@@ -41,4 +42,30 @@ test("a corrupt data file shows the load error and is kept aside", async ({ page
   expect(aside).toBeDefined();
   expect(await readDeviceFile(page, `${DOCUMENTS}/${aside}`)).toBe("{not json");
   expect(await readDeviceFile(page, DATA_FILE)).toBe("{not json");
+});
+
+test("without the storage permission only the private file is written", async ({ page }) => {
+  await seedDevice(page, { config: { storagePermission: "denied" } });
+  await page.goto("/");
+  await expect.poll(() => readDeviceFile(page, DATA_FILE)).not.toBeNull();
+  expect(await readDeviceFile(page, MIRROR_FILE)).toBeNull();
+});
+
+test("without a Download folder the mirror goes to the external storage folder", async ({
+  page,
+}) => {
+  await seedDevice(page, { config: { downloadFolder: false } });
+  await page.goto("/");
+  await expect.poll(() => readDeviceFile(page, `${EXTERNAL}/orvik_data.json`)).not.toBeNull();
+  expect(await listDeviceDir(page, "/storage/emulated/0")).toEqual(["Android"]);
+});
+
+test("a data file in the mirror comes back after a reinstall", async ({ page }) => {
+  const mirror = `{"streakDays":2,"totalScore":90,"prayerScore":0,"prayerChecks":[false,false,false,false,false],"dayChecks":[false,false,false,false,false,false,false],"lastSavedDate":"2025-01-01","isDarkMode":true,"dhikrSessions":[],"customTasbihs":[],"customCheckpoints":[]}`;
+  await seedDevice(page, { files: { [MIRROR_FILE]: mirror } });
+  await page.goto("/");
+  await expect
+    .poll(async () => JSON.parse((await readDeviceFile(page, DATA_FILE)) ?? "{}").totalScore)
+    .toBe(90);
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
 });
