@@ -12,14 +12,21 @@ export const ALL_ORIENTATIONS: readonly Orientation[] = [
   "landscapeRight",
 ];
 
-/** Resolves after the next paint, so that saving never sits between a tap and its frame. */
+/**
+ * Resolves after the next paint, so that saving never sits between a tap and its frame. A hidden
+ * page paints no frames, so the wait is bounded: a save must not stall while the app is in the
+ * background.
+ */
 export const afterPaint: Deferrer = () =>
   new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== "function" || document.visibilityState !== "visible") {
+    let started = false;
+    const go = () => {
+      if (started) return;
+      started = true;
       setTimeout(resolve, 0);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(go);
+    setTimeout(go, 50);
   });
 
 /**
