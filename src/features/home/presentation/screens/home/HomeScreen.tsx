@@ -26,7 +26,7 @@ export function HomeScreen() {
   const Page = _pages[navIndex];
   return (
     <div className={styles.shell} data-testid="home-shell" data-nav-index={navIndex}>
-      <div className={styles.frame}>
+      <div className={styles.frame} data-testid="home-content">
         <div className={styles.page}>{Page && <Page key={navIndex} />}</div>
         <AppBottomNavBar currentIndex={navIndex} onTap={(i) => notifier.setNavIndex(i)} />
       </div>
