@@ -133,3 +133,54 @@ test.describe("screenshots", () => {
     }
   }
 });
+
+test("the streak grows once on opening, elastic, and not again when it changes", async ({
+  page,
+}) => {
+  const d = new Dashboard(page);
+  await d.open({
+    time: TUESDAY,
+    record: {
+      lastSavedDate: "2026-03-10",
+      prayerChecks: [true, true, true, true, false],
+      prayerScore: 40,
+      totalScore: 40,
+    },
+  });
+  const animations = () =>
+    d.streak.evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const kf = a.effect instanceof KeyframeEffect ? a.effect.getKeyframes() : [];
+        return {
+          duration: a.effect?.getTiming().duration,
+          easing: kf[0]?.easing,
+          from: kf[0]?.transform,
+          state: a.playState,
+        };
+      }),
+    );
+  const [grow] = await animations();
+  expect(grow?.duration).toBe(600);
+  // Elastic out: overshoots to 1.27 and settles at 1.
+  expect(grow?.easing).toMatch(/^linear\(0 0%, 0\.2231 2\.5%, .*1\.2747 17\.5%.*, 1 100%\)$/);
+  expect(grow?.from).toBe("scale(0.7)");
+  await expect.poll(async () => (await animations())[0]?.state).toBe("finished");
+
+  await d.prayer("Isha").click();
+  await expect(d.streak).toHaveText("01");
+  expect((await animations()).map((a) => a.state)).toEqual(["finished"]);
+  await expect(d.streak).toHaveCSS("transform", "matrix(1, 0, 0, 1, 0, 0)");
+});
+
+test("on a short screen the page scrolls and the bar stays in place", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 560 });
+  const d = new Dashboard(page);
+  await d.open({ time: TUESDAY });
+  const before = await d.nav.boundingBox();
+  expect((before?.y ?? 0) + (before?.height ?? 0)).toBeLessThanOrEqual(560);
+  await d.day("Friday").scrollIntoViewIfNeeded();
+  const scrolled = await page.getByTestId("dashboard").evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  expect(await d.nav.boundingBox()).toEqual(before);
+  await expect(d.day("Friday")).toBeInViewport();
+});
