@@ -29,6 +29,8 @@ export default defineConfig({
       ],
     },
     trace: "retain-on-failure",
+    // Tests that need the offline worker allow it themselves; elsewhere it would hide routes.
+    serviceWorkers: "block",
   },
   webServer: {
     command: `npx vite preview --port ${PORT} --strictPort --host 127.0.0.1`,

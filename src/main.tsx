@@ -21,3 +21,12 @@ async function main(): Promise<void> {
 }
 
 void main();
+
+// Offline start-up for the installed web app (the production build emits sw.js).
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker
+      .register("./sw.js")
+      .catch((e: unknown) => console.debug(`[ServiceWorker] ${String(e)}`));
+  });
+}

@@ -1,0 +1,40 @@
+// Emits sw.js with the list of every file of the build, for offline start-up.
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import type { Plugin } from "vite";
+
+function listFiles(dir: string): string[] {
+  try {
+    return readdirSync(dir, { withFileTypes: true, recursive: true })
+      .filter((e) => e.isFile())
+      .map((e) => relative(dir, join(e.parentPath, e.name)).split("\\").join("/"));
+  } catch {
+    return [];
+  }
+}
+
+export function serviceWorker(): Plugin {
+  let publicDir = "";
+  return {
+    name: "orvik-service-worker",
+    apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const built = Object.keys(bundle).filter((f) => !f.endsWith(".map") && f !== "index.html");
+      const files = [...built, ...listFiles(publicDir)].sort();
+      const precache = ["./", ...files.map((f) => `./${f}`)];
+      const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
+      const template = readFileSync(new URL("./sw-template.js", import.meta.url), "utf8");
+      this.emitFile({
+        type: "asset",
+        fileName: "sw.js",
+        source: template
+          .replace("__VERSION__", version)
+          .replace("__PRECACHE__", JSON.stringify(precache)),
+      });
+    },
+  };
+}
