@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { Dashboard, PRAYER_NAMES } from "./support/dashboard";
+import { DAY_NAMES, Dashboard, PRAYER_NAMES } from "./support/dashboard";
 import { DATA_FILE, readDeviceFile } from "./support/device";
 
 test.use({ timezoneId: "UTC" });
@@ -83,16 +83,41 @@ test("the trackers work from the keyboard", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Menu" })).toBeVisible();
 });
 
-test("every circle and bar item offers a touch target of at least 44 px", async ({ page }) => {
-  await page.setViewportSize({ width: 360, height: 780 });
-  const d = new Dashboard(page);
-  await d.open({ time: TUESDAY });
-  const buttons = page.getByRole("button");
-  expect(await buttons.count()).toBe(5 + 7 + 5);
-  for (const b of await buttons.all()) {
-    const box = await b.boundingBox();
-    expect(box?.width).toBeGreaterThanOrEqual(44);
-    expect(box?.height).toBeGreaterThanOrEqual(44);
+test.describe("touch targets", () => {
+  for (const width of [320, 360, 390]) {
+    test(`at ${width} wide every circle and bar item is a button 44 px tall, never overlapping`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 780 });
+      const d = new Dashboard(page);
+      await d.open({ time: TUESDAY });
+      const buttons = page.getByRole("button");
+      expect(await buttons.count()).toBe(5 + 7 + 5);
+      for (const b of await buttons.all()) {
+        const box = await b.boundingBox();
+        expect(box?.height).toBeGreaterThanOrEqual(44);
+        // From 360 wide the seven day targets fit at full size; below, each takes its share.
+        if (width >= 360) expect(box?.width).toBeGreaterThanOrEqual(44);
+      }
+      for (const row of [PRAYER_NAMES, DAY_NAMES] as const) {
+        const boxes = await Promise.all(
+          row.map((n) => page.getByRole("button", { name: n, exact: true }).boundingBox()),
+        );
+        for (let i = 1; i < boxes.length; i++) {
+          const prev = boxes[i - 1];
+          // Layout rounds to 1/64 px.
+          expect((prev?.x ?? 0) + (prev?.width ?? 0)).toBeLessThanOrEqual(
+            (boxes[i]?.x ?? 0) + 0.05,
+          );
+        }
+      }
+      // A tap on a circle's edge still reaches that circle.
+      const sat = await d.day("Saturday").locator("span").boundingBox();
+      if (!sat) throw new Error("no Saturday circle");
+      await page.mouse.click(sat.x + sat.width - 1, sat.y + sat.height / 2);
+      await expect(d.day("Saturday")).toHaveAttribute("aria-pressed", "true");
+      await expect(d.day("Sunday")).toHaveAttribute("aria-pressed", "false");
+    });
   }
 });
 

@@ -15,7 +15,10 @@ interface CircularToggleButtonProps {
   readonly diameter: number;
 }
 
-/** The round mark control of the prayer and day rows. The button is never smaller than 44 px. */
+/**
+ * The round mark control of the prayer and day rows. The button is 44 px tall and up to 44 px wide,
+ * spilling into the gaps of its row (see the CSS) but never over a neighbour.
+ */
 export function CircularToggleButton({
   label,
   name,
@@ -24,13 +27,9 @@ export function CircularToggleButton({
   today = false,
   diameter,
 }: CircularToggleButtonProps) {
-  const target = Math.max(MIN_TOUCH_TARGET, diameter);
-  // The row lays the control out at the circle's size; the wider hit area spills into the gaps.
-  const spill = (diameter - target) / 2;
   const style = {
     "--diameter": `${diameter}px`,
-    "--target": `${target}px`,
-    "--spill": `${spill}px`,
+    "--min-target": `${MIN_TOUCH_TARGET}px`,
     "--label-size": `${diameter * 0.35}px`,
   } as CSSProperties;
   const look = marked ? styles.marked : today ? styles.today : styles.plain;
