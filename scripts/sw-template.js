@@ -32,5 +32,7 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(fetch(request).catch(() => caches.match("./", { ignoreSearch: true })));
     return;
   }
-  event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit ?? fetch(request)));
+  event.respondWith(
+    caches.match(request, { ignoreVary: true }).then((hit) => hit ?? fetch(request)),
+  );
 });
