@@ -1,0 +1,82 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ProviderScope } from "../../app/ProviderScope";
+import { Providers } from "../../features/home/providers/providers";
+import { FakePlatform } from "../../platform/fake/FakePlatform";
+import { AppRouter } from "./AppRouter";
+import { Navigator, type NavigatorApi, useNavigator } from "./Navigator";
+
+let nav: NavigatorApi;
+function Grab() {
+  nav = useNavigator();
+  return null;
+}
+
+function page(text: string) {
+  return AppRouter._fadeRoute(
+    <p>
+      {text}
+      <Grab />
+    </p>,
+    { name: text },
+  );
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function renderNavigator(initialRoute: string) {
+  const providers = new Providers(
+    new FakePlatform({ sdkLevel: 34, preferences: { storage_permission_requested: true } }),
+  );
+  render(
+    <ProviderScope providers={providers}>
+      <Navigator initialRoute={initialRoute}>
+        <Grab />
+      </Navigator>
+    </ProviderScope>,
+  );
+}
+
+/** What the browser does on its back action: the previous entry's state arrives by popstate. */
+function browserBack(depth: number) {
+  act(() => {
+    window.dispatchEvent(new PopStateEvent("popstate", { state: { orvikDepth: depth } }));
+  });
+}
+
+describe("Navigator", () => {
+  it("pushes with a history entry and pops on the browser's back action after the fade", () => {
+    renderNavigator("/nowhere");
+    expect(screen.getByTestId("home-shell")).toBeInTheDocument();
+    const before = history.length;
+    act(() => nav.push(page("second")));
+    expect(history.length).toBe(before + 1);
+    expect(nav.depth).toBe(2);
+    expect(screen.getByText("second").closest("[data-route]")).not.toHaveAttribute("inert");
+    expect(screen.getByTestId("home-shell").closest("[data-route]")).toHaveAttribute("inert");
+
+    browserBack(1);
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText("second")).toBeInTheDocument(); // still fading out
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.queryByText("second")).toBeNull();
+    expect(screen.getByTestId("home-shell").closest("[data-route]")).not.toHaveAttribute("inert");
+  });
+
+  it("replaces the current route without a history entry; the old one leaves once the new has faded in", () => {
+    renderNavigator("/home");
+    const before = history.length;
+    act(() => nav.pushReplacementNamed("/dhikr"));
+    expect(history.length).toBe(before);
+    expect(nav.depth).toBe(1);
+    expect(screen.getByTestId("home-shell")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(399));
+    expect(screen.getByTestId("home-shell")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId("home-shell")).toBeNull();
+    expect(screen.getByTestId("dhikr-counter")).toBeInTheDocument();
+    browserBack(0);
+    expect(screen.getByTestId("dhikr-counter")).toBeInTheDocument();
+  });
+});
