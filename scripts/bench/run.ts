@@ -71,12 +71,9 @@ const DAYS = ["Saturday", "Sunday", "Monday", "Tuesday", "Wednesday", "Thursday"
 // Event Timing reports nothing below its 16 ms threshold: such a tap counts as 16 ms.
 const EVENT_THRESHOLD = 16;
 const FRAME_MS = 1000 / 60;
-const TRACE_CATEGORIES = [
-  "toplevel",
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "blink.user_timing",
-];
+// Light categories only: tasks, rendering steps and the marks. The record-size runs are traced,
+// so their absolute tap figures carry some tracing cost; compare them with each other.
+const TRACE_CATEGORIES = ["toplevel", "devtools.timeline", "blink.user_timing"];
 
 // ---- statistics -------------------------------------------------------------------------------
 
