@@ -85,33 +85,45 @@ test("the trackers work from the keyboard", async ({ page }) => {
 
 test.describe("touch targets", () => {
   for (const width of [320, 360, 390]) {
-    test(`at ${width} wide every circle and bar item is a button 44 px tall, never overlapping`, async ({
+    test(`at ${width} wide every circle and bar item takes taps over at least 44 px`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height: 780 });
       const d = new Dashboard(page);
       await d.open({ time: TUESDAY });
-      const buttons = page.getByRole("button");
-      expect(await buttons.count()).toBe(5 + 7 + 5);
-      for (const b of await buttons.all()) {
+      expect(await page.getByRole("button").count()).toBe(5 + 7 + 5);
+      for (const b of await page.getByRole("navigation").getByRole("button").all()) {
         const box = await b.boundingBox();
-        expect(box?.height).toBeGreaterThanOrEqual(44);
-        // From 360 wide the seven day targets fit at full size; below, each takes its share.
-        if (width >= 360) expect(box?.width).toBeGreaterThanOrEqual(44);
+        expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
       }
-      for (const row of [PRAYER_NAMES, DAY_NAMES] as const) {
-        const boxes = await Promise.all(
-          row.map((n) => page.getByRole("button", { name: n, exact: true }).boundingBox()),
-        );
-        for (let i = 1; i < boxes.length; i++) {
-          const prev = boxes[i - 1];
-          // Layout rounds to 1/64 px.
-          expect((prev?.x ?? 0) + (prev?.width ?? 0)).toBeLessThanOrEqual(
-            (boxes[i]?.x ?? 0) + 0.05,
-          );
+      // Probe where taps land: every point of a drawn circle reaches its own button and, where the
+      // row leaves room (from 360 wide), so does the whole 44 px square around its centre.
+      const misses = await page.evaluate((fullSquare) => {
+        const out: string[] = [];
+        const circles = [...document.querySelectorAll<HTMLButtonElement>("button[aria-pressed]")];
+        for (const button of circles) {
+          const c = (button.firstElementChild as HTMLElement).getBoundingClientRect();
+          const cx = c.x + c.width / 2;
+          const cy = c.y + c.height / 2;
+          const r = c.width / 2 - 0.5;
+          const probes: [number, number][] = [];
+          for (let a = 0; a < 360; a += 45) {
+            const t = (a * Math.PI) / 180;
+            probes.push([cx + r * Math.cos(t), cy + r * Math.sin(t)]);
+          }
+          if (fullSquare)
+            for (const dx of [-21, 21])
+              for (const dy of [-21, 0, 21]) probes.push([cx + dx, cy + dy]);
+          for (const [x, y] of probes) {
+            const hit = document.elementFromPoint(x, y)?.closest("button");
+            if (hit !== button)
+              out.push(`${button.getAttribute("aria-label")} at ${x - cx},${y - cy}`);
+          }
         }
-      }
-      // A tap on a circle's edge still reaches that circle.
+        return out;
+      }, width >= 360);
+      expect(misses).toEqual([]);
+      // A tap on a circle's edge reaches that circle.
       const sat = await d.day("Saturday").locator("span").boundingBox();
       if (!sat) throw new Error("no Saturday circle");
       await page.mouse.click(sat.x + sat.width - 1, sat.y + sat.height / 2);

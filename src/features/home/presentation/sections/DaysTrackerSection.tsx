@@ -37,7 +37,7 @@ export function DaysTrackerSection() {
         </h2>
         <_DayChip text={DAYS[currentDayIndex]?.short ?? ""} />
       </div>
-      <div className={`${styles.row} ${styles.days}`}>
+      <div className={styles.row}>
         {DAYS.map((d, i) => (
           <CircularToggleButton
             key={d.name}

@@ -32,7 +32,7 @@ export function PrayerTrackerSection() {
         </h2>
         <_DateChip text={_formatDate(new Date())} />
       </div>
-      <div className={`${styles.row} ${styles.prayers}`}>
+      <div className={styles.row}>
         {PRAYERS.map((p, i) => (
           <CircularToggleButton
             key={p.name}

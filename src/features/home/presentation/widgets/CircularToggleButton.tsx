@@ -16,8 +16,8 @@ interface CircularToggleButtonProps {
 }
 
 /**
- * The round mark control of the prayer and day rows. The button is 44 px tall and up to 44 px wide,
- * spilling into the gaps of its row (see the CSS) but never over a neighbour.
+ * The round mark control of the prayer and day rows. Its hit area reaches at least 44 px around
+ * the circle (see the CSS).
  */
 export function CircularToggleButton({
   label,
