@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { DAY_NAMES, Dashboard, PRAYER_NAMES } from "./support/dashboard";
+import { Dashboard, PRAYER_NAMES } from "./support/dashboard";
 import { DATA_FILE, readDeviceFile } from "./support/device";
 
 test.use({ timezoneId: "UTC" });
