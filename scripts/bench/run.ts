@@ -1,5 +1,6 @@
 // `npm run bench`: drives a fresh build in Chromium with the CPU slowed 4x and prints one table of
 // medians. It reports; it never fails on a slow machine.
+
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { build } from "vite";
+import { seedDevice } from "../../e2e/support/device";
 import { AppData, type DhikrSession } from "../../src/core/storage/AppData";
 import { localTimestamp } from "../../src/core/util/dates";
 import { findChromium } from "../chromium.mjs";
@@ -133,22 +135,9 @@ async function startApp(browser: Browser, origin: string, opts: StartOptions): P
   return { context, page, cdp };
 }
 
-/** Writes the files into the origin's private file system, laid out like the phone's folders. */
-async function seed(page: Page, files: Record<string, string>): Promise<void> {
-  await page.goto("/__seed");
-  await page.evaluate(async (f) => {
-    localStorage.setItem("orvik.pref.storage_permission_requested", "true");
-    for (const [path, text] of Object.entries(f)) {
-      let dir = await navigator.storage.getDirectory();
-      const parts = path.split("/").filter(Boolean);
-      const name = parts.pop() as string;
-      for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }
-  }, files);
-}
+/** Writes the files onto the simulated phone before the app starts. */
+const seed = (page: Page, files: Record<string, string>): Promise<void> =>
+  seedDevice(page, { files, preferences: { storage_permission_requested: true } });
 
 interface Mark {
   name: string;

@@ -1,5 +1,4 @@
-// A tiny static server for the build: files as they are, every other path the app's index.html,
-// and a blank page at /__seed on the same origin for laying out the device before the app starts.
+// A tiny static server for the build: files as they are, every other path the app's index.html.
 import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -26,11 +25,6 @@ export interface Server {
 export function serve(root: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    if (path === "/__seed") {
-      res.writeHead(200, { "content-type": TYPES[".html"] as string });
-      res.end("<!doctype html><title>seed</title>");
-      return;
-    }
     const file = join(root, normalize(path).replace(/^(\.\.[/\\])+/, ""));
     stat(file)
       .then((s) => (s.isFile() ? file : join(root, "index.html")))
