@@ -69,3 +69,16 @@ test("a data file in the mirror comes back after a reinstall", async ({ page }) 
     .toBe(90);
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
 });
+
+test("without a file system the app still starts and says why nothing loads", async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, "getDirectory", {
+      value: () => Promise.reject(new DOMException("The operation is insecure.", "SecurityError")),
+    });
+  });
+  await page.goto("/");
+  await expect(page.getByRole("alert")).toContainText(
+    "Initialization Error: Exception: Failed to load data: SecurityError: The operation is insecure.",
+  );
+  await expect(page.getByTestId("home-shell")).toBeVisible({ timeout: 10_000 });
+});

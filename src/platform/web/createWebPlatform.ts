@@ -12,15 +12,20 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     documentsDirectory: WEB_DOCUMENTS,
     externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
   });
-  // Lay the folders out as a phone has them, so every path the app names exists.
-  await files.mkdirs(WEB_DOCUMENTS);
-  if (config.externalStorage) await files.mkdirs(WEB_EXTERNAL);
-  if (config.downloadFolder) await files.mkdirs(DOWNLOAD_DIR);
+  const log = (line: string) => console.debug(line);
+  // Lay the folders out as a phone has them, so every path the app names exists. Without a file
+  // system (some private windows) the app still starts; the load then reports the failure.
+  try {
+    await files.mkdirs(WEB_DOCUMENTS);
+    if (config.externalStorage) await files.mkdirs(WEB_EXTERNAL);
+    if (config.downloadFolder) await files.mkdirs(DOWNLOAD_DIR);
+  } catch (e) {
+    log(`[Files] the origin's file system is not available: ${String(e)}`);
+  }
 
   let permission = config.storagePermission;
   let filter: InterruptionFilter = "all";
   let wakeLock: WakeLockSentinel | null = null;
-  const log = (line: string) => console.debug(line);
 
   return {
     files,

@@ -238,3 +238,36 @@ describe("start-up load and roll-over", () => {
     );
   });
 });
+
+describe("flag lists of another length", () => {
+  it.each([
+    [
+      "short lists are padded with false",
+      [T, T, T],
+      [T, T],
+      [T, T, T, F, F],
+      [T, T, F, F, F, F, F],
+    ],
+    [
+      "long lists are cut",
+      [T, T, T, T, T, T],
+      [T, T, T, T, T, T, T, T],
+      [T, T, T, T, T],
+      [T, T, T, T, T, F, F],
+    ],
+    ["empty lists become unmarked", [], [], [F, F, F, F, F], [F, F, F, F, F, F, F]],
+  ])("%s, so every circle can be tapped", async (_name, prayerChecks, dayChecks, prayers, days) => {
+    const { notifier } = start(WED, {
+      [PRIVATE_FILE]: recordText({
+        prayerChecks,
+        dayChecks,
+        streakDays: 1,
+        lastSavedDate: "2025-03-05",
+      }),
+    });
+    await notifier.ready;
+    expect([notifier.state.prayerChecks, notifier.state.dayChecks]).toEqual([prayers, days]);
+    await notifier.togglePrayer(4);
+    expect(notifier.state.prayerChecks[4]).toBe(!prayers[4]);
+  });
+});

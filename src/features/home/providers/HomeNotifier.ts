@@ -9,7 +9,15 @@ import { HomeState } from "./HomeState";
 export const PRAYER_POINTS = 10;
 export const SCORE_MAX = 999999;
 
+const PRAYERS = 5;
+const DAYS = 7;
+
 const hold = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
+
+/** A stored flag list brought to the length the screens address: padded with false, or cut. */
+function fit(flags: readonly boolean[], length: number): boolean[] {
+  return Array.from({ length }, (_, i) => flags[i] === true);
+}
 
 /** The one holder of the tracker state for the whole run, with every operation that changes it. */
 export class HomeNotifier {
@@ -49,13 +57,11 @@ export class HomeNotifier {
       const weekStart = localMidnight(now, -idx);
       const newDay = record.lastSavedDate !== _todayIso();
       const saved = parseLocalDate(record.lastSavedDate);
-      const dayChecks = (
-        saved < weekStart
-          ? [false, false, false, false, false, false, false]
-          : [...record.dayChecks]
-      ).map((v, i) => (i > idx ? false : v));
+      const dayChecks = fit(saved < weekStart ? [] : record.dayChecks, DAYS).map((v, i) =>
+        i > idx ? false : v,
+      );
       this.state = this.state.copyWith({
-        prayerChecks: newDay ? [false, false, false, false, false] : record.prayerChecks,
+        prayerChecks: fit(newDay ? [] : record.prayerChecks, PRAYERS),
         dayChecks,
         streakDays: record.streakDays,
         currentDayIndex: idx,
