@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Providers } from "../features/home/providers/providers";
 import { FakePlatform } from "../platform/fake/FakePlatform";
@@ -65,6 +66,31 @@ describe("OrvikApp", () => {
     await act(() => vi.advanceTimersByTimeAsync(1 + 400));
     expect(screen.getByTestId("home-shell")).toBeInTheDocument();
     expect(screen.queryByText("Your daily task companion")).toBeNull();
+  });
+});
+
+describe("OrvikApp re-rendering", () => {
+  it("re-renders for the theme only, not for other tracker changes", async () => {
+    const onRender = vi.fn();
+    const providers = new Providers(
+      new FakePlatform({ sdkLevel: 34, preferences: { storage_permission_requested: true } }),
+    );
+    render(
+      <ProviderScope providers={providers}>
+        <Profiler id="root" onRender={onRender}>
+          <OrvikApp />
+        </Profiler>
+      </ProviderScope>,
+    );
+    const notifier = providers.homeProvider;
+    await act(() => notifier.ready);
+    onRender.mockClear();
+    // The splash watches nothing, so a commit here would be the root's own.
+    await act(() => notifier.togglePrayer(0));
+    act(() => notifier.setNavIndex(3));
+    expect(onRender).not.toHaveBeenCalled();
+    await act(() => notifier.setDarkMode(true));
+    expect(onRender).toHaveBeenCalled();
   });
 });
 
