@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import styles from "./CircularToggleButton.module.css";
+import { useFastTap } from "./useFastTap";
 
 export const MIN_TOUCH_TARGET = 44;
 
@@ -32,6 +33,7 @@ export function CircularToggleButton({
     "--min-target": `${MIN_TOUCH_TARGET}px`,
     "--label-size": `${diameter * 0.35}px`,
   } as CSSProperties;
+  const tap = useFastTap(onTap);
   const look = marked ? styles.marked : today ? styles.today : styles.plain;
   return (
     <button
@@ -41,7 +43,7 @@ export function CircularToggleButton({
       aria-label={name}
       aria-pressed={marked}
       aria-current={today ? "date" : undefined}
-      onClick={onTap}
+      {...tap}
     >
       <span className={`${styles.circle} ${look}`} aria-hidden="true">
         {label}
