@@ -15,7 +15,7 @@ const DAYS = 7;
 const hold = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
 
 /** A stored flag list brought to the length the screens address: padded with false, or cut. */
-function fit(flags: readonly boolean[], length: number): boolean[] {
+function fitFlags(flags: readonly boolean[], length: number): boolean[] {
   return Array.from({ length }, (_, i) => flags[i] === true);
 }
 
@@ -57,11 +57,11 @@ export class HomeNotifier {
       const weekStart = localMidnight(now, -idx);
       const newDay = record.lastSavedDate !== _todayIso();
       const saved = parseLocalDate(record.lastSavedDate);
-      const dayChecks = fit(saved < weekStart ? [] : record.dayChecks, DAYS).map((v, i) =>
+      const dayChecks = fitFlags(saved < weekStart ? [] : record.dayChecks, DAYS).map((v, i) =>
         i > idx ? false : v,
       );
       this.state = this.state.copyWith({
-        prayerChecks: fit(newDay ? [] : record.prayerChecks, PRAYERS),
+        prayerChecks: fitFlags(newDay ? [] : record.prayerChecks, PRAYERS),
         dayChecks,
         streakDays: record.streakDays,
         currentDayIndex: idx,
