@@ -1,4 +1,4 @@
-import { DOWNLOAD_DIR, type InterruptionFilter, type Platform } from "../Platform";
+import { DOWNLOAD_DIR, type FileSystem, type InterruptionFilter, type Platform } from "../Platform";
 import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 
@@ -6,22 +6,49 @@ export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
 const PREF_PREFIX = "orvik.pref.";
 
+/**
+ * Lays the folders out as a phone has them, so every path the app names exists, while start-up
+ * goes on: file operations wait for it, the first frame does not. Without a file system (some
+ * private windows) the app still starts; the load then reports the failure.
+ */
+function afterLayout(
+  files: FileSystem,
+  config: WebConfig,
+  log: (line: string) => void,
+): FileSystem {
+  const dirs = [
+    WEB_DOCUMENTS,
+    config.externalStorage && WEB_EXTERNAL,
+    config.downloadFolder && DOWNLOAD_DIR,
+  ];
+  const ready = (async () => {
+    for (const d of dirs) if (d) await files.mkdirs(d);
+  })().catch((e: unknown) =>
+    log(`[Files] the origin's file system is not available: ${String(e)}`),
+  );
+  return {
+    documentsDirectory: () => files.documentsDirectory(),
+    externalStorageDirectory: () => files.externalStorageDirectory(),
+    exists: (path) => ready.then(() => files.exists(path)),
+    readText: (path) => ready.then(() => files.readText(path)),
+    writeText: (path, text) => ready.then(() => files.writeText(path, text)),
+    copyFile: (from, to) => ready.then(() => files.copyFile(from, to)),
+    mkdirs: (path) => ready.then(() => files.mkdirs(path)),
+    chmod: (path, mode) => ready.then(() => files.chmod(path, mode)),
+  };
+}
+
 /** The browser build of the device: OPFS files, localStorage preferences, stand-ins elsewhere. */
 export async function createWebPlatform(config: WebConfig = readWebConfig()): Promise<Platform> {
-  const files = createOpfsFiles({
-    documentsDirectory: WEB_DOCUMENTS,
-    externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
-  });
   const log = (line: string) => console.debug(line);
-  // Lay the folders out as a phone has them, so every path the app names exists. Without a file
-  // system (some private windows) the app still starts; the load then reports the failure.
-  try {
-    await files.mkdirs(WEB_DOCUMENTS);
-    if (config.externalStorage) await files.mkdirs(WEB_EXTERNAL);
-    if (config.downloadFolder) await files.mkdirs(DOWNLOAD_DIR);
-  } catch (e) {
-    log(`[Files] the origin's file system is not available: ${String(e)}`);
-  }
+  const files = afterLayout(
+    createOpfsFiles({
+      documentsDirectory: WEB_DOCUMENTS,
+      externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
+    }),
+    config,
+    log,
+  );
 
   let permission = config.storagePermission;
   let filter: InterruptionFilter = "all";
