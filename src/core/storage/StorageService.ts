@@ -52,11 +52,6 @@ export class StorageService {
     return this.permissions.requestStoragePermissionOnFirstLaunch();
   }
 
-  /** True while saves leave the mirror alone (after a failed start-up load). */
-  get mirrorHeld(): boolean {
-    return this._mirrorHeld;
-  }
-
   /** Lets saves write the mirror again, once an import or a reset has put good data in place. */
   releaseMirror(): void {
     this._mirrorHeld = false;

@@ -10,17 +10,11 @@ export interface TextStyle {
 }
 
 const FAMILY = "Inter";
-let runtimeFetching = false;
 
 export const FontsConfig = {
   family: FAMILY,
-  /** Allows font files to be fetched at run time; the packaged font makes fetching unnecessary. */
-  configureCaching(): void {
-    runtimeFetching = true;
-  },
-  get allowsRuntimeFetching(): boolean {
-    return runtimeFetching;
-  },
+  /** Run-time font fetching: nothing to switch on, since the font is packaged with the app. */
+  configureCaching(): void {},
   interStyle(color: string, fontWeight: number, fontSize: number): TextStyle {
     return { fontFamily: FAMILY, color, fontWeight, fontSize };
   },
@@ -29,20 +23,3 @@ export const FontsConfig = {
     return { fontFamily: FAMILY };
   },
 };
-
-/** A text style as a CSS declaration object. */
-export function cssText(style: TextStyle): {
-  fontFamily: string;
-  fontSize: string;
-  fontWeight: number;
-  color: string;
-  letterSpacing?: string;
-} {
-  return {
-    fontFamily: `"${style.fontFamily}", system-ui, sans-serif`,
-    fontSize: `${style.fontSize}px`,
-    fontWeight: style.fontWeight,
-    color: style.color,
-    ...(style.letterSpacing === undefined ? {} : { letterSpacing: `${style.letterSpacing}px` }),
-  };
-}
