@@ -87,6 +87,11 @@ export class Dashboard {
     if (clockInstalled) await this.page.clock.runFor(2500);
     await expect(this.shell).toBeVisible({ timeout: 10_000 });
     await expect(this.page.locator('[data-route="/"]')).toHaveCount(0, { timeout: 10_000 });
+    // A pinned clock can run past the splash before the stored record has been read; taps made
+    // before that would be replaced by the loaded state. The trackers are busy until then.
+    await expect(this.page.locator('section[aria-busy="true"]')).toHaveCount(0, {
+      timeout: 10_000,
+    });
   }
 
   prayer(name: PrayerName): Locator {

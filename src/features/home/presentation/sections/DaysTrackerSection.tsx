@@ -26,11 +26,11 @@ export function _dayDiameter(windowWidth: number): number {
 
 /** The seven days of the current week. */
 export function DaysTrackerSection() {
-  const { dayChecks, currentDayIndex } = useWholeHomeState();
+  const { dayChecks, currentDayIndex, isLoaded } = useWholeHomeState();
   const notifier = useHomeNotifier();
   const diameter = _dayDiameter(useWindowWidth());
   return (
-    <section className={styles.section} aria-labelledby="days-heading">
+    <section className={styles.section} aria-labelledby="days-heading" aria-busy={!isLoaded}>
       <div className={styles.heading}>
         <h2 id="days-heading" className={styles.title}>
           DAYS:

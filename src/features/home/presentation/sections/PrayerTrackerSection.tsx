@@ -22,10 +22,10 @@ export function _formatDate(d: Date): string {
 
 /** The five prayers of today. */
 export function PrayerTrackerSection() {
-  const { prayerChecks } = useWholeHomeState();
+  const { prayerChecks, isLoaded } = useWholeHomeState();
   const notifier = useHomeNotifier();
   return (
-    <section className={styles.section} aria-labelledby="prayers-heading">
+    <section className={styles.section} aria-labelledby="prayers-heading" aria-busy={!isLoaded}>
       <div className={styles.heading}>
         <h2 id="prayers-heading" className={styles.title}>
           TODAY PRAYERS:
