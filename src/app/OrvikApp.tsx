@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from "react";
 import { Navigator } from "../core/router/Navigator";
 import { AppTheme } from "../core/theme/AppTheme";
 import { MessageHost } from "../core/util/MessageHost";
+import { AppRouter } from "./AppRouter";
 import { useHomeState } from "./ProviderScope";
 
 export const APP_TITLE = "Orvik.";
@@ -34,7 +35,7 @@ export function OrvikApp() {
   }, [isDarkMode]);
 
   return (
-    <Navigator initialRoute="/">
+    <Navigator initialRoute="/" onGenerateRoute={AppRouter.onGenerateRoute}>
       <MessageHost />
     </Navigator>
   );

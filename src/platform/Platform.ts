@@ -61,6 +61,13 @@ export interface WakeLock {
   disable(): Promise<void>;
 }
 
+export interface Haptics {
+  /** A short tick, as for one count. */
+  tick(): Promise<void>;
+  /** A distinct, longer pattern, as for a reached goal. */
+  celebrate(): Promise<void>;
+}
+
 export interface AudioPlayer {
   /** Plays a packaged asset, a path below assets/ such as "sfx/pop.mp3". */
   play(asset: string): Promise<void>;
@@ -102,6 +109,7 @@ export interface Platform {
   readonly orientation: OrientationService;
   readonly systemUi: SystemUi;
   readonly wakeLock: WakeLock;
+  readonly haptics: Haptics;
   readonly audio: Audio;
   readonly notificationPolicy: NotificationPolicy;
   readonly lifecycle: Lifecycle;

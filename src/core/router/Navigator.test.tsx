@@ -1,10 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppRouter } from "../../app/AppRouter";
 import { ProviderScope } from "../../app/ProviderScope";
 import { Providers } from "../../features/home/providers/providers";
 import { FakePlatform } from "../../platform/fake/FakePlatform";
-import { AppRouter } from "./AppRouter";
 import { Navigator, type NavigatorApi, useNavigator } from "./Navigator";
+import { fadeRoute } from "./PageRoute";
 
 let nav: NavigatorApi;
 function Grab() {
@@ -13,7 +14,7 @@ function Grab() {
 }
 
 function page(text: string) {
-  return AppRouter._fadeRoute(
+  return fadeRoute(
     <p>
       {text}
       <Grab />
@@ -31,7 +32,7 @@ function renderNavigator(initialRoute: string) {
   );
   render(
     <ProviderScope providers={providers}>
-      <Navigator initialRoute={initialRoute}>
+      <Navigator initialRoute={initialRoute} onGenerateRoute={AppRouter.onGenerateRoute}>
         <Grab />
       </Navigator>
     </ProviderScope>,

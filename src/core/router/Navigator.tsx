@@ -10,8 +10,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppRouter, type PageRoute } from "./AppRouter";
 import styles from "./Navigator.module.css";
+import type { PageRoute, RouteGenerator } from "./PageRoute";
 import { FADE_MS, PAGE_MS, type RouteSettings } from "./routes";
 
 interface Entry {
@@ -46,14 +46,16 @@ const durationOf = (r: PageRoute) => (r.transition === "fade" ? FADE_MS : PAGE_M
 
 interface NavigatorProps {
   initialRoute: string;
+  /** The route table, handed in by the root. */
+  onGenerateRoute: RouteGenerator;
   /** Overlays that belong to the root (the message host). */
   children?: ReactNode;
 }
 
-export function Navigator({ initialRoute, children }: NavigatorProps) {
+export function Navigator({ initialRoute, onGenerateRoute, children }: NavigatorProps) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: 0, route: AppRouter.onGenerateRoute({ name: initialRoute }), phase: "shown" },
+    { key: 0, route: onGenerateRoute({ name: initialRoute }), phase: "shown" },
   ]);
   const live = entries.filter((e) => e.phase !== "exiting" && !e.replaced);
   const depthRef = useRef(1);
@@ -117,17 +119,17 @@ export function Navigator({ initialRoute, children }: NavigatorProps) {
         add(route, false);
       },
       pushNamed(name, args) {
-        this.push(AppRouter.onGenerateRoute({ name, arguments: args } satisfies RouteSettings));
+        this.push(onGenerateRoute({ name, arguments: args } satisfies RouteSettings));
       },
       pushReplacementNamed(name, args) {
         history.replaceState({ orvikDepth: depthRef.current }, "");
-        add(AppRouter.onGenerateRoute({ name, arguments: args }), true);
+        add(onGenerateRoute({ name, arguments: args }), true);
       },
       pop() {
         if (depthRef.current > 1) history.back();
       },
     };
-  }, [schedule]);
+  }, [schedule, onGenerateRoute]);
 
   const topKey = live[live.length - 1]?.key;
   return (

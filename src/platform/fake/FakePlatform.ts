@@ -218,6 +218,11 @@ export class FakePlatform implements Platform {
       }),
   };
 
+  readonly haptics = {
+    tick: () => this.call("haptics.tick", [], () => undefined),
+    celebrate: () => this.call("haptics.celebrate", [], () => undefined),
+  };
+
   readonly audio = {
     createPlayer: () => {
       this.calls.push({ op: "audio.createPlayer", args: [] });

@@ -102,6 +102,15 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
         wakeLock = null;
       },
     },
+    // The Vibration API, where the device has one; elsewhere nothing happens.
+    haptics: {
+      async tick() {
+        navigator.vibrate?.(12);
+      },
+      async celebrate() {
+        navigator.vibrate?.([40, 60, 40, 60, 120]);
+      },
+    },
     audio: {
       createPlayer() {
         const el = new Audio();

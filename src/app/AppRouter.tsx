@@ -1,15 +1,11 @@
 import type { ReactElement } from "react";
-import { DhikrCounterScreen } from "../../features/home/presentation/screens/dhikr/DhikrCounterScreen";
-import { HomeScreen } from "../../features/home/presentation/screens/home/HomeScreen";
-import { SplashScreen } from "../../features/home/presentation/screens/splash/SplashScreen";
-import type { RouteSettings, Transition } from "./routes";
+import { fadeRoute, type PageRoute } from "../core/router/PageRoute";
+import type { RouteSettings } from "../core/router/routes";
+import { DhikrCounterScreen } from "../features/home/presentation/screens/dhikr/DhikrCounterScreen";
+import { HomeScreen } from "../features/home/presentation/screens/home/HomeScreen";
+import { SplashScreen } from "../features/home/presentation/screens/splash/SplashScreen";
 
-export interface PageRoute {
-  readonly settings: RouteSettings;
-  readonly page: ReactElement;
-  readonly transition: Transition;
-}
-
+/** The route table: the one place that names every routed screen. */
 export const AppRouter = {
   /** The page for a route name, by exact comparison; anything else is the home shell. */
   onGenerateRoute(settings: RouteSettings): PageRoute {
@@ -24,6 +20,6 @@ export const AppRouter = {
   },
 
   _fadeRoute(page: ReactElement, settings: RouteSettings): PageRoute {
-    return { settings, page, transition: "fade" };
+    return fadeRoute(page, settings);
   },
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DhikrCounterScreen } from "../../features/home/presentation/screens/dhikr/DhikrCounterScreen";
-import { HomeScreen } from "../../features/home/presentation/screens/home/HomeScreen";
-import { SplashScreen } from "../../features/home/presentation/screens/splash/SplashScreen";
+import { DhikrCounterScreen } from "../features/home/presentation/screens/dhikr/DhikrCounterScreen";
+import { HomeScreen } from "../features/home/presentation/screens/home/HomeScreen";
+import { SplashScreen } from "../features/home/presentation/screens/splash/SplashScreen";
 import { AppRouter } from "./AppRouter";
 
 describe("AppRouter.onGenerateRoute", () => {
