@@ -53,7 +53,7 @@ export class StorageService {
   }
 
   /** Lets saves write the mirror again, once an import or a reset has put good data in place. */
-  releaseMirror(): void {
+  async releaseMirror(): Promise<void> {
     this._mirrorHeld = false;
   }
 
