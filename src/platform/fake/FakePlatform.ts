@@ -86,6 +86,11 @@ export class FakePlatform implements Platform {
     this.failures.push({ op, error, when, remaining: times });
   }
 
+  /** Drops every injected failure, as when a fault was transient. */
+  clearFailures(): void {
+    this.failures.length = 0;
+  }
+
   /** Calls of one operation, in order. */
   callsOf(op: string): FakeCall[] {
     return this.calls.filter((c) => c.op === op);

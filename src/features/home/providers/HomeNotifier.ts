@@ -3,11 +3,19 @@ import { _todayIso, AppData } from "../../../core/storage/AppData";
 import type { StorageService } from "../../../core/storage/StorageService";
 import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
-import { MessengerService, type ShowSnackBar } from "../../../core/util/MessengerService";
+import {
+  MessengerService,
+  type ShowSnackBar,
+  SNACKBAR_DURATION_MS,
+} from "../../../core/util/MessengerService";
 import { HomeState } from "./HomeState";
 
 export const PRAYER_POINTS = 10;
 export const SCORE_MAX = 999999;
+
+/** Shown after the load's error when the data file cannot be replaced safely in this run. */
+export const NOT_SAVED_MESSAGE =
+  "Your changes are not being saved: the data file could not be read, so it is left as it was.";
 
 const PRAYERS = 5;
 const DAYS = 7;
@@ -47,8 +55,14 @@ export class HomeNotifier {
     return weekDayIndex(new Date());
   }
 
+  /**
+   * The start-up load. Saves requested before it has read the stored record wait for it, and its
+   * own save supersedes them. Every failure takes one path, which secures the stored data before
+   * any save can replace it.
+   */
   async _init(): Promise<void> {
     performance.mark("orvik:load-start");
+    const releaseSaves = this._storage.holdSavesUntilLoaded();
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
       const record = await this._storage.load();
@@ -75,12 +89,19 @@ export class HomeNotifier {
       });
     } catch (e) {
       this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
+      const savesWrite = await this._storage.secureAfterFailedLoad();
       this.state = this.state.copyWith({ isLoaded: true });
       performance.mark("orvik:loaded");
+      releaseSaves();
+      if (!savesWrite) {
+        setTimeout(() => this._showSnackBar(NOT_SAVED_MESSAGE), SNACKBAR_DURATION_MS);
+      }
       return;
     }
     performance.mark("orvik:loaded");
-    await this._persist();
+    const written = this._persist();
+    releaseSaves();
+    await written;
   }
 
   /** Writes the current state; reports a failure itself and never rejects. */
