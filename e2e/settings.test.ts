@@ -128,7 +128,7 @@ test("a reset keeps the dark theme on screen", async ({ page }) => {
 });
 
 test("export before anything was written says there is no data", async ({ page }) => {
-  // Saves never reach the file: the data file does not exist when the export looks.
+  // The data file is removed behind the app's back, as if it had never been written.
   const s = await openSettings(page);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -196,6 +196,12 @@ test("after a failed start the import restores the mirror and lets saves write i
   });
   await expect.poll(() => readDeviceFile(page, DATA_FILE)).toBe(saved);
   await expect.poll(() => readDeviceFile(page, MIRROR_FILE)).toBe(saved);
+
+  await page.reload();
+  await s.dashboard.passSplash(true);
+  await expect(s.dashboard.totalScore).toHaveText("5010");
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  expect(await readDeviceFile(page, MIRROR_FILE)).toBe(saved);
 });
 
 test("no mirror: the import only says it is checking", async ({ page }) => {

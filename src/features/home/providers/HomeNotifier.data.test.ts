@@ -321,3 +321,44 @@ describe("the mirror held after a failed start", () => {
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(mirror);
   });
 });
+
+describe("a failed import or reset, then a tap and a restart", () => {
+  const stored = recordText({ ...progress, lastSavedDate: TODAY });
+
+  it.each([
+    [
+      "a reset that emptied the data file but not the mirror",
+      (n: HomeNotifier, p: FakePlatform) => {
+        p.fail("files.writeText", new Error("read-only"), (a) => a[0] === MIRROR_FILE, 1);
+        return n.resetData();
+      },
+    ],
+    [
+      "an import of a malformed mirror",
+      (n: HomeNotifier, p: FakePlatform) => {
+        p.fileMap.set(MIRROR_FILE, "{torn");
+        return n.importData();
+      },
+    ],
+  ])("after %s keeps every stored point", async (_n, act) => {
+    const { platform, notifier, messages } = await start({ files: { [PRIVATE_FILE]: stored } });
+    await act(notifier, platform);
+    expect(messages[0]?.[1]).toBe(true);
+    await notifier.togglePrayer(4);
+    const expected = recordText({
+      ...progress,
+      lastSavedDate: TODAY,
+      totalScore: 850,
+      prayerScore: 40,
+      prayerChecks: [T, T, T, F, T],
+    });
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(expected);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(expected);
+
+    const again = new HomeNotifier(new StorageService(platform), () => {});
+    await again.ready;
+    expect(again.state.totalScore).toBe(850);
+    expect(again.state.streakDays).toBe(12);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(expected);
+  });
+});
