@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { type DataRecord, PRAYER_NAMES, recordText } from "./support/dashboard";
 import { DATA_FILE, DOWNLOAD, MIRROR_FILE, readDeviceFile, seedDevice } from "./support/device";
@@ -86,7 +86,6 @@ test("export hands over the data file; a reset then clears everything but the ex
   const file = await download;
   expect(file.suggestedFilename()).toBe("orvik_export.json");
   const path = await file.path();
-  const { readFileSync } = await import("node:fs");
   expect(readFileSync(path, "utf8")).toBe(stored);
 
   await s.resetRow.click();
