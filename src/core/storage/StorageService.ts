@@ -1,4 +1,4 @@
-import { DOWNLOAD_DIR, type Platform } from "../../platform/Platform";
+import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { PermissionService } from "./PermissionService";
@@ -6,6 +6,9 @@ import { PermissionService } from "./PermissionService";
 export const MIRROR_MODE = "664";
 /** Preference set while the mirror is held after a failed start-up load. */
 export const MIRROR_HOLD_KEY = "mirror_held";
+/** Where the export writes its copy of the data file, and the only mirror an import reads. */
+export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
+export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
 
 /** Runs `work` after the browser has had a chance to paint, so a tap's paint is never held up. */
 export type Deferrer = () => Promise<void>;
@@ -89,9 +92,14 @@ export class StorageService {
     return !this._privateHeld;
   }
 
-  /** Lets saves write the mirror again, once an import or a reset has put good data in place. */
-  async releaseMirror(): Promise<void> {
+  /**
+   * Lets saves write the mirror again, once an import or a reset has put good data in place.
+   * Answers whether it was held.
+   */
+  async releaseMirror(): Promise<boolean> {
+    const wasHeld = await this._isMirrorHeld();
     await this._setMirrorHold(false);
+    return wasHeld;
   }
 
   private _isMirrorHeld(): Promise<boolean> {
@@ -219,5 +227,82 @@ export class StorageService {
     } catch {
       return null;
     }
+  }
+
+  /** The data file's path when the file exists; nothing when it does not or cannot be reached. */
+  async getFilePath(): Promise<string | null> {
+    try {
+      const path = await this._getFile();
+      return (await this.platform.files.exists(path)) ? path : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The whole text of a file, or nothing when it is gone; fails when it cannot be read. */
+  async readIfExists(path: string): Promise<string | null> {
+    const files = this.platform.files;
+    return (await files.exists(path)) ? files.readText(path) : null;
+  }
+
+  /**
+   * Writes the export file, creating its folder when missing, and hands it to the person where
+   * the Download folder is not theirs to open. Fails on a folder or write error.
+   */
+  async writeExport(contents: string): Promise<void> {
+    const files = this.platform.files;
+    const folder = dirname(EXPORT_FILE);
+    if (!(await files.exists(folder))) await files.mkdirs(folder);
+    await files.writeText(EXPORT_FILE, contents);
+    await this._chmod(EXPORT_FILE);
+    try {
+      await this.platform.downloads.offer(basename(EXPORT_FILE), contents);
+    } catch (e) {
+      this._log(`could not offer ${EXPORT_FILE}: ${errorText(e)}`);
+    }
+  }
+
+  /** The record in the public Download folder, or nothing when there is no file there. */
+  async importFrom(): Promise<AppData | null> {
+    try {
+      const text = await this.readIfExists(IMPORT_FILE);
+      if (text === null) return null;
+      const record = AppData.decode(text);
+      // The person chose this record over a data file that could not be read: saves may replace it.
+      this._privateHeld = false;
+      return record;
+    } catch (e) {
+      throw storageException("Failed to import data: ", e);
+    }
+  }
+
+  /**
+   * Writes the empty record over the data file and over the mirror when one exists (never
+   * creating it). Runs in the save queue's turn, so no save begun earlier can land after it.
+   */
+  reset(): Promise<void> {
+    return this._exclusive(async () => {
+      try {
+        const text = AppData.empty.encode();
+        const files = this.platform.files;
+        await files.writeText(await this._getFile(), text);
+        const mirror = await this._getExternalFile();
+        if (mirror && (await files.exists(mirror))) {
+          await files.writeText(mirror, text);
+          await this._chmod(mirror);
+        }
+        this._privateHeld = false;
+      } catch (e) {
+        throw storageException("Failed to reset data: ", e);
+      }
+    });
+  }
+
+  /** Waits for every running and pending save, then runs `work` while later saves wait. */
+  private async _exclusive(work: () => Promise<void>): Promise<void> {
+    while (this._running) await this._running.catch(() => undefined);
+    const done = work();
+    this._running = done.catch(() => undefined).finally(() => this._next());
+    return done;
   }
 }

@@ -268,6 +268,16 @@ export class FakePlatform implements Platform {
     openInApp: (url: string) => this.call("urls.openInApp", [url], () => true),
   };
 
+  /** Files offered through `downloads.offer`, in order. */
+  readonly offered: { name: string; text: string }[] = [];
+
+  readonly downloads = {
+    offer: (name: string, text: string) =>
+      this.call("downloads.offer", [name, text], () => {
+        this.offered.push({ name, text });
+      }),
+  };
+
   readonly log = {
     debug: (line: string) => {
       this.logLines.push(line);

@@ -164,6 +164,22 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
         return true;
       },
     },
+    // The Download folder lives in the origin's own storage, out of the person's reach, so a file
+    // meant for them is also handed to the browser as a download.
+    downloads: {
+      async offer(name, text) {
+        const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
+        const a = document.createElement("a");
+        a.href = url;
+        a.download = name;
+        a.hidden = true;
+        document.body.append(a);
+        a.click();
+        a.remove();
+        // The download reads the blob after the click returns; free it once it surely has.
+        window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      },
+    },
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),
   };

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { _todayIso, AppData } from "../../../core/storage/AppData";
-import type { StorageService } from "../../../core/storage/StorageService";
+import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
 import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
 import {
@@ -104,8 +104,8 @@ export class HomeNotifier {
     await written;
   }
 
-  /** Writes the current state; reports a failure itself and never rejects. */
-  async _persist(): Promise<void> {
+  /** Writes the current state; reports a failure itself, never rejects, answers whether written. */
+  async _persist(): Promise<boolean> {
     const s = this.state;
     const record = new AppData({
       streakDays: s.streakDays,
@@ -121,8 +121,10 @@ export class HomeNotifier {
     });
     try {
       await this._storage.save(record);
+      return true;
     } catch (e) {
       this._showSnackBar(`Save Error: ${errorText(e)}`, true);
+      return false;
     }
   }
 
@@ -173,6 +175,87 @@ export class HomeNotifier {
   async setDarkMode(value: boolean): Promise<void> {
     this.state = this.state.copyWith({ isDarkMode: value });
     await this._persist();
+  }
+
+  /** The data file's full path, or nothing when there is none to export; never fails. */
+  getExportPath(): Promise<string | null> {
+    return this._storage.getFilePath();
+  }
+
+  /** Copies what the last save wrote into the public export file; reports the outcome itself. */
+  async exportData(): Promise<void> {
+    const path = await this.getExportPath();
+    if (!path) {
+      this._showSnackBar("No data available to export.", true);
+      return;
+    }
+    let text: string | null;
+    try {
+      text = await this._storage.readIfExists(path);
+    } catch (e) {
+      this._showSnackBar(`Export failed: ${errorText(e)}`, true);
+      return;
+    }
+    if (text === null) {
+      this._showSnackBar("Data file not found.", true);
+      return;
+    }
+    await this.writeExportFile(text);
+  }
+
+  /** Writes `contents` to the export file; reports success or failure itself, never rejects. */
+  async writeExportFile(contents: string): Promise<void> {
+    try {
+      await this._storage.writeExport(contents);
+      this._showSnackBar(`Exported to ${EXPORT_FILE}`);
+    } catch (e) {
+      this._showSnackBar(`Export failed: ${errorText(e)}`, true);
+    }
+  }
+
+  /**
+   * Takes the record of the public mirror as today's and saves it. True when data was imported;
+   * a mirror held back after a failed start is released only once the import has been written.
+   */
+  async importData(): Promise<boolean> {
+    try {
+      const record = await this._storage.importFrom();
+      if (!record) return false;
+      this.state = this.state.copyWith({
+        prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
+        dayChecks: fitFlags(record.dayChecks, DAYS),
+        streakDays: record.streakDays,
+        totalScore: record.totalScore,
+        prayerScore: record.prayerScore,
+        isDarkMode: record.isDarkMode,
+        dhikrSessions: record.dhikrSessions,
+        customTasbihs: record.customTasbihs,
+        customCheckpoints: record.customCheckpoints,
+      });
+      // The mirror, if it was held, gets the imported record once the data file has it.
+      if ((await this._persist()) && (await this._storage.releaseMirror())) await this._persist();
+      this._showSnackBar("Data imported successfully.");
+      return true;
+    } catch (e) {
+      this._showSnackBar(`Import Error: ${errorText(e)}`, true);
+      return false;
+    }
+  }
+
+  /** Clears the stored record and the tracker state, keeping the theme; never rejects. */
+  async resetData(): Promise<void> {
+    try {
+      await this._storage.reset();
+      await this._storage.releaseMirror();
+    } catch (e) {
+      this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
+      return;
+    }
+    this.state = HomeState.initial(HomeNotifier._todayIndex()).copyWith({
+      isDarkMode: this.state.isDarkMode,
+      isLoaded: true,
+    });
+    this._showSnackBar("All data has been reset.");
   }
 }
 
