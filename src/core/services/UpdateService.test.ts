@@ -64,7 +64,6 @@ function platform(): FakePlatform {
 }
 
 const FAST = { ...UPDATE_LIMITS, responseMs: 300, bodyMs: 300 };
-const EXCEPTION = "[UpdateService] Exception during check (handled): ";
 
 describe("UpdateService.checkForUpdate against a real server", () => {
   it("posts the installed version with its two headers; has_update false gives no value", async () => {
