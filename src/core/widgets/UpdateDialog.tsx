@@ -92,6 +92,8 @@ function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps
     const dialog = ref.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
+    // Focus the dialog itself rather than its first control, so nothing shows a focus ring.
+    dialog.focus({ preventScroll: true });
     // Back navigation reaches the dialog through a history entry of its own.
     if (!onDialogEntry()) history.pushState({ ...history.state, orvikUpdateDialog: true }, "");
 
@@ -111,8 +113,10 @@ function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps
     };
     // The browser may close a modal dialog despite a cancelled Escape; a mandatory one reopens.
     const onClose = () => {
-      if (!closing.current && mandatory && dialog.isConnected) dialog.showModal();
-      else if (!closing.current) dismiss();
+      if (!closing.current && mandatory && dialog.isConnected) {
+        dialog.showModal();
+        dialog.focus({ preventScroll: true });
+      } else if (!closing.current) dismiss();
     };
     window.addEventListener("popstate", onPop);
     dialog.addEventListener("cancel", onCancel);
@@ -137,6 +141,7 @@ function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps
     <dialog
       ref={ref}
       className={styles.dialog}
+      tabIndex={-1}
       aria-labelledby="update-dialog-version"
       aria-describedby="update-dialog-text"
       data-mandatory={mandatory}

@@ -15,9 +15,12 @@ import styles from "./MenuScreen.module.css";
 import { TitledPage } from "./TitledPage";
 
 const ICON_SIZE = 40;
-const TASBIH = "assets/images/tasbih.png";
-// Resolved against the page, like the <img>, so the build may be served from any folder.
-const TASBIH_MASK = { "--tasbih": `url("${TASBIH}")` } as CSSProperties;
+// Resolved against the page, so the build may be served from any folder.
+const TASBIH_STYLE = {
+  "--tasbih": 'url("assets/images/tasbih.png")',
+  width: ICON_SIZE,
+  height: ICON_SIZE,
+} as CSSProperties;
 
 /** Tiles 2 to 7; what each does is chosen by its label. */
 const TOOLS: readonly { readonly label: string; readonly icon: string }[] = [
@@ -59,13 +62,12 @@ export function MenuScreen() {
   );
 }
 
-/** The tasbih image at icon size; a fixed box, so a missing or late image moves nothing. */
+/**
+ * The tasbih image at icon size, drawn by CSS into a fixed box: a missing or late image moves
+ * nothing and shows no broken-image mark.
+ */
 function TasbihPicture() {
-  return (
-    <span className={styles.tasbih} style={TASBIH_MASK} aria-hidden="true">
-      <img src={TASBIH} alt="" width={ICON_SIZE} height={ICON_SIZE} />
-    </span>
-  );
+  return <span className={styles.tasbih} style={TASBIH_STYLE} aria-hidden="true" />;
 }
 
 interface MenuButtonProps {

@@ -1,0 +1,47 @@
+import { expect, test } from "@playwright/test";
+import { recordText } from "./support/dashboard";
+import { DATA_FILE, seedDevice } from "./support/device";
+
+test("the splash fades in on ease-in and rises 30 px on ease-out-cubic over 900 ms", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const content = page.getByTestId("splash").locator("> div").first();
+  await content.waitFor();
+  const at = (ms: number) =>
+    content.evaluate((el, t) => {
+      for (const a of el.getAnimations()) {
+        a.pause();
+        a.currentTime = t;
+      }
+      const s = getComputedStyle(el);
+      return { opacity: Number(s.opacity), offset: new DOMMatrixReadOnly(s.transform).m42 };
+    }, ms);
+  const start = await at(0);
+  expect(start.opacity).toBe(0);
+  expect(start.offset).toBeCloseTo(30, 1);
+  // ease-out-cubic at a third of the way: 30 x (1 - 0.704) = 8.9 px; ease-in opacity stays low.
+  const third = await at(300);
+  expect(third.offset).toBeGreaterThan(8.0);
+  expect(third.offset).toBeLessThan(10.0);
+  expect(third.opacity).toBeLessThan(0.2);
+  const end = await at(900);
+  expect(end).toEqual({ opacity: 1, offset: 0 });
+});
+
+for (const theme of ["light", "dark"] as const) {
+  test(`the splash is white in the ${theme} theme`, async ({ page }) => {
+    if (theme === "dark") {
+      await seedDevice(page, {
+        files: { [DATA_FILE]: recordText({ lastSavedDate: "2000-01-01", isDarkMode: true }) },
+      });
+    }
+    await page.clock.install();
+    await page.goto("/");
+    await page.clock.runFor(1000);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+    await expect(page.getByText("Your daily task companion")).toBeVisible();
+    await expect(page.getByTestId("splash")).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    await page.screenshot({ path: `test-results/screens/splash-${theme}.png` });
+  });
+}
