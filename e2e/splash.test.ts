@@ -1,10 +1,31 @@
+import { createServer } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { expect, test } from "@playwright/test";
 import { recordText } from "./support/dashboard";
 import { DATA_FILE, seedDevice } from "./support/device";
 
+/** A peer that accepts every request and never answers. */
+async function holdingServer(): Promise<{ host: string; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer(() => undefined);
+  server.on("connection", (s) => sockets.add(s));
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
 test("the splash fades in on ease-in and rises 30 px on ease-out-cubic over 900 ms", async ({
   page,
 }) => {
+  const hold = await holdingServer();
+  await seedDevice(page, { config: { updateHost: hold.host } });
   await page.goto("/");
   const content = page.getByTestId("splash").locator("> div").first();
   await content.waitFor();
@@ -27,6 +48,7 @@ test("the splash fades in on ease-in and rises 30 px on ease-out-cubic over 900 
   expect(third.opacity).toBeLessThan(0.2);
   const end = await at(900);
   expect(end).toEqual({ opacity: 1, offset: 0 });
+  await hold.close();
 });
 
 for (const theme of ["light", "dark"] as const) {
@@ -36,12 +58,17 @@ for (const theme of ["light", "dark"] as const) {
         files: { [DATA_FILE]: recordText({ lastSavedDate: "2000-01-01", isDarkMode: true }) },
       });
     }
-    await page.clock.install();
+    // An endpoint that never answers holds the splash for the check's 8 s limit.
+    const hold = await holdingServer();
+    await seedDevice(page, { config: { updateHost: hold.host } });
     await page.goto("/");
-    await page.clock.runFor(1000);
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
     await expect(page.getByText("Your daily task companion")).toBeVisible();
     await expect(page.getByTestId("splash")).toHaveCSS("background-color", "rgb(255, 255, 255)");
-    await page.screenshot({ path: `test-results/screens/splash-${theme}.png` });
+    await page.screenshot({
+      path: `test-results/screens/splash-${theme}.png`,
+      animations: "disabled",
+    });
+    await hold.close();
   });
 }

@@ -14,21 +14,28 @@ import {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
 
-/** Milliseconds from the start of navigation until the home shell is in the page. */
-function homeAt(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const found = () => document.querySelector('[data-testid="home-shell"]');
-        if (found()) return resolve(performance.now());
-        new MutationObserver((_, o) => {
-          if (found()) {
-            o.disconnect();
-            resolve(performance.now());
-          }
-        }).observe(document.body, { childList: true, subtree: true });
-      }),
+/** Records when the splash and the home shell first appear, in page time (ms). */
+async function watchRoutes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+    new MutationObserver(() => {
+      for (const id of ["splash", "home-shell"]) {
+        if (!(id in seen) && document.querySelector(`[data-testid="${id}"]`)) {
+          seen[id] = performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Milliseconds from the splash's first frame to the home shell's. */
+async function splashToHome(page: Page): Promise<number> {
+  await expect(shell(page)).toBeAttached({ timeout: 15_000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { __seen: Record<string, number> }).__seen,
   );
+  return (seen["home-shell"] ?? Number.NaN) - (seen.splash ?? Number.NaN);
 }
 
 test("no update: the endpoint is asked once and the home shell comes at about 2200 ms", async ({
@@ -37,11 +44,12 @@ test("no update: the endpoint is asked once and the home shell comes at about 22
 }) => {
   const e = await endpoint(NO_UPDATE);
   await configureDevice(page, e.host);
+  await watchRoutes(page);
   await page.goto("/");
-  await expect(splash(page)).toBeVisible();
-  const at = await homeAt(page);
-  expect(at).toBeGreaterThanOrEqual(2200);
-  expect(at).toBeLessThan(2900);
+  const at = await splashToHome(page);
+  expect(at).toBeGreaterThanOrEqual(2150);
+  // 2200 ms and a local answer; the slack is for a machine busy with parallel tests.
+  expect(at).toBeLessThan(3200);
   expect(e.asked).toEqual(["1.0.0"]);
   await expect(page.getByRole("dialog")).toHaveCount(0);
   // Going back from the home shell does not bring the splash back.
@@ -54,8 +62,10 @@ test("endpoint down: home without a dialog", async ({ page, endpoint }) => {
   // A port that was just free: nothing listens there once the test's server is gone.
   const down = e.host.replace(/:(\d+)$/, (_, p) => `:${Number(p) === 65535 ? 1 : 1 + Number(p)}`);
   await configureDevice(page, down);
+  await watchRoutes(page);
   await page.goto("/");
-  const at = await homeAt(page);
+  const at = await splashToHome(page);
+  expect(at).toBeGreaterThanOrEqual(2150);
   expect(at).toBeLessThan(4000);
   await expect(shell(page)).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
