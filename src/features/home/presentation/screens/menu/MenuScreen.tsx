@@ -1,6 +1,93 @@
-import { PlaceholderPage } from "../home/PlaceholderPage";
+import alarmIcon from "@material-symbols/svg-400/outlined/alarm.svg?raw";
+import exploreIcon from "@material-symbols/svg-400/outlined/explore.svg?raw";
+import dumbbellIcon from "@material-symbols/svg-400/outlined/fitness_center.svg?raw";
+import hourglassIcon from "@material-symbols/svg-400/outlined/hourglass_empty.svg?raw";
+import shieldIcon from "@material-symbols/svg-400/outlined/shield.svg?raw";
+import stopwatchIcon from "@material-symbols/svg-400/outlined/timer.svg?raw";
+import type { CSSProperties, ReactNode } from "react";
+import { useHomeNotifier } from "../../../../../app/ProviderScope";
+import { useNavigator } from "../../../../../core/router/Navigator";
+import { pageRoute } from "../../../../../core/router/PageRoute";
+import { Icon } from "../../widgets/Icon";
+import { StopwatchScreen } from "../stopwatch/StopwatchScreen";
+import { CountdownTimerScreen } from "../timer/CountdownTimerScreen";
+import styles from "./MenuScreen.module.css";
+import { TitledPage } from "./TitledPage";
 
-/** Page stand-in until its content lands. */
+const ICON_SIZE = 40;
+// Resolved against the page, so the build may be served from any folder.
+const TASBIH_STYLE = {
+  "--tasbih": 'url("assets/images/tasbih.png")',
+  width: ICON_SIZE,
+  height: ICON_SIZE,
+} as CSSProperties;
+
+/** Tiles 2 to 7; what each does is chosen by its label. */
+const TOOLS: readonly { readonly label: string; readonly icon: string }[] = [
+  { label: "QIBLA", icon: exploreIcon },
+  { label: "ALARM", icon: alarmIcon },
+  { label: "TIMER", icon: hourglassIcon },
+  { label: "GUARD", icon: shieldIcon },
+  { label: "FOCUS", icon: dumbbellIcon },
+  { label: "STOPWATCH", icon: stopwatchIcon },
+];
+
+/** The tools menu: the dhikr counter first, then the tools, two per row. */
 export function MenuScreen() {
-  return <PlaceholderPage title="Menu" />;
+  const notifier = useHomeNotifier();
+  const nav = useNavigator();
+  const actionFor = (label: string): (() => void) | undefined => {
+    if (label === "STOPWATCH") return () => nav.push(pageRoute(<StopwatchScreen />));
+    if (label === "TIMER") return () => nav.push(pageRoute(<CountdownTimerScreen />));
+    return undefined;
+  };
+  return (
+    <TitledPage title="Menu" bodyClassName={styles.body}>
+      <div className={styles.grid}>
+        <_MenuButton
+          picture={<TasbihPicture />}
+          label="DHIKR"
+          onTap={() => notifier.setNavIndex(5)}
+        />
+        {TOOLS.map((t) => (
+          <_MenuButton
+            key={t.label}
+            picture={<Icon svg={t.icon} size={ICON_SIZE} className={styles.icon} />}
+            label={t.label}
+            onTap={actionFor(t.label)}
+          />
+        ))}
+      </div>
+    </TitledPage>
+  );
+}
+
+/**
+ * The tasbih image at icon size, drawn by CSS into a fixed box: a missing or late image moves
+ * nothing and shows no broken-image mark.
+ */
+function TasbihPicture() {
+  return <span className={styles.tasbih} style={TASBIH_STYLE} aria-hidden="true" />;
+}
+
+interface MenuButtonProps {
+  readonly picture: ReactNode;
+  readonly label: string;
+  readonly onTap: (() => void) | undefined;
+}
+
+/** One tile; the whole tile takes the tap. A tile without an action ignores taps. */
+export function _MenuButton({ picture, label, onTap }: MenuButtonProps) {
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      aria-disabled={onTap ? undefined : true}
+      data-active={onTap !== undefined}
+      onClick={onTap}
+    >
+      {picture}
+      <span className={styles.label}>{label}</span>
+    </button>
+  );
 }
