@@ -1,7 +1,7 @@
 import { DOWNLOAD_DIR, type FileSystem, type Platform } from "../Platform";
 import { createOpfsFiles } from "./opfsFiles";
-import { createWebDevice } from "./webDevice";
 import { readWebConfig, type WebConfig } from "./webConfig";
+import { createWebDevice } from "./webDevice";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";

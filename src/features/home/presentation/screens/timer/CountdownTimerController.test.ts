@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
 import { ALL_ORIENTATIONS, CountdownTimerController, LANDSCAPE } from "./CountdownTimerController";
 import { _formatTime } from "./countdownTime";
@@ -434,21 +433,24 @@ describe("Do-Not-Disturb guard (countdown)", () => {
     ["notificationPolicy.isAccessGranted", 0, "DND check error: Error: policy down"],
     ["notificationPolicy.isAccessGranted", 1, "DND start error: Error: policy down"],
     ["notificationPolicy.setInterruptionFilter", 0, "DND start error: Error: policy down"],
-  ])("a failing %s (call %i) is logged, not thrown, and the countdown runs on", async (op, skip, line) => {
-    const { platform, c } = (() => {
-      const platform = new FakePlatform({ notificationAccess: true });
-      let n = 0;
-      platform.fail(op, new Error("policy down"), () => n++ === skip, 1);
-      const c = new CountdownTimerController(platform, { now: () => Date.now() });
-      c.enter();
-      return { platform, c };
-    })();
-    c._toggleTimer();
-    await advance(2000);
-    expect(platform.logLines).toEqual([line]);
-    expect(c.state.dndDialogOpen).toBe(false);
-    expect(shown(c)).toBe("00:04:58");
-  });
+  ])(
+    "a failing %s (call %i) is logged, not thrown, and the countdown runs on",
+    async (op, skip, line) => {
+      const { platform, c } = (() => {
+        const platform = new FakePlatform({ notificationAccess: true });
+        let n = 0;
+        platform.fail(op, new Error("policy down"), () => n++ === skip, 1);
+        const c = new CountdownTimerController(platform, { now: () => Date.now() });
+        c.enter();
+        return { platform, c };
+      })();
+      c._toggleTimer();
+      await advance(2000);
+      expect(platform.logLines).toEqual([line]);
+      expect(c.state.dndDialogOpen).toBe(false);
+      expect(shown(c)).toBe("00:04:58");
+    },
+  );
 
   it("logs a failing stop and carries on", async () => {
     const { platform, c } = open();
