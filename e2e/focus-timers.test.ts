@@ -274,6 +274,8 @@ test.describe("screenshots", () => {
       await t.control("SETTINGS").click();
       await expect(t.dialog).toBeVisible();
       await shot(page, `countdown-settings-${theme}`);
+      await t.dialogButton("SET").scrollIntoViewIfNeeded();
+      await shot(page, `countdown-settings-end-${theme}`);
       await t.field("LABEL (Optional)").fill("Write the report");
       await t.dialogButton("SET").click();
       await shot(page, `countdown-label-${theme}`);
