@@ -140,8 +140,8 @@ test.describe("countdown", () => {
     await expect(t.controls).toHaveCSS("opacity", "1");
     await shot(page, "countdown-finished-light");
 
-    // A tap restarts from the set duration.
-    await t.surface.click();
+    // A finger tap restarts from the set duration.
+    await t.surface.tap();
     await expect(t.time).toHaveText("00:00:03");
     await expect(t.surface).toHaveAccessibleName("Pause");
   });
@@ -213,7 +213,7 @@ test.describe("stopwatch", () => {
     await expect(s.time).toHaveText("00:00:00.00");
     await expect(s.control("RESET")).toBeVisible();
     await pauseClock(page);
-    await s.surface.click();
+    await s.surface.tap();
     await expect.poll(() => interruptionFilter(page)).toBe("priority");
     await page.clock.runFor(1500);
     await s.surface.click();

@@ -10,14 +10,23 @@ export function useBackCloses(close: () => void): void {
   const closeRef = useRef(close);
   closeRef.current = close;
   useEffect(() => {
-    history.pushState({ orvikDepth: nav.depth, orvikDialog: true }, "");
+    let cancelled = false;
+    let pushed = false;
     let popped = false;
     const onPop = () => {
       popped = true;
       closeRef.current();
     };
-    window.addEventListener("popstate", onPop);
+    // After the commit: an effect that is undone at once (React's strict mode) adds no entry.
+    queueMicrotask(() => {
+      if (cancelled) return;
+      history.pushState({ orvikDepth: nav.depth, orvikDialog: true }, "");
+      pushed = true;
+      window.addEventListener("popstate", onPop);
+    });
     return () => {
+      cancelled = true;
+      if (!pushed) return;
       window.removeEventListener("popstate", onPop);
       if (!popped) history.back();
     };
