@@ -118,6 +118,18 @@ test.describe("countdown", () => {
   test("a short countdown runs through the clock to the green end, with the filter set and cleared", async ({
     page,
   }) => {
+    const debug: string[] = [];
+    page.on("console", (m) => debug.push(m.text()));
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      const w = window as unknown as { chimes: string[] };
+      w.chimes = [];
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.chimes.push(this.src);
+        return play.call(this);
+      };
+    });
+    const chimes = () => page.evaluate(() => (window as unknown as { chimes: string[] }).chimes);
     const t = new CountdownScreen(page);
     await t.open();
     await t.setDuration("0", "0", "3");
@@ -139,11 +151,26 @@ test.describe("countdown", () => {
     await page.clock.runFor(2000);
     await expect(t.controls).toHaveCSS("opacity", "1");
     await shot(page, "countdown-finished-light");
+    await expect.poll(async () => (await chimes()).length).toBe(1);
+    expect((await chimes())[0]).toMatch(/\/assets\/sfx\/bling\.mp3$/);
 
-    // A finger tap restarts from the set duration.
+    // A finger tap restarts from the set duration; RESET then stops it, not the chimes.
     await t.surface.tap();
     await expect(t.time).toHaveText("00:00:03");
     await expect(t.surface).toHaveAccessibleName("Pause");
+    await t.control("RESET").click();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return (await chimes()).length;
+        },
+        { intervals: [50], timeout: 20_000 },
+      )
+      .toBe(5);
+    await page.clock.runFor(10_000);
+    expect(await chimes()).toHaveLength(5);
+    expect(debug.filter((l) => l.startsWith("Audio play error"))).toEqual([]);
   });
 
   test("the control row hides 5 s after a start, a pause brings it back, and hidden it takes no taps", async ({
