@@ -206,6 +206,7 @@ test.describe("countdown", () => {
     await t.setDuration("9223372036854775807", "0", "0");
     await expect(t.time).toHaveText("2562047788015215:30:07");
     await expectFits(page, '[data-testid="countdown-time"]');
+    await shot(page, "countdown-longest");
   });
 
   test("without access the dialog asks for it; CANCEL only closes, ENABLE grants it", async ({
@@ -269,6 +270,18 @@ test.describe("stopwatch", () => {
     await expect(page.getByRole("button", { name: "STOPWATCH", exact: true })).toBeVisible();
   });
 
+  test("100 hours read 100:00:00.00 and fit the width", async ({ page }) => {
+    const s = new StopwatchScreenModel(page);
+    await s.open();
+    await pauseClock(page);
+    await s.surface.click();
+    await page.clock.fastForward(100 * 3_600_000);
+    await s.surface.click();
+    await expect(s.time).toHaveText("100:00:00.00");
+    await expectFits(page, '[data-testid="stopwatch-time"]');
+    await shot(page, "stopwatch-100h");
+  });
+
   test("without access it asks with LATER and ENABLE, always in black", async ({ page }) => {
     const s = new StopwatchScreenModel(page);
     await s.open({ notificationAccess: false, record: { lastSavedDate: "2026-03-10" } });
@@ -314,4 +327,18 @@ test.describe("screenshots", () => {
       await shot(page, `stopwatch-${theme}`);
     });
   }
+
+  test("both screens upright, where the browser cannot lock landscape", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const t = new CountdownScreen(page);
+    await t.open();
+    await expectFits(page, '[data-testid="countdown-time"]');
+    await shot(page, "countdown-portrait");
+    await t.control("EXIT").click();
+    await page.getByRole("button", { name: "STOPWATCH", exact: true }).click();
+    const s = new StopwatchScreenModel(page);
+    await expect(s.time).toHaveText("00:00:00.00");
+    await expectFits(page, '[data-testid="stopwatch-time"]');
+    await shot(page, "stopwatch-portrait");
+  });
 });

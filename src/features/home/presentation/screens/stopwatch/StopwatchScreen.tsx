@@ -7,6 +7,7 @@ import { useNavigator } from "../../../../../core/router/Navigator";
 import { Icon } from "../../widgets/Icon";
 import { useFastTap } from "../../widgets/useFastTap";
 import { DndPermissionDialog } from "../timer/DndPermissionDialog";
+import { clockTextEm } from "../timer/fitText";
 import { StopwatchController } from "./StopwatchController";
 import styles from "./StopwatchScreen.module.css";
 
@@ -62,7 +63,7 @@ export function StopwatchScreen() {
 
 /**
  * The time, written straight into its text node at each redraw: the 30 ms pulse re-renders no
- * component. The width share is set again only when the number of characters changes.
+ * component. The size is set again only when the number of characters changes.
  */
 function Display({ controller: c }: { readonly controller: StopwatchController }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -72,13 +73,13 @@ function Display({ controller: c }: { readonly controller: StopwatchController }
     const node = document.createTextNode(c.displayText);
     el.replaceChildren(node);
     let chars = node.data.length;
-    el.style.setProperty("--chars", String(chars));
+    el.style.setProperty("--em", String(clockTextEm(node.data)));
     return c.onDraw((text) => {
       if (node.data === text) return;
       node.data = text;
       if (text.length !== chars) {
         chars = text.length;
-        el.style.setProperty("--chars", String(chars));
+        el.style.setProperty("--em", String(clockTextEm(text)));
       }
     });
   }, [c]);

@@ -11,6 +11,7 @@ import { type CountdownState, CountdownTimerController } from "./CountdownTimerC
 import styles from "./CountdownTimerScreen.module.css";
 import { _formatTime } from "./countdownTime";
 import { DndPermissionDialog } from "./DndPermissionDialog";
+import { clockTextEm } from "./fitText";
 import { SettingsDialog } from "./SettingsDialog";
 
 const surfaceName = (s: CountdownState) =>
@@ -90,7 +91,7 @@ function TimeDisplay({ controller: c }: { readonly controller: CountdownTimerCon
       role="timer"
       aria-label="Remaining time"
       className={finished ? `${styles.time} ${styles.finished}` : styles.time}
-      style={{ "--chars": text.length } as CSSProperties}
+      style={{ "--em": clockTextEm(text) } as CSSProperties}
       data-testid="countdown-time"
     >
       {text}
