@@ -54,12 +54,15 @@ export class FakePlatform implements Platform {
   systemUiMode: SystemUiMode | null = null;
   interruptionFilter: InterruptionFilter = "all";
   wakeLocked = false;
+  /** The notification-policy access the device answers; a test may grant it mid-way. */
+  notificationAccess: boolean | undefined;
   private readonly failures: Failure[] = [];
   private readonly resumeListeners = new Set<() => void>();
   private readonly opts: FakePlatformOptions;
 
   constructor(opts: FakePlatformOptions = {}) {
     this.opts = opts;
+    this.notificationAccess = opts.notificationAccess;
     const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;
     this.addDirs(docs);
     for (const d of opts.directories ?? []) this.addDirs(d);
@@ -244,7 +247,7 @@ export class FakePlatform implements Platform {
       this.call(
         "notificationPolicy.isAccessGranted",
         [],
-        () => this.opts.notificationAccess ?? this.notSetUp("notificationAccess"),
+        () => this.notificationAccess ?? this.notSetUp("notificationAccess"),
       ),
     openAccessSettings: () =>
       this.call("notificationPolicy.openAccessSettings", [], () => undefined),
