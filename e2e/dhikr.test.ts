@@ -220,6 +220,56 @@ test("a finger tap counts once, fast taps all count, and nothing is selected", a
   await expect(d.count).toHaveText("22");
 });
 
+test("a tap changes only the count and the fill; a checkpoint adds the points and its marker", async ({
+  page,
+}) => {
+  const d = new DhikrCounter(page);
+  await d.open();
+  await d.tap(31);
+  await expect(d.count).toHaveText("31");
+  // Names each changed node by its test id, or its parent's, or its role.
+  const watch = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __dhikrMutations: string[] };
+      w.__dhikrMutations = [];
+      const name = (n: Node): string => {
+        const el = (n instanceof Element ? n : n.parentElement) as Element;
+        const holder = el.closest("[data-testid], [role], [aria-live]") as Element;
+        return holder.getAttribute("data-testid") ?? holder.getAttribute("role") ?? "live";
+      };
+      new MutationObserver((records) => {
+        for (const r of records)
+          w.__dhikrMutations.push(
+            r.attributeName ? `${name(r.target)}@${r.attributeName}` : name(r.target),
+          );
+      }).observe(document.querySelector('[data-testid="dhikr-counter"]') as Node, {
+        subtree: true,
+        attributes: true,
+        characterData: true,
+        childList: true,
+      });
+    });
+  const changed = () =>
+    page.evaluate(() =>
+      [...new Set((window as unknown as { __dhikrMutations: string[] }).__dhikrMutations)].sort(),
+    );
+  await watch();
+  await d.tap(1);
+  await expect(d.count).toHaveText("32");
+  expect(await changed()).toEqual(["dhikr-count", "dhikr-fill@style", "progressbar@aria-valuenow"]);
+  await watch();
+  await d.tap(1);
+  await expect(d.points).toHaveText("+20 PTS");
+  expect(await changed()).toEqual([
+    "dhikr-count",
+    "dhikr-fill@style",
+    "dhikr-marker@data-reached",
+    "dhikr-points-line",
+    "live",
+    "progressbar@aria-valuenow",
+  ]);
+});
+
 test("an imported full scale of 0 draws the bar without failing", async ({ page }) => {
   const record = {
     streakDays: 0,

@@ -181,7 +181,7 @@ function Count({ store, id }: { readonly store: Store; readonly id: string }) {
 function Points({ store }: { readonly store: Store }) {
   const points = useStore(store, (s) => s.sessionPoints);
   return (
-    <div className={styles.pointsBox}>
+    <div className={styles.pointsBox} data-testid="dhikr-points-line">
       {points > 0 && (
         <span className={styles.points} data-testid="dhikr-points">
           +{points} PTS
