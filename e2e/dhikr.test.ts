@@ -293,6 +293,38 @@ test("an imported full scale of 0 draws the bar without failing", async ({ page 
   await expect(d.fill).toHaveCSS("transform", "matrix(0, 0, 0, 1, 0, 0)");
 });
 
+test("on a narrow phone a long phrase and a three-digit count fit their boxes", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const d = new DhikrCounter(page);
+  await d.open();
+  const long = "Subhanallahi wa bihamdihi, subhanallahil azim, astaghfirullah wa atubu ilayh";
+  await d.customize({ phrase: long, checkpoint: "1000000" });
+  await d.title.click();
+  await d.selectDialog.getByRole("button", { name: long }).click();
+  await page.evaluate(() => {
+    const s = document.querySelector('[data-testid="dhikr-tap-surface"]') as HTMLElement;
+    for (let i = 0; i < 150; i++) s.click();
+  });
+  await expect(d.count).toHaveText("150");
+  const fits = await page.evaluate(() =>
+    ["dhikr-count", "dhikr-phrase", "dhikr-full-scale", "dhikr-points"].map((id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+      const r = el.getBoundingClientRect();
+      return {
+        id,
+        inside: r.left >= 0 && r.right <= innerWidth,
+        whole: el.scrollWidth <= Math.ceil(r.width),
+      };
+    }),
+  );
+  for (const f of fits) expect(f, f.id).toMatchObject({ inside: true, whole: true });
+  await expect(d.phrase).toHaveText(long);
+  mkdirSync("test-results/screens", { recursive: true });
+  await page.screenshot({ path: "test-results/screens/dhikr-counter-narrow-light.png" });
+});
+
 test.describe("screenshots", () => {
   for (const dark of [false, true]) {
     const theme = dark ? "dark" : "light";
