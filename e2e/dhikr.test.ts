@@ -164,6 +164,26 @@ test("the picker switches at once; Cancel does not undo it", async ({ page }) =>
   await d.customizeDialog.getByRole("button", { name: "Cancel" }).click();
   await expect(d.customizeDialog).toBeHidden();
   await expect(d.title).toHaveText("Allahu Akbar");
+
+  // Pop Last with no phrase of one's own closes and changes nothing.
+  await d.customizeButton.click();
+  await d.customizeDialog.getByRole("button", { name: "Pop Last" }).click();
+  await expect(d.customizeDialog).toBeHidden();
+  await expect(d.title).toHaveText("Allahu Akbar");
+
+  // A phrase equal to a built-in one is listed twice; either entry selects it.
+  await d.customize({ phrase: "Subhan Allah" });
+  const entries = await d.selectionEntries();
+  expect(entries.filter((e) => e === "Subhan Allah")).toHaveLength(2);
+  await d.selectDialog.getByRole("button", { name: "Subhan Allah" }).last().click();
+  await expect(d.title).toHaveText("Subhan Allah");
+  await d.customizeButton.click();
+  const picker = d.customizeDialog.getByLabel("Current Dhikr");
+  await expect(picker.locator("option")).toHaveCount(7);
+  await picker.selectOption({ index: 6 });
+  await expect(picker).toHaveValue("0");
+  await d.customizeDialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(d.title).toHaveText("Subhan Allah");
 });
 
 test("dialogs close on a tap outside, on Escape and on back, and the page stays", async ({
