@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { _todayIso, AppData } from "../../../core/storage/AppData";
+import { dhikrSession } from "../../../core/storage/DhikrSession";
 import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
 import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
@@ -256,6 +257,56 @@ export class HomeNotifier {
       isLoaded: true,
     });
     this._showSnackBar("All data has been reset.");
+  }
+
+  /** Appends one finished count; `duration` is the elapsed time in milliseconds. */
+  async recordDhikrSession(
+    count: number,
+    dua: string,
+    duration: number,
+    pointsGained: number,
+  ): Promise<void> {
+    const session = dhikrSession(dua, count, duration, pointsGained, new Date());
+    this.state = this.state.copyWith({ dhikrSessions: [...this.state.dhikrSessions, session] });
+    await this._persist();
+  }
+
+  /** Adds dhikr points; unlike the prayer rules, the sum is not held at 999999. */
+  async incrementTotalScore(points: number): Promise<void> {
+    this.state = this.state.copyWith({ totalScore: this.state.totalScore + points });
+    await this._persist();
+  }
+
+  /** Appends a phrase unless exactly that text is already there. */
+  async addCustomTasbih(text: string): Promise<void> {
+    const list = [...this.state.customTasbihs];
+    if (list.includes(text)) return;
+    list.push(text);
+    this.state = this.state.copyWith({ customTasbihs: list });
+    await this._persist();
+  }
+
+  /** Removes the most recently added phrase. */
+  async popCustomTasbih(): Promise<void> {
+    if (this.state.customTasbihs.length === 0) return;
+    this.state = this.state.copyWith({ customTasbihs: this.state.customTasbihs.slice(0, -1) });
+    await this._persist();
+  }
+
+  /** Inserts a checkpoint unless it is already there; the list stays ascending. */
+  async addCustomCheckpoint(value: number): Promise<void> {
+    const list = [...this.state.customCheckpoints];
+    if (list.includes(value)) return;
+    list.push(value);
+    list.sort((a, b) => a - b);
+    this.state = this.state.copyWith({ customCheckpoints: list });
+    await this._persist();
+  }
+
+  /** Clears the user's phrases and checkpoints; the recorded sessions stay. */
+  async resetDhikrCustomizations(): Promise<void> {
+    this.state = this.state.copyWith({ customTasbihs: [], customCheckpoints: [] });
+    await this._persist();
   }
 }
 
