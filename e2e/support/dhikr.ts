@@ -44,35 +44,10 @@ export class DhikrCounter {
     await this.showPage();
   }
 
-  /**
-   * The menu's "DHIKR" tile where the menu has it; until then, the same step the tile takes
-   * (`setNavIndex(5)` on the run's notifier), reached through the rendered tree.
-   */
+  /** The menu's "DHIKR" tile, which shows the counter inside the shell. */
   async showPage(): Promise<void> {
     await this.dashboard.navItem("Menu").click();
-    const tile = this.page.getByRole("button", { name: "DHIKR", exact: true });
-    if (await tile.count()) {
-      await tile.click();
-    } else {
-      await this.page.evaluate(() => {
-        type Fiber = {
-          memoizedProps?: { value?: { homeProvider?: { setNavIndex(i: number): void } } };
-          child: Fiber | null;
-          sibling: Fiber | null;
-        };
-        const root = document.getElementById("root") as unknown as Record<string, unknown>;
-        const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
-        const stack: Fiber[] = key ? [root[key] as Fiber] : [];
-        while (stack.length) {
-          const f = stack.pop() as Fiber;
-          const notifier = f.memoizedProps?.value?.homeProvider;
-          if (notifier) return notifier.setNavIndex(5);
-          if (f.sibling) stack.push(f.sibling);
-          if (f.child) stack.push(f.child);
-        }
-        throw new Error("no notifier in the rendered tree");
-      });
-    }
+    await this.page.getByRole("button", { name: "DHIKR", exact: true }).click();
     await expect(this.screen).toBeVisible();
   }
 
