@@ -13,7 +13,7 @@ test("the menu shows its seven tiles in order, two square tiles per row", async 
   expect(boxes[0]?.y).toBeCloseTo(boxes[1]?.y ?? -1, 0);
   expect(boxes[2]?.y).toBeGreaterThan((boxes[0]?.y ?? 0) + (boxes[0]?.height ?? 0));
   // The tasbih picture keeps its size whether or not the image has loaded.
-  const pic = await menu.tile("DHIKR").locator("span").first().boundingBox();
+  const pic = await menu.tile("DHIKR").locator("img").boundingBox();
   expect([pic?.width, pic?.height]).toEqual([40, 40]);
 });
 
@@ -75,6 +75,14 @@ test.describe("screenshots", () => {
       const menu = new Menu(page);
       await menu.open({ dark: theme === "dark" });
       await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+      await expect
+        .poll(() =>
+          menu
+            .tile("DHIKR")
+            .locator("img")
+            .evaluate((i: HTMLImageElement) => i.naturalWidth),
+        )
+        .toBeGreaterThan(0);
       await page.screenshot({
         path: `test-results/screens/menu-${theme}.png`,
         animations: "disabled",

@@ -4,7 +4,7 @@ import dumbbellIcon from "@material-symbols/svg-400/outlined/fitness_center.svg?
 import hourglassIcon from "@material-symbols/svg-400/outlined/hourglass_empty.svg?raw";
 import shieldIcon from "@material-symbols/svg-400/outlined/shield.svg?raw";
 import stopwatchIcon from "@material-symbols/svg-400/outlined/timer.svg?raw";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useHomeNotifier } from "../../../../../app/ProviderScope";
 import { useNavigator } from "../../../../../core/router/Navigator";
 import { pageRoute } from "../../../../../core/router/PageRoute";
@@ -15,12 +15,8 @@ import styles from "./MenuScreen.module.css";
 import { TitledPage } from "./TitledPage";
 
 const ICON_SIZE = 40;
-// Resolved against the page, so the build may be served from any folder.
-const TASBIH_STYLE = {
-  "--tasbih": 'url("assets/images/tasbih.png")',
-  width: ICON_SIZE,
-  height: ICON_SIZE,
-} as CSSProperties;
+// Relative to the page, so the build may be served from any folder.
+const TASBIH_SRC = "assets/images/tasbih.png";
 
 /** Tiles 2 to 7; what each does is chosen by its label. */
 const TOOLS: readonly { readonly label: string; readonly icon: string }[] = [
@@ -62,12 +58,18 @@ export function MenuScreen() {
   );
 }
 
-/**
- * The tasbih image at icon size, drawn by CSS into a fixed box: a missing or late image moves
- * nothing and shows no broken-image mark.
- */
+/** The tasbih image at icon size, in a fixed box so that a late or missing image moves nothing. */
 function TasbihPicture() {
-  return <span className={styles.tasbih} style={TASBIH_STYLE} aria-hidden="true" />;
+  return (
+    <img
+      className={styles.tasbih}
+      src={TASBIH_SRC}
+      width={ICON_SIZE}
+      height={ICON_SIZE}
+      alt=""
+      draggable={false}
+    />
+  );
 }
 
 interface MenuButtonProps {
