@@ -10,7 +10,7 @@ interface AnimatedToggleProps {
  * A switch whose knob slides in 200 ms (ease-in-out); track and knob swap colours at the
  * midpoint. It shows `value` and asks the parent for the other one on a tap.
  */
-export function AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleProps) {
+function AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleProps) {
   return (
     <button
       type="button"
@@ -27,3 +27,5 @@ export function AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleP
     </button>
   );
 }
+
+export { AnimatedToggle as _AnimatedToggle };

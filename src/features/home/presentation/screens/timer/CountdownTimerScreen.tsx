@@ -12,7 +12,7 @@ import styles from "./CountdownTimerScreen.module.css";
 import { _formatTime } from "./countdownTime";
 import { DndPermissionDialog } from "./DndPermissionDialog";
 import { clockTextEm } from "./fitText";
-import { SettingsDialog } from "./SettingsDialog";
+import { _SettingsDialog } from "./SettingsDialog";
 
 const surfaceName = (s: CountdownState) =>
   s.isRunning ? "Pause" : s.isPaused ? "Resume" : s.isFinished ? "Restart" : "Start";
@@ -59,7 +59,7 @@ export function CountdownTimerScreen() {
         <span className={styles.divider} aria-hidden="true" />
         <ControlButton icon={closeIcon} label="EXIT" tone="red" onTap={() => nav.pop()} />
       </div>
-      {settingsOpen && <SettingsDialog controller={c} />}
+      {settingsOpen && <_SettingsDialog controller={c} />}
       {dndDialogOpen && (
         <DndPermissionDialog
           look="theme"

@@ -10,7 +10,7 @@ interface PresetButtonProps {
 }
 
 /** A preset: the box shrinks to 95 % in 150 ms and grows back; the tap acts at once. */
-export function PresetButton({ label, onTap }: PresetButtonProps) {
+function PresetButton({ label, onTap }: PresetButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const _handleTap = () => {
     // Forward, then the same way back, each half on its own ease-in-out curve.
@@ -30,3 +30,5 @@ export function PresetButton({ label, onTap }: PresetButtonProps) {
     </button>
   );
 }
+
+export { PresetButton as _PresetButton };

@@ -1,20 +1,16 @@
 import { useState } from "react";
 import { useStore } from "zustand";
-import { AnimatedToggle } from "./AnimatedToggle";
+import { _AnimatedToggle } from "./AnimatedToggle";
 import { type CountdownTimerController, LABEL_MAX } from "./CountdownTimerController";
 import { ModalDialog } from "./ModalDialog";
-import { PresetButton } from "./PresetButton";
+import { _PresetButton } from "./PresetButton";
 import styles from "./SettingsDialog.module.css";
-import { TimeInputField } from "./TimeInputField";
+import { _TimeInputField } from "./TimeInputField";
 
 const PRESETS = [5, 20, 45] as const;
 
 /** The countdown's settings; it works on the screen's state, which owns the field texts. */
-export function SettingsDialog({
-  controller: c,
-}: {
-  readonly controller: CountdownTimerController;
-}) {
+function SettingsDialog({ controller: c }: { readonly controller: CountdownTimerController }) {
   const hours = useStore(c.store, (s) => s.hoursText);
   const minutes = useStore(c.store, (s) => s.minutesText);
   const seconds = useStore(c.store, (s) => s.secondsText);
@@ -35,7 +31,7 @@ export function SettingsDialog({
       </h2>
       <p className={styles.caption}>SET TIMER</p>
       <div className={styles.timeRow}>
-        <TimeInputField
+        <_TimeInputField
           label="Hours"
           value={hours}
           onChange={(t) => c.setFieldText("hoursText", t)}
@@ -43,7 +39,7 @@ export function SettingsDialog({
         <span className={styles.colon} aria-hidden="true">
           :
         </span>
-        <TimeInputField
+        <_TimeInputField
           label="Minutes"
           value={minutes}
           onChange={(t) => c.setFieldText("minutesText", t)}
@@ -51,7 +47,7 @@ export function SettingsDialog({
         <span className={styles.colon} aria-hidden="true">
           :
         </span>
-        <TimeInputField
+        <_TimeInputField
           label="Seconds"
           value={seconds}
           onChange={(t) => c.setFieldText("secondsText", t)}
@@ -59,12 +55,12 @@ export function SettingsDialog({
       </div>
       <div className={styles.presetRow}>
         {PRESETS.map((m) => (
-          <PresetButton key={m} label={`${m} Min`} onTap={() => c._setPreset(m)} />
+          <_PresetButton key={m} label={`${m} Min`} onTap={() => c._setPreset(m)} />
         ))}
       </div>
       <div className={styles.switchRow}>
         <span id="settings-dnd">DND (Block Notifications)</span>
-        <AnimatedToggle
+        <_AnimatedToggle
           value={_localDndEnabled}
           labelledBy="settings-dnd"
           onChanged={(v) => {
@@ -75,7 +71,7 @@ export function SettingsDialog({
       </div>
       <div className={styles.switchRow}>
         <span id="settings-label">Show Label</span>
-        <AnimatedToggle
+        <_AnimatedToggle
           value={_localShowLabel}
           labelledBy="settings-label"
           onChanged={(v) => {
@@ -110,3 +106,5 @@ export function SettingsDialog({
     </ModalDialog>
   );
 }
+
+export { SettingsDialog as _SettingsDialog };

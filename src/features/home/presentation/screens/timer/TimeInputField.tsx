@@ -8,7 +8,7 @@ interface TimeInputFieldProps {
 }
 
 /** One duration field: numeric keyboard, no filter and no length limit; "SET" judges it. */
-export function TimeInputField({ label, value, onChange }: TimeInputFieldProps) {
+function TimeInputField({ label, value, onChange }: TimeInputFieldProps) {
   const id = useId();
   return (
     <div className={styles.timeField}>
@@ -28,3 +28,5 @@ export function TimeInputField({ label, value, onChange }: TimeInputFieldProps) 
     </div>
   );
 }
+
+export { TimeInputField as _TimeInputField };
