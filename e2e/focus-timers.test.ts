@@ -147,12 +147,13 @@ test.describe("countdown", () => {
     await expect(t.surface).toHaveAccessibleName("Restart");
     await expect(t.time).toHaveCSS("color", "rgb(46, 157, 70)");
     await expect.poll(() => interruptionFilter(page)).toBe("all");
+    // The first chime sounds at the end; the next follows about 2 s later.
+    await expect.poll(async () => (await chimes()).length).toBe(1);
+    expect((await chimes())[0]).toMatch(/\/assets\/sfx\/bling\.mp3$/);
     // The auto-hide fell after the end: the row is still there.
     await page.clock.runFor(2000);
     await expect(t.controls).toHaveCSS("opacity", "1");
     await shot(page, "countdown-finished-light");
-    await expect.poll(async () => (await chimes()).length).toBe(1);
-    expect((await chimes())[0]).toMatch(/\/assets\/sfx\/bling\.mp3$/);
 
     // A finger tap restarts from the set duration; RESET then stops it, not the chimes.
     await t.surface.tap();

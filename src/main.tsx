@@ -5,6 +5,7 @@ import { OrvikApp } from "./app/OrvikApp";
 import { ProviderScope } from "./app/ProviderScope";
 import { startUp } from "./app/startup";
 import { UpdateHostContext } from "./app/updateHost";
+import { preloadScreens } from "./features/home/presentation/screens/lazyScreens";
 import { createWebPlatform } from "./platform/web/createWebPlatform";
 import { readWebConfig } from "./platform/web/webConfig";
 
@@ -23,6 +24,10 @@ async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  // The other screens' code arrives while the splash stands, when the page is idle.
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(preloadScreens, { timeout: 3000 });
+  else setTimeout(preloadScreens, 1000);
 }
 
 void main();

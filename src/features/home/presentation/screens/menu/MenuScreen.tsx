@@ -9,8 +9,7 @@ import { useHomeNotifier } from "../../../../../app/ProviderScope";
 import { useNavigator } from "../../../../../core/router/Navigator";
 import { pageRoute } from "../../../../../core/router/PageRoute";
 import { Icon } from "../../widgets/Icon";
-import { StopwatchScreen } from "../stopwatch/StopwatchScreen";
-import { CountdownTimerScreen } from "../timer/CountdownTimerScreen";
+import { CountdownTimerScreen, StopwatchScreen } from "../lazyScreens";
 import styles from "./MenuScreen.module.css";
 import { TitledPage } from "./TitledPage";
 
