@@ -123,9 +123,9 @@ for (const width of [250, 270, 290, 300, 319]) {
       expect((b?.x ?? 0) + (b?.width ?? 0) + 4, `${title} and its shadow`).toBeLessThanOrEqual(
         width,
       );
-      const content = await inside(card, true);
+      // The card clips at its padding box.
       const heading = card.getByRole("heading", { name: title });
-      await expectInside(heading, content, `${title} title`);
+      await expectInside(heading, await inside(card), `${title} title`);
       expect(await drawnWhole(heading, "section")).toBe(true);
     }
     const prayersBox = await inside(d.card("PRAYERS"), true);

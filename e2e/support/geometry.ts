@@ -32,9 +32,12 @@ export function inside(el: Locator, content = false): Promise<Rect> {
   return el.evaluate((node, c) => {
     const r = node.getBoundingClientRect();
     const s = getComputedStyle(node);
+    // Computed lengths are before any CSS zoom of the element; the rect is after it.
+    const zoom = r.width / (Number.parseFloat(s.width) || r.width);
     const side = (k: "Left" | "Right" | "Top" | "Bottom") =>
-      Number.parseFloat(s.getPropertyValue(`border-${k.toLowerCase()}-width`)) +
-      (c ? Number.parseFloat(s.getPropertyValue(`padding-${k.toLowerCase()}`)) : 0);
+      zoom *
+      (Number.parseFloat(s.getPropertyValue(`border-${k.toLowerCase()}-width`)) +
+        (c ? Number.parseFloat(s.getPropertyValue(`padding-${k.toLowerCase()}`)) : 0));
     const bl = side("Left");
     const br = side("Right");
     const bt = side("Top");

@@ -1,0 +1,75 @@
+import { useEffect, useLayoutEffect, useRef } from "react";
+import styles from "./FitText.module.css";
+
+interface FitTextProps {
+  readonly text: string;
+  /** Styles of the text; its size goes in `--fit-size` (the size when it fits). */
+  readonly className?: string;
+  /** Styles of the box the line must fit (it takes the full width it is given). */
+  readonly boxClassName?: string;
+  readonly as?: "span" | "p" | "div";
+  readonly testId?: string;
+}
+
+/**
+ * One line of text that shrinks to fit the width of its box and is never cut; it never grows past
+ * its own size. It measures layout widths, so a transform on the text (a growth animation) does not
+ * disturb the fit.
+ */
+export function FitText({ text, className, boxClassName, as: Box = "span", testId }: FitTextProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+
+  // Refit whenever the text changes (it is read from the element, not from `text`).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is the trigger
+  useLayoutEffect(() => {
+    fit(ref.current);
+  }, [text]);
+
+  useEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box) return;
+    const refit = () => fit(el);
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(refit);
+    ro?.observe(box);
+    // A web font that arrives late changes the text's width.
+    document.fonts?.addEventListener("loadingdone", refit);
+    return () => {
+      ro?.disconnect();
+      document.fonts?.removeEventListener("loadingdone", refit);
+    };
+  }, []);
+
+  return (
+    <Box className={boxClassName ? `${styles.box} ${boxClassName}` : styles.box}>
+      <span
+        ref={ref}
+        className={className ? `${styles.text} ${className}` : styles.text}
+        data-testid={testId}
+      >
+        {text}
+      </span>
+    </Box>
+  );
+}
+
+const SCALE = "--fit-scale";
+
+/** Sets the text's scale so that its natural width fits its box: at most 1. */
+function fit(el: HTMLElement | null): void {
+  const box = el?.parentElement;
+  if (!el || !box) return;
+  const avail = box.clientWidth;
+  if (avail <= 0) return;
+  const current = Number(el.style.getPropertyValue(SCALE) || 1);
+  // Widths scale with the font size; one pixel of slack covers the rounding of offsetWidth.
+  const natural = el.offsetWidth / current;
+  let next = natural + 1 > avail ? Math.floor((avail / (natural + 1)) * 1000) / 1000 : 1;
+  if (next === current) return;
+  el.style.setProperty(SCALE, String(next));
+  // Glyph widths are not quite linear at small sizes: one correction step if still too wide.
+  if (next < 1 && el.offsetWidth > avail) {
+    next = Math.floor(next * (avail / (el.offsetWidth + 1)) * 1000) / 1000;
+    el.style.setProperty(SCALE, String(next));
+  }
+}
