@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import styles from "./FitText.module.css";
 
 interface FitTextProps {
@@ -19,25 +19,16 @@ interface FitTextProps {
 export function FitText({ text, className, boxClassName, as: Box = "span", testId }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
 
-  // Refit whenever the text changes (it is read from the element, not from `text`).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is the trigger
-  useLayoutEffect(() => {
-    fit(ref.current);
-  }, [text]);
-
+  // Refits when the text's own width changes (a new value, a late web font) or its box's width
+  // does. The observer runs after layout and before paint, so a tap never forces a layout.
   useEffect(() => {
     const el = ref.current;
     const box = el?.parentElement;
-    if (!el || !box) return;
-    const refit = () => fit(el);
-    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(refit);
-    ro?.observe(box);
-    // A web font that arrives late changes the text's width.
-    document.fonts?.addEventListener("loadingdone", refit);
-    return () => {
-      ro?.disconnect();
-      document.fonts?.removeEventListener("loadingdone", refit);
-    };
+    if (!el || !box || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => fitToBox(el));
+    ro.observe(el);
+    ro.observe(box);
+    return () => ro.disconnect();
   }, []);
 
   return (
@@ -56,7 +47,7 @@ export function FitText({ text, className, boxClassName, as: Box = "span", testI
 const SCALE = "--fit-scale";
 
 /** Sets the text's scale so that its natural width fits its box: at most 1. */
-function fit(el: HTMLElement | null): void {
+function fitToBox(el: HTMLElement | null): void {
   const box = el?.parentElement;
   if (!el || !box) return;
   const avail = box.clientWidth;
