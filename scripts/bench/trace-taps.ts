@@ -59,7 +59,8 @@ async function traced(
   for (const d of downs) {
     for (const e of own) {
       if (e.ts < d || e.ts > d + WINDOW_US) continue;
-      const kind = KINDS.get(e.name);
+      const kind =
+        e.name === "EventDispatch" ? `event ${e.args?.data?.type ?? "?"}` : KINDS.get(e.name);
       if (kind) sums.set(kind, (sums.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
       if (e.name === "Commit") frames++;
       if (e.name === "RunTask")
