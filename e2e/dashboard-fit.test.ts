@@ -96,6 +96,22 @@ async function expectFits(page: Page, d: Dashboard, c: Case) {
   expect(within(s, { ...page_, top: s.top, bottom: s.bottom })).toBe(true);
   expect(await drawnWhole(d.streak, "main")).toBe(true);
   expect(await sidewaysScroll(page)).toBe(0);
+  // Fitted and at rest: no refit keeps running frame after frame.
+  const refits = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let n = 0;
+        const mo = new MutationObserver((records) => {
+          n += records.length;
+        });
+        mo.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["style"] });
+        setTimeout(() => {
+          mo.disconnect();
+          resolve(n);
+        }, 500);
+      }),
+  );
+  expect(refits, "style changes while at rest").toBe(0);
 }
 
 for (const width of [320, 359, 360, 390]) {

@@ -46,21 +46,31 @@ export function FitText({ text, className, boxClassName, as: Box = "span", testI
 
 const SCALE = "--fit-scale";
 
-/** Sets the text's scale so that its natural width fits its box: at most 1. */
+/**
+ * Sets the text's scale so that its natural width fits its box: at most 1. Shrinks whenever the
+ * text is wider than the box; grows back only by a clear step, so that the rounding of widths
+ * cannot make the observer and the scale chase each other frame after frame.
+ */
 function fitToBox(el: HTMLElement | null): void {
   const box = el?.parentElement;
   if (!el || !box) return;
   const avail = box.clientWidth;
   if (avail <= 0) return;
   const current = Number(el.style.getPropertyValue(SCALE) || 1);
+  const width = el.offsetWidth;
   // Widths scale with the font size; one pixel of slack covers the rounding of offsetWidth.
-  const natural = el.offsetWidth / current;
-  let next = natural + 1 > avail ? Math.floor((avail / (natural + 1)) * 1000) / 1000 : 1;
-  if (next === current) return;
-  el.style.setProperty(SCALE, String(next));
+  const natural = width / current;
+  const wanted = natural + 1 > avail ? Math.floor((avail / (natural + 1)) * 1000) / 1000 : 1;
+  const tooWide = width > avail;
+  if (!tooWide && wanted < current + GROW_STEP && wanted !== 1) return;
+  if (wanted === current) return;
+  el.style.setProperty(SCALE, String(wanted));
   // Glyph widths are not quite linear at small sizes: one correction step if still too wide.
-  if (next < 1 && el.offsetWidth > avail) {
-    next = Math.floor(next * (avail / (el.offsetWidth + 1)) * 1000) / 1000;
+  if (wanted < 1 && el.offsetWidth > avail) {
+    const next = Math.floor(wanted * (avail / (el.offsetWidth + 1)) * 1000) / 1000;
     el.style.setProperty(SCALE, String(next));
   }
 }
+
+/** The least growth worth a refit. */
+const GROW_STEP = 0.02;
