@@ -30,7 +30,7 @@ test.describe("width cap", () => {
       expect(nav?.x).toBeGreaterThanOrEqual(left);
       expect((nav?.x ?? 0) + (nav?.width ?? 0)).toBeLessThanOrEqual(left + content);
       // Day circles follow the full window width, not the capped content.
-      const circle = d.day("Saturday").locator("span");
+      const circle = d.day("Saturday").locator('[data-layer="circle"]');
       const c = await circle.boundingBox();
       expect(c?.width).toBeCloseTo(Math.min(40, Math.max(30, (width - 70) / 7)), 1);
     });
@@ -82,7 +82,7 @@ test("a fresh dashboard shows zeros, Bronze and five faint circles", async ({ pa
   await expect(page.getByText("10/03/2026")).toBeVisible();
   await expect(page.getByText("DAYS:")).toBeVisible();
   await expect(page.getByText("Tue", { exact: true })).toBeVisible();
-  const fajr = d.prayer("Fajr").locator("span");
+  const fajr = d.prayer("Fajr").locator('[data-layer="circle"]');
   await expect(fajr).toHaveCSS("background-color", "rgb(255, 255, 255)");
   await expect(fajr).toHaveCSS("width", "46px");
 });
@@ -102,11 +102,11 @@ test("the dark theme from the data file: dark page, white text, white marks", as
   await expect(d.shell).toHaveCSS("background-color", "rgb(32, 32, 32)");
   await expect(d.streak).toHaveCSS("color", "rgb(255, 255, 255)");
   await expect(page.getByText("TODAY PRAYERS:")).toHaveCSS("color", "rgb(255, 255, 255)");
-  await expect(d.prayer("Fajr").locator("span")).toHaveCSS(
-    "background-color",
-    "rgb(255, 255, 255)",
-  );
-  await expect(d.prayer("Fajr").locator("span")).toHaveCSS("color", "rgb(0, 0, 0)");
+  // The marked layer is shown over the plain circle: white fill, black letter.
+  const mark = d.prayer("Fajr").locator('[data-layer="mark"]');
+  await expect(mark).toHaveCSS("opacity", "1");
+  await expect(mark).toHaveCSS("background-color", "rgb(255, 255, 255)");
+  await expect(mark).toHaveCSS("color", "rgb(0, 0, 0)");
   await expect(d.card("SCORE")).toHaveCSS("background-color", "rgb(0, 0, 0)");
 });
 

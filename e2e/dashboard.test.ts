@@ -124,7 +124,7 @@ test.describe("touch targets", () => {
       }, width >= 360);
       expect(misses).toEqual([]);
       // A tap on a circle's edge reaches that circle.
-      const sat = await d.day("Saturday").locator("span").boundingBox();
+      const sat = await d.day("Saturday").locator('[data-layer="circle"]').boundingBox();
       if (!sat) throw new Error("no Saturday circle");
       await page.mouse.click(sat.x + sat.width - 1, sat.y + sat.height / 2);
       await expect(d.day("Saturday")).toHaveAttribute("aria-pressed", "true");

@@ -134,6 +134,12 @@ function build(colors: ColorRoles): ThemeData {
   };
 }
 
+/** The web app manifests, alike but for their theme and background colours. */
+const MANIFESTS = {
+  light: "./manifest.webmanifest",
+  dark: "./manifest-dark.webmanifest",
+} as const;
+
 const cssName = (role: string) => `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 
 export const AppTheme = {
@@ -157,5 +163,14 @@ export const AppTheme = {
       el.style.setProperty(name, value);
     el.style.colorScheme = theme.colors.brightness;
     el.dataset.theme = theme.colors.brightness;
+    const doc = el.ownerDocument;
+    if (el !== doc.documentElement) return;
+    // The browser's own chrome (an installed app's status bar) takes the page colour.
+    doc
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute("content", theme.colors.pageBackground);
+    doc
+      .querySelector('link[rel="manifest"]')
+      ?.setAttribute("href", MANIFESTS[theme.colors.brightness]);
   },
 };

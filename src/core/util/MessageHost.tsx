@@ -8,6 +8,12 @@ import {
   type SnackBarMessage,
 } from "./MessengerService";
 
+/**
+ * The distance from the window's bottom edge to the top of a bar the message must not cover, set
+ * on the document root by that bar while it is shown.
+ */
+export const MESSAGE_LIFT = "--message-lift";
+
 /** The root's message host: one message bar at a time, each for 3 s. */
 export function MessageHost() {
   const [message, setMessage] = useState<SnackBarMessage | null>(null);

@@ -1,4 +1,6 @@
-import { useHomeNotifier, useWholeHomeState } from "../../../../app/ProviderScope";
+import { useMemo } from "react";
+import { useShallow } from "zustand/react/shallow";
+import { useHomeNotifier, useHomeState } from "../../../../app/ProviderScope";
 import { CircularToggleButton } from "../widgets/CircularToggleButton";
 import { useWindowWidth } from "../widgets/useWindowWidth";
 import { _DayChip } from "./Chip";
@@ -26,8 +28,13 @@ export function _dayDiameter(windowWidth: number): number {
 
 /** The seven days of the current week. */
 export function DaysTrackerSection() {
-  const { dayChecks, currentDayIndex, isLoaded } = useWholeHomeState();
+  // Element-wise: a prayer tap copies both lists even when a row does not change.
+  const dayChecks = useHomeState(useShallow((s) => s.dayChecks));
+  const currentDayIndex = useHomeState((s) => s.currentDayIndex);
+  const isLoaded = useHomeState((s) => s.isLoaded);
   const notifier = useHomeNotifier();
+  // Stable per circle, so a tap re-renders only the circle it changed.
+  const taps = useMemo(() => DAYS.map((_, i) => () => void notifier.toggleDay(i)), [notifier]);
   const diameter = _dayDiameter(useWindowWidth());
   return (
     <section className={styles.section} aria-labelledby="days-heading" aria-busy={!isLoaded}>
@@ -46,7 +53,7 @@ export function DaysTrackerSection() {
             marked={dayChecks[i] === true}
             today={i === currentDayIndex}
             diameter={diameter}
-            onTap={() => void notifier.toggleDay(i)}
+            onTap={taps[i] as () => void}
           />
         ))}
       </div>

@@ -1,4 +1,6 @@
-import { useHomeNotifier, useWholeHomeState } from "../../../../app/ProviderScope";
+import { useMemo } from "react";
+import { useShallow } from "zustand/react/shallow";
+import { useHomeNotifier, useHomeState } from "../../../../app/ProviderScope";
 import { CircularToggleButton } from "../widgets/CircularToggleButton";
 import { _DateChip } from "./Chip";
 import styles from "./TrackerSection.module.css";
@@ -22,8 +24,15 @@ export function _formatDate(d: Date): string {
 
 /** The five prayers of today. */
 export function PrayerTrackerSection() {
-  const { prayerChecks, isLoaded } = useWholeHomeState();
+  // Element-wise: a prayer tap copies both lists even when a row does not change.
+  const prayerChecks = useHomeState(useShallow((s) => s.prayerChecks));
+  const isLoaded = useHomeState((s) => s.isLoaded);
   const notifier = useHomeNotifier();
+  // Stable per circle, so a tap re-renders only the circle it changed.
+  const taps = useMemo(
+    () => PRAYERS.map((_, i) => () => void notifier.togglePrayer(i)),
+    [notifier],
+  );
   return (
     <section className={styles.section} aria-labelledby="prayers-heading" aria-busy={!isLoaded}>
       <div className={styles.heading}>
@@ -40,7 +49,7 @@ export function PrayerTrackerSection() {
             name={p.name}
             marked={prayerChecks[i] === true}
             diameter={PRAYER_DIAMETER}
-            onTap={() => void notifier.togglePrayer(i)}
+            onTap={taps[i] as () => void}
           />
         ))}
       </div>

@@ -1,4 +1,5 @@
-import { useWholeHomeState } from "../../../../app/ProviderScope";
+import { useHomeState } from "../../../../app/ProviderScope";
+import { FitText } from "../widgets/FitText";
 import styles from "./StreakSection.module.css";
 
 /** The streak with at least two digits: 0 reads "00", 7 reads "07", 123 reads "123". */
@@ -6,15 +7,18 @@ export function streakText(streakDays: number): string {
   return String(streakDays).padStart(2, "0");
 }
 
-/** The streak of fully prayed days, the dashboard's largest element. */
+/** The streak of fully prayed days, the dashboard's largest element; shrinks only to fit. */
 export function StreakSection() {
-  const { streakDays } = useWholeHomeState();
+  const streakDays = useHomeState((s) => s.streakDays);
   // The growth is a mount-only keyframe animation, so later numbers render at full size.
   return (
     <section className={styles.streak} aria-label="Streak">
-      <span className={styles.number} data-testid="streak-days">
-        {streakText(streakDays)}
-      </span>
+      <FitText
+        text={streakText(streakDays)}
+        className={styles.number}
+        boxClassName={styles.box}
+        testId="streak-days"
+      />
     </section>
   );
 }

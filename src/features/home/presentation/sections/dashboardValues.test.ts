@@ -50,10 +50,12 @@ describe("streakText", () => {
 
 describe("_cardSizes", () => {
   it.each([
-    [320, { prayersWidth: 110, otherWidth: 86, height: 108 }],
-    [359, { prayersWidth: 110, otherWidth: 86, height: 108 }],
-    [360, { prayersWidth: 124, otherWidth: 96, height: 120 }],
-    [800, { prayersWidth: 124, otherWidth: 96, height: 120 }],
+    [250, { prayersWidth: 110, otherWidth: 86, height: 108, scale: 250 / 320 }],
+    [319, { prayersWidth: 110, otherWidth: 86, height: 108, scale: 319 / 320 }],
+    [320, { prayersWidth: 110, otherWidth: 86, height: 108, scale: 1 }],
+    [359, { prayersWidth: 110, otherWidth: 86, height: 108, scale: 1 }],
+    [360, { prayersWidth: 124, otherWidth: 96, height: 120, scale: 1 }],
+    [800, { prayersWidth: 124, otherWidth: 96, height: 120, scale: 1 }],
   ])("a window %i wide", (w, sizes) => {
     expect(_cardSizes(w)).toEqual(sizes);
   });

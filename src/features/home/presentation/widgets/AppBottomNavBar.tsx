@@ -7,6 +7,9 @@ import homeFilled from "@material-symbols/svg-400/outlined/home-fill.svg?raw";
 import menuIcon from "@material-symbols/svg-400/outlined/menu.svg?raw";
 import settingsOutlined from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import settingsFilled from "@material-symbols/svg-400/outlined/settings-fill.svg?raw";
+import { useLayoutEffect, useRef } from "react";
+import { useRouteIsCurrent } from "../../../../core/router/Navigator";
+import { MESSAGE_LIFT } from "../../../../core/util/MessageHost";
 import styles from "./AppBottomNavBar.module.css";
 import { Icon } from "./Icon";
 
@@ -32,8 +35,28 @@ interface AppBottomNavBarProps {
 
 /** The floating bottom bar of the home shell. */
 export function AppBottomNavBar({ currentIndex, onTap }: AppBottomNavBarProps) {
+  const ref = useRef<HTMLElement>(null);
+  const current = useRouteIsCurrent();
+
+  // While the shell is the top route, the message bar floats above this bar instead of covering it.
+  useLayoutEffect(() => {
+    const nav = ref.current;
+    if (!nav || !current) return;
+    const root = document.documentElement;
+    const place = () => {
+      const lift = Math.max(0, window.innerHeight - nav.getBoundingClientRect().top);
+      root.style.setProperty(MESSAGE_LIFT, `${lift}px`);
+    };
+    place();
+    window.addEventListener("resize", place);
+    return () => {
+      window.removeEventListener("resize", place);
+      root.style.removeProperty(MESSAGE_LIFT);
+    };
+  }, [current]);
+
   return (
-    <nav className={styles.bar} aria-label="Main">
+    <nav ref={ref} className={styles.bar} aria-label="Main">
       {NAV_ITEMS.map((item, i) => (
         <_NavItem
           key={item.name}

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import styles from "./CircularToggleButton.module.css";
 import { useFastTap } from "./useFastTap";
 
@@ -18,9 +18,10 @@ interface CircularToggleButtonProps {
 
 /**
  * The round mark control of the prayer and day rows. Its hit area reaches at least 44 px around
- * the circle (see the CSS).
+ * the circle (see the CSS). Memoised: a tap re-renders only the circle whose look changed, so
+ * callers pass a stable `onTap`.
  */
-export function CircularToggleButton({
+export const CircularToggleButton = memo(function CircularToggleButton({
   label,
   name,
   marked,
@@ -34,7 +35,9 @@ export function CircularToggleButton({
     "--label-size": `${diameter * 0.35}px`,
   } as CSSProperties;
   const tap = useFastTap(onTap);
-  const look = marked ? styles.marked : today ? styles.today : styles.plain;
+  const look = [styles.circle, marked && styles.marked, today && styles.today]
+    .filter(Boolean)
+    .join(" ");
   return (
     <button
       type="button"
@@ -45,9 +48,13 @@ export function CircularToggleButton({
       aria-current={today ? "date" : undefined}
       {...tap}
     >
-      <span className={`${styles.circle} ${look}`} aria-hidden="true">
+      <span className={look} aria-hidden="true" data-layer="circle">
         {label}
+        <span className={styles.ring} data-layer="ring" />
+        <span className={styles.mark} data-layer="mark">
+          {label}
+        </span>
       </span>
     </button>
   );
-}
+});
