@@ -65,7 +65,7 @@ test("a data file in the mirror comes back after a reinstall", async ({ page }) 
   await seedDevice(page, { files: { [MIRROR_FILE]: mirror } });
   await page.goto("/");
   await expect
-    .poll(async () => JSON.parse((await readDeviceFile(page, DATA_FILE)) ?? "{}").totalScore)
+    .poll(async () => JSON.parse((await readDeviceFile(page, DATA_FILE)) || "{}").totalScore)
     .toBe(90);
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
 });
