@@ -1,7 +1,7 @@
 // `npm run bench`: drives a fresh build in Chromium with the CPU slowed 4x and prints one table of
 // medians. It reports; it never fails on a slow machine.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -11,6 +11,7 @@ import { seedDevice } from "../../e2e/support/device";
 import { AppData, type DhikrSession } from "../../src/core/storage/AppData";
 import { localTimestamp } from "../../src/core/util/dates";
 import { findChromium } from "../chromium.mjs";
+import { counterBench } from "./counter";
 import { serve } from "./serve";
 import {
   CPU_SLOWDOWN,
@@ -199,16 +200,31 @@ async function main(): Promise<void> {
       if (run === (TAPS_ONLY ? 0 : FIRST_LOAD_RUNS - 1)) tapPage = started;
       else await started.context.close();
     }
+    // The first load is what the page itself names; the other screens' code follows while idle.
+    const html = readFileSync(join(outDir, "index.html"), "utf8");
+    const named = new Set(
+      [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map(
+        (m) => m[1] as string,
+      ),
+    );
     let raw = 0;
     let gz = 0;
-    for (const body of assets.values()) {
-      raw += body.length;
-      gz += gzipSync(body).length;
+    let laterGz = 0;
+    let later = 0;
+    for (const [url, body] of assets) {
+      const first = named.has(new URL(url).pathname.slice(1));
+      if (first) {
+        raw += body.length;
+        gz += gzipSync(body).length;
+      } else {
+        later += 1;
+        laterGz += gzipSync(body).length;
+      }
     }
     const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
     row(
       "First load: JS + CSS, gzip",
-      `${kb(gz)} (${assets.size} files, ${kb(raw)} raw)`,
+      `${kb(gz)} (${named.size} files, ${kb(raw)} raw); the other screens, fetched once idle: ${kb(laterGz)} in ${later} files`,
       "≤ 100 KB",
       gz <= 100 * 1024 ? "yes" : "NO",
     );
@@ -297,8 +313,21 @@ async function main(): Promise<void> {
       await tapPage?.context.close();
     }
 
+    // 3. The dhikr counter's taps, empty and with 10,000 stored sessions, against the floor.
+    process.stdout.write("Counter taps ...\n");
+    await counterBench(
+      browser,
+      server.origin,
+      async (files) => startApp(browser, server.origin, files ? { files } : {}),
+      [
+        { label: "empty record" },
+        { label: "10,000 sessions", files: { [DATA_FILE]: seedRecord(10_000) } },
+      ],
+      row,
+    );
+
     if (!TAPS_ONLY) {
-      // 3. Save and load cost against record size.
+      // 4. Save and load cost against record size.
       process.stdout.write("Record sizes ...\n");
       const bySize = new Map<number, SizeResult>();
       for (const n of SIZES) bySize.set(n, await sizeRuns(browser, server.origin, n));
