@@ -34,6 +34,3 @@ export function useHomeState<T>(selector: (s: HomeState) => T): T {
   return useStore(useHomeNotifier().store, selector);
 }
 
-const whole = (s: HomeState) => s;
-/** Watches the whole tracker state. */
-export const useWholeHomeState = (): HomeState => useHomeState(whole);
