@@ -9,11 +9,13 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.ORVIK_BUILD_NUMBER ?? "1"),
+    // The update endpoint's host, e.g. https://updates.example.com (https, or http on loopback).
+    __UPDATE_HOST__: JSON.stringify(process.env.ORVIK_UPDATE_HOST ?? ""),
   },
   build: { target: "es2022", sourcemap: false },
   test: {
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     restoreMocks: true,
     setupFiles: ["src/test/setup.ts"],
   },

@@ -23,4 +23,14 @@ test("the installed app starts without a network", async ({ page, context }) => 
     return document.fonts.check('16px "Inter"');
   });
   expect(fontLoaded).toBe(true);
+
+  // Screens whose code loads on demand open offline too.
+  await page
+    .getByRole("navigation", { name: "Main" })
+    .getByRole("button", { name: "Settings" })
+    .tap();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Menu" }).tap();
+  await page.getByRole("button", { name: "STOPWATCH", exact: true }).tap();
+  await expect(page.getByRole("button", { name: "RESET" })).toBeVisible();
 });

@@ -37,9 +37,10 @@ test("a corrupt data file shows the load error and is kept aside", async ({ page
   await expect(page.getByRole("alert")).toContainText(
     "Initialization Error: Exception: Failed to load data: ",
   );
-  const names = await listDeviceDir(page, DOCUMENTS);
-  const aside = names.find((n) => n.startsWith("orvik_data.json.unreadable-"));
-  expect(aside).toBeDefined();
+  const asideName = async () =>
+    (await listDeviceDir(page, DOCUMENTS)).find((n) => n.startsWith("orvik_data.json.unreadable-"));
+  await expect.poll(asideName).toBeDefined();
+  const aside = await asideName();
   expect(await readDeviceFile(page, `${DOCUMENTS}/${aside}`)).toBe("{not json");
   expect(await readDeviceFile(page, DATA_FILE)).toBe("{not json");
 });
@@ -65,6 +66,7 @@ test("a data file in the mirror comes back after a reinstall", async ({ page }) 
   await seedDevice(page, { files: { [MIRROR_FILE]: mirror } });
   await page.goto("/");
   await expect
+    // The first write creates the file before its content lands; an empty read is "not yet".
     .poll(async () => JSON.parse((await readDeviceFile(page, DATA_FILE)) || "{}").totalScore)
     .toBe(90);
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");

@@ -10,3 +10,4 @@ declare module "*.module.css" {
   const classes: Readonly<Record<string, string>>;
   export default classes;
 }
+declare const __UPDATE_HOST__: string;

@@ -4,20 +4,30 @@ import "./core/theme/global.css";
 import { OrvikApp } from "./app/OrvikApp";
 import { ProviderScope } from "./app/ProviderScope";
 import { startUp } from "./app/startup";
+import { UpdateHostContext } from "./app/updateHost";
+import { preloadScreens } from "./features/home/presentation/screens/lazyScreens";
 import { createWebPlatform } from "./platform/web/createWebPlatform";
+import { readWebConfig } from "./platform/web/webConfig";
 
 async function main(): Promise<void> {
-  const platform = await createWebPlatform();
+  const config = readWebConfig();
+  const platform = await createWebPlatform(config);
   const providers = await startUp(platform);
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
   createRoot(el).render(
     <StrictMode>
       <ProviderScope providers={providers}>
-        <OrvikApp />
+        <UpdateHostContext value={config.updateHost || __UPDATE_HOST__}>
+          <OrvikApp />
+        </UpdateHostContext>
       </ProviderScope>
     </StrictMode>,
   );
+  // The other screens' code arrives while the splash stands, when the page is idle.
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(preloadScreens, { timeout: 3000 });
+  else setTimeout(preloadScreens, 1000);
 }
 
 void main();

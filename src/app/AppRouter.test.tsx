@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DhikrCounterScreen } from "../features/home/presentation/screens/dhikr/DhikrCounterScreen";
 import { HomeScreen } from "../features/home/presentation/screens/home/HomeScreen";
+import { DhikrCounterScreen } from "../features/home/presentation/screens/lazyScreens";
 import { SplashScreen } from "../features/home/presentation/screens/splash/SplashScreen";
 import { AppRouter } from "./AppRouter";
 

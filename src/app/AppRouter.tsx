@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { fadeRoute, type PageRoute } from "../core/router/PageRoute";
 import type { RouteSettings } from "../core/router/routes";
-import { DhikrCounterScreen } from "../features/home/presentation/screens/dhikr/DhikrCounterScreen";
 import { HomeScreen } from "../features/home/presentation/screens/home/HomeScreen";
+import { DhikrCounterScreen } from "../features/home/presentation/screens/lazyScreens";
 import { SplashScreen } from "../features/home/presentation/screens/splash/SplashScreen";
 
 /** The route table: the one place that names every routed screen. */

@@ -97,6 +97,12 @@ export interface Urls {
   openInApp(url: string): Promise<boolean>;
 }
 
+/** Hands a file to the person where the device's own folders are not theirs to open. */
+export interface Downloads {
+  /** Offers the text as a file named `name` (the browser's download); elsewhere does nothing. */
+  offer(name: string, text: string): Promise<void>;
+}
+
 export interface DebugLog {
   debug(line: string): void;
 }
@@ -114,6 +120,7 @@ export interface Platform {
   readonly notificationPolicy: NotificationPolicy;
   readonly lifecycle: Lifecycle;
   readonly urls: Urls;
+  readonly downloads: Downloads;
   readonly log: DebugLog;
   readonly fetch: typeof globalThis.fetch;
 }

@@ -65,7 +65,7 @@ describe("Navigator", () => {
     expect(screen.getByTestId("home-shell").closest("[data-route]")).not.toHaveAttribute("inert");
   });
 
-  it("replaces the current route without a history entry; the old one leaves once the new has faded in", () => {
+  it("replaces the current route without a history entry; the old one leaves once the new has faded in", async () => {
     renderNavigator("/home");
     const before = history.length;
     act(() => nav.pushReplacementNamed("/dhikr"));
@@ -76,6 +76,8 @@ describe("Navigator", () => {
     expect(screen.getByTestId("home-shell")).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByTestId("home-shell")).toBeNull();
+    // The counter's code arrives on demand.
+    await act(() => import("../../features/home/presentation/screens/dhikr/DhikrCounterScreen"));
     expect(screen.getByTestId("dhikr-counter")).toBeInTheDocument();
     browserBack(0);
     expect(screen.getByTestId("dhikr-counter")).toBeInTheDocument();

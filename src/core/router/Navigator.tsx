@@ -3,6 +3,7 @@
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -146,7 +147,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
               aria-hidden={!current}
             >
               <RouteActiveContext.Provider value={current}>
-                {e.route.page}
+                <Suspense fallback={null}>{e.route.page}</Suspense>
               </RouteActiveContext.Provider>
             </div>
           );

@@ -113,6 +113,15 @@ describe("AppData.fromJson", () => {
   it.each(bad)("fails on %s", (_name, json) => {
     expect(() => AppData.fromJson(json)).toThrow(/FormatException|must be|wrong type|expected/);
   });
+
+  it.each([
+    ["1e400", "Infinity"],
+    ["-1e400", "-Infinity"],
+  ])("says what it got for a score of %s", (text, got) => {
+    expect(() => AppData.decode(`{"totalScore":${text}}`)).toThrow(
+      `"totalScore" must be a number, got ${got}`,
+    );
+  });
 });
 
 describe("AppData", () => {

@@ -162,6 +162,7 @@ const isNumber = (v: unknown): v is number => typeof v === "number" && Number.is
 
 function kind(v: unknown): string {
   if (v === null) return "null";
+  if (typeof v === "number" && !Number.isFinite(v)) return String(v);
   if (Array.isArray(v)) return "array";
   return typeof v;
 }

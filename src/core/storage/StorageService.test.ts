@@ -79,32 +79,79 @@ describe("load", () => {
       '{"totalScore":"5"}',
       /^Exception: Failed to load data: FormatException: "totalScore" must be a number/,
     ],
-  ])("fails on %s, keeps the file aside and holds the mirror", async (_name, text, message) => {
+  ])("fails on %s and leaves every file as it was", async (_name, text, message) => {
     const { platform, storage } = setUp({
       files: { [PRIVATE_FILE]: text, [MIRROR_FILE]: progress },
     });
     await expect(storage.load()).rejects.toThrow(message);
     expect(platform.callsOf("files.readText").map((c) => c.args[0])).toEqual([PRIVATE_FILE]);
-    const aside = [...platform.fileMap.keys()].filter((p) =>
-      p.startsWith(`${PRIVATE_FILE}.unreadable-`),
-    );
-    expect(aside).toHaveLength(1);
-    expect(platform.fileMap.get(aside[0] as string)).toBe(text);
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(text);
-
-    // The next save replaces the private file but leaves the mirror, the user's way back, alone.
-    await storage.save(AppData.empty);
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
-    storage.releaseMirror();
-    await storage.save(AppData.empty);
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
+    expect(Object.fromEntries(platform.fileMap)).toEqual({
+      [PRIVATE_FILE]: text,
+      [MIRROR_FILE]: progress,
+    });
   });
 
   it("fails when the private file cannot be read", async () => {
     const { platform, storage } = setUp({ files: { [PRIVATE_FILE]: progress } });
     platform.fail("files.readText", new Error("EIO"));
     await expect(storage.load()).rejects.toThrow("Exception: Failed to load data: Error: EIO");
+  });
+});
+
+describe("after a failed start-up load", () => {
+  const asideOf = (platform: FakePlatform) =>
+    [...platform.fileMap.keys()].filter((p) => p.startsWith(`${PRIVATE_FILE}.unreadable-`));
+
+  it("keeps the file aside, then replaces it, and holds the mirror until released", async () => {
+    const { platform, storage } = setUp({
+      files: { [PRIVATE_FILE]: "{oops", [MIRROR_FILE]: progress },
+    });
+    expect(await storage.secureAfterFailedLoad()).toBe(true);
+    const aside = asideOf(platform);
+    expect(aside).toEqual([`${PRIVATE_FILE}.unreadable-2025-03-07T08-00-00-000Z`]);
+    expect(platform.fileMap.get(aside[0] as string)).toBe("{oops");
+    expect(platform.prefs.get("mirror_held")).toBe(true);
+
+    await storage.save(AppData.empty);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+
+    // A later run reads the hold from the preferences.
+    const later = new StorageService(platform);
+    await later.save(AppData.empty);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    await later.releaseMirror();
+    expect(platform.prefs.get("mirror_held")).toBe(false);
+    await later.save(AppData.empty);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
+  });
+
+  it.each([
+    ["its existence cannot be tested", "files.exists"],
+    ["it cannot be copied", "files.copyFile"],
+  ])("leaves the private file alone for the run when %s", async (_name, op) => {
+    const { platform, storage } = setUp({ files: { [PRIVATE_FILE]: progress } });
+    platform.fail(op, new Error("EIO"), (args) => args[0] === PRIVATE_FILE);
+    expect(await storage.secureAfterFailedLoad()).toBe(false);
+    await storage.save(AppData.empty);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+    expect(platform.logLines.join("\n")).toMatch(/not replaced: Error: EIO/);
+  });
+
+  it("holds the mirror in this run even when the preferences cannot store the hold", async () => {
+    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    platform.fail("preferences.setBool", new Error("store closed"));
+    await storage.secureAfterFailedLoad();
+    await storage.save(AppData.empty);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+  });
+
+  it("counts a hold that cannot be read as held", async () => {
+    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    platform.fail("preferences.getBool", new Error("store closed"));
+    await storage.save(AppData.empty);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
   });
 });
 
@@ -186,6 +233,30 @@ describe("save", () => {
     await expect(storage.save(record)).rejects.toThrow(
       "Exception: Failed to save data: Error: no device info",
     );
+  });
+
+  it("succeeds when chmod fails, and logs the path", async () => {
+    const { platform, storage } = setUp();
+    platform.fail("files.chmod", new Error("Operation not permitted"));
+    await expect(storage.save(record)).resolves.toBeUndefined();
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    expect(platform.logLines).toEqual([
+      `[StorageService] chmod 664 ${MIRROR_FILE} failed: Error: Operation not permitted`,
+    ]);
+  });
+
+  it("while held until the load has read, queues the newest record only", async () => {
+    const { platform, storage } = setUp();
+    const release = storage.holdSavesUntilLoaded();
+    const early = storage.save(new AppData({ ...AppData.empty, totalScore: 1 }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(platform.callsOf("files.writeText")).toEqual([]);
+    const loaded = storage.save(new AppData({ ...AppData.empty, totalScore: 2 }));
+    release();
+    await Promise.all([early, loaded]);
+    const writes = platform.callsOf("files.writeText").filter((c) => c.args[0] === PRIVATE_FILE);
+    expect(writes.map((c) => JSON.parse(c.args[1] as string).totalScore)).toEqual([2]);
   });
 
   it("never overlaps saves and leaves the newest state on disk", async () => {

@@ -1,9 +1,14 @@
-import { DOWNLOAD_DIR, type Platform } from "../../platform/Platform";
-import { storageException } from "../util/errors";
+import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
+import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { PermissionService } from "./PermissionService";
 
 export const MIRROR_MODE = "664";
+/** Preference set while the mirror is held after a failed start-up load. */
+export const MIRROR_HOLD_KEY = "mirror_held";
+/** Where the export writes its copy of the data file, and the only mirror an import reads. */
+export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
+export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
 
 /** Runs `work` after the browser has had a chance to paint, so a tap's paint is never held up. */
 export type Deferrer = () => Promise<void>;
@@ -23,8 +28,12 @@ export class StorageService {
   readonly permissions: PermissionService;
   private _running: Promise<void> | null = null;
   private _pending: PendingSave | null = null;
-  /** Set after a failed start-up load: the mirror may be the user's only good copy. */
-  private _mirrorHeld = false;
+  /** While true, saves only queue: the start-up load has not read the stored record yet. */
+  private _gated = false;
+  /** Whether the mirror is held (read once from the preferences, then kept in step with them). */
+  private _mirrorHold: Promise<boolean> | null = null;
+  /** Set when a data file that could not be read could not be kept aside either. */
+  private _privateHeld = false;
 
   constructor(
     private readonly platform: Platform,
@@ -52,13 +61,74 @@ export class StorageService {
     return this.permissions.requestStoragePermissionOnFirstLaunch();
   }
 
-  /** Lets saves write the mirror again, once an import or a reset has put good data in place. */
-  async releaseMirror(): Promise<void> {
-    this._mirrorHeld = false;
+  /**
+   * Holds every save until the returned release is called. The start-up load calls it once it has
+   * read the stored record (or failed and secured it), so nothing requested earlier lands first;
+   * only the newest record requested meanwhile is written.
+   */
+  holdSavesUntilLoaded(): () => void {
+    this._gated = true;
+    return () => {
+      if (!this._gated) return;
+      this._gated = false;
+      if (!this._running) this._next();
+    };
+  }
+
+  /**
+   * After a failed start-up load: holds the mirror, the user's way back, across restarts, and keeps
+   * the private file as it was, copied aside; when it cannot even be copied, saves leave it alone
+   * for the rest of the run. Never fails. Answers whether saves still write the private file.
+   */
+  async secureAfterFailedLoad(): Promise<boolean> {
+    await this._setMirrorHold(true);
+    try {
+      const path = await this._getFile();
+      if (await this.platform.files.exists(path)) await this._setAside(path);
+    } catch (e) {
+      this._privateHeld = true;
+      this._log(`the data file could not be kept aside and is not replaced: ${errorText(e)}`);
+    }
+    return !this._privateHeld;
+  }
+
+  /**
+   * Lets saves write the mirror again, once an import or a reset has put good data in place.
+   * Answers whether it was held.
+   */
+  async releaseMirror(): Promise<boolean> {
+    const wasHeld = await this._isMirrorHeld();
+    await this._setMirrorHold(false);
+    return wasHeld;
+  }
+
+  private _isMirrorHeld(): Promise<boolean> {
+    this._mirrorHold ??= this.platform.preferences.getBool(MIRROR_HOLD_KEY).then(
+      (v) => v === true,
+      (e: unknown) => {
+        // Unknown counts as held: a mirror left alone loses nothing.
+        this._log(`the mirror hold could not be read, so the mirror is held: ${errorText(e)}`);
+        return true;
+      },
+    );
+    return this._mirrorHold;
+  }
+
+  private async _setMirrorHold(held: boolean): Promise<void> {
+    this._mirrorHold = Promise.resolve(held);
+    try {
+      await this.platform.preferences.setBool(MIRROR_HOLD_KEY, held);
+    } catch (e) {
+      this._log(`the mirror hold could not be stored: ${errorText(e)}`);
+    }
+  }
+
+  private _log(line: string): void {
+    this.platform.log.debug(`[StorageService] ${line}`);
   }
 
   save(record: AppData): Promise<void> {
-    if (!this._running) {
+    if (!this._running && !this._gated) {
       this._running = this._drain(record);
       return this._running;
     }
@@ -85,8 +155,8 @@ export class StorageService {
   }
 
   private _next(): void {
-    const p = this._pending;
-    this._pending = null;
+    const p = this._gated ? null : this._pending;
+    if (p) this._pending = null;
     if (!p) {
       this._running = null;
       return;
@@ -103,12 +173,12 @@ export class StorageService {
       const text = record.encode();
       performance.mark("orvik:save-encoded");
       const files = this.platform.files;
-      await files.writeText(await this._getFile(), text);
-      if (this._mirrorHeld) return;
+      if (!this._privateHeld) await files.writeText(await this._getFile(), text);
+      if (await this._isMirrorHeld()) return;
       const mirror = await this._getExternalFile();
       if (mirror && (await this.permissions.isStoragePermissionGranted())) {
         await files.writeText(mirror, text);
-        await files.chmod(mirror, MIRROR_MODE);
+        await this._chmod(mirror);
       }
     } catch (e) {
       throw storageException("Failed to save data: ", e);
@@ -123,33 +193,29 @@ export class StorageService {
       const path = await this._getFile();
       record = AppData.empty;
       if (await this.platform.files.exists(path)) {
-        const text = await this.platform.files.readText(path);
-        try {
-          record = AppData.decode(text);
-        } catch (e) {
-          await this._setAside(path);
-          throw e;
-        }
+        record = AppData.decode(await this.platform.files.readText(path));
       }
     } catch (e) {
-      this._mirrorHeld = true;
       throw storageException("Failed to load data: ", e);
     }
     if (record.isEmpty) return (await this.loadFromExternal()) ?? record;
     return record;
   }
 
-  /** Keeps an unreadable data file beside the original so no later save can destroy it. */
+  /** Copies the data file aside, byte for byte, so no later save can destroy what it held. */
   private async _setAside(path: string): Promise<void> {
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
     const aside = `${path}.unreadable-${stamp}`;
+    await this.platform.files.copyFile(path, aside);
+    this._log(`the data file that failed to load is kept as ${aside}`);
+  }
+
+  /** The mode of a file in the public folder; its outcome is not looked at, only logged. */
+  async _chmod(path: string): Promise<void> {
     try {
-      await this.platform.files.copyFile(path, aside);
-      this.platform.log.debug(`[StorageService] unreadable data file kept as ${aside}`);
+      await this.platform.files.chmod(path, MIRROR_MODE);
     } catch (e) {
-      this.platform.log.debug(
-        `[StorageService] could not keep the unreadable data file: ${String(e)}`,
-      );
+      this._log(`chmod ${MIRROR_MODE} ${path} failed: ${errorText(e)}`);
     }
   }
 
@@ -161,5 +227,82 @@ export class StorageService {
     } catch {
       return null;
     }
+  }
+
+  /** The data file's path when the file exists; nothing when it does not or cannot be reached. */
+  async getFilePath(): Promise<string | null> {
+    try {
+      const path = await this._getFile();
+      return (await this.platform.files.exists(path)) ? path : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The whole text of a file, or nothing when it is gone; fails when it cannot be read. */
+  async readIfExists(path: string): Promise<string | null> {
+    const files = this.platform.files;
+    return (await files.exists(path)) ? files.readText(path) : null;
+  }
+
+  /**
+   * Writes the export file, creating its folder when missing, and hands it to the person where
+   * the Download folder is not theirs to open. Fails on a folder or write error.
+   */
+  async writeExport(contents: string): Promise<void> {
+    const files = this.platform.files;
+    const folder = dirname(EXPORT_FILE);
+    if (!(await files.exists(folder))) await files.mkdirs(folder);
+    await files.writeText(EXPORT_FILE, contents);
+    await this._chmod(EXPORT_FILE);
+    try {
+      await this.platform.downloads.offer(basename(EXPORT_FILE), contents);
+    } catch (e) {
+      this._log(`could not offer ${EXPORT_FILE}: ${errorText(e)}`);
+    }
+  }
+
+  /** The record in the public Download folder, or nothing when there is no file there. */
+  async importFrom(): Promise<AppData | null> {
+    try {
+      const text = await this.readIfExists(IMPORT_FILE);
+      if (text === null) return null;
+      const record = AppData.decode(text);
+      // The person chose this record over a data file that could not be read: saves may replace it.
+      this._privateHeld = false;
+      return record;
+    } catch (e) {
+      throw storageException("Failed to import data: ", e);
+    }
+  }
+
+  /**
+   * Writes the empty record over the data file and over the mirror when one exists (never
+   * creating it). Runs in the save queue's turn, so no save begun earlier can land after it.
+   */
+  reset(): Promise<void> {
+    return this._exclusive(async () => {
+      try {
+        const text = AppData.empty.encode();
+        const files = this.platform.files;
+        await files.writeText(await this._getFile(), text);
+        const mirror = await this._getExternalFile();
+        if (mirror && (await files.exists(mirror))) {
+          await files.writeText(mirror, text);
+          await this._chmod(mirror);
+        }
+        this._privateHeld = false;
+      } catch (e) {
+        throw storageException("Failed to reset data: ", e);
+      }
+    });
+  }
+
+  /** Waits for every running and pending save, then runs `work` while later saves wait. */
+  private async _exclusive(work: () => Promise<void>): Promise<void> {
+    while (this._running) await this._running.catch(() => undefined);
+    const done = work();
+    this._running = done.catch(() => undefined).finally(() => this._next());
+    return done;
   }
 }

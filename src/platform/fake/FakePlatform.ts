@@ -54,12 +54,15 @@ export class FakePlatform implements Platform {
   systemUiMode: SystemUiMode | null = null;
   interruptionFilter: InterruptionFilter = "all";
   wakeLocked = false;
+  /** The notification-policy access the device answers; a test may grant it mid-way. */
+  notificationAccess: boolean | undefined;
   private readonly failures: Failure[] = [];
   private readonly resumeListeners = new Set<() => void>();
   private readonly opts: FakePlatformOptions;
 
   constructor(opts: FakePlatformOptions = {}) {
     this.opts = opts;
+    this.notificationAccess = opts.notificationAccess;
     const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;
     this.addDirs(docs);
     for (const d of opts.directories ?? []) this.addDirs(d);
@@ -84,6 +87,11 @@ export class FakePlatform implements Platform {
     times = Number.POSITIVE_INFINITY,
   ): void {
     this.failures.push({ op, error, when, remaining: times });
+  }
+
+  /** Drops every injected failure, as when a fault was transient. */
+  clearFailures(): void {
+    this.failures.length = 0;
   }
 
   /** Calls of one operation, in order. */
@@ -239,7 +247,7 @@ export class FakePlatform implements Platform {
       this.call(
         "notificationPolicy.isAccessGranted",
         [],
-        () => this.opts.notificationAccess ?? this.notSetUp("notificationAccess"),
+        () => this.notificationAccess ?? this.notSetUp("notificationAccess"),
       ),
     openAccessSettings: () =>
       this.call("notificationPolicy.openAccessSettings", [], () => undefined),
@@ -261,6 +269,16 @@ export class FakePlatform implements Platform {
   readonly urls = {
     openExternal: (url: string) => this.call("urls.openExternal", [url], () => true),
     openInApp: (url: string) => this.call("urls.openInApp", [url], () => true),
+  };
+
+  /** Files offered through `downloads.offer`, in order. */
+  readonly offered: { name: string; text: string }[] = [];
+
+  readonly downloads = {
+    offer: (name: string, text: string) =>
+      this.call("downloads.offer", [name, text], () => {
+        this.offered.push({ name, text });
+      }),
   };
 
   readonly log = {

@@ -1,6 +1,7 @@
-import { DOWNLOAD_DIR, type FileSystem, type InterruptionFilter, type Platform } from "../Platform";
+import { DOWNLOAD_DIR, type FileSystem, type Platform } from "../Platform";
 import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
+import { createWebDevice } from "./webDevice";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -51,8 +52,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
   );
 
   let permission = config.storagePermission;
-  let filter: InterruptionFilter = "all";
-  let wakeLock: WakeLockSentinel | null = null;
+  const device = createWebDevice(config, log);
 
   return {
     files,
@@ -77,31 +77,9 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     packageInfo: {
       get: async () => ({ versionName: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     },
-    orientation: {
-      async setAllowed() {
-        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-        await o.lock?.("any").catch(() => undefined);
-      },
-    },
-    systemUi: {
-      async setMode(mode) {
-        if (mode === "immersiveSticky") {
-          await document.documentElement.requestFullscreen?.().catch(() => undefined);
-        } else if (document.fullscreenElement) {
-          await document.exitFullscreen().catch(() => undefined);
-        }
-      },
-    },
-    wakeLock: {
-      async enable() {
-        if (wakeLock && !wakeLock.released) return;
-        wakeLock = (await navigator.wakeLock?.request("screen").catch(() => null)) ?? null;
-      },
-      async disable() {
-        await wakeLock?.release();
-        wakeLock = null;
-      },
-    },
+    orientation: device.orientation,
+    systemUi: device.systemUi,
+    wakeLock: device.wakeLock,
     // The Vibration API, where the device has one; elsewhere nothing happens.
     haptics: {
       async tick() {
@@ -132,26 +110,8 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
         };
       },
     },
-    // No notification policy in a browser: access is as configured and the filter is remembered.
-    notificationPolicy: {
-      isAccessGranted: async () => config.notificationAccess,
-      async openAccessSettings() {
-        log("[NotificationPolicy] access settings are not available in the browser");
-      },
-      async setInterruptionFilter(f) {
-        filter = f;
-        log(`[NotificationPolicy] interruption filter ${filter}`);
-      },
-    },
-    lifecycle: {
-      onResume(listener) {
-        const onVisible = () => {
-          if (document.visibilityState === "visible") listener();
-        };
-        document.addEventListener("visibilitychange", onVisible);
-        return () => document.removeEventListener("visibilitychange", onVisible);
-      },
-    },
+    notificationPolicy: device.notificationPolicy,
+    lifecycle: device.lifecycle,
     urls: {
       async openExternal(url) {
         if (!/^https?:\/\//i.test(url)) return false;
@@ -162,6 +122,22 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
         if (!/^https?:\/\//i.test(url)) return false;
         window.open(url, "_blank", "noopener,noreferrer");
         return true;
+      },
+    },
+    // The Download folder lives in the origin's own storage, out of the person's reach, so a file
+    // meant for them is also handed to the browser as a download.
+    downloads: {
+      async offer(name, text) {
+        const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
+        const a = document.createElement("a");
+        a.href = url;
+        a.download = name;
+        a.hidden = true;
+        document.body.append(a);
+        a.click();
+        a.remove();
+        // The download reads the blob after the click returns; free it once it surely has.
+        window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
       },
     },
     log: { debug: log },

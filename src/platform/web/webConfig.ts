@@ -15,6 +15,8 @@ export interface WebConfig {
   externalStorage: boolean;
   /** Whether Do-Not-Disturb access is granted. */
   notificationAccess: boolean;
+  /** The update endpoint's host in place of the build's (empty: the build's). */
+  updateHost: string;
 }
 
 export const WEB_CONFIG_KEY = "orvik.web.config";
@@ -25,6 +27,7 @@ export const DEFAULT_WEB_CONFIG: WebConfig = {
   downloadFolder: true,
   externalStorage: true,
   notificationAccess: true,
+  updateHost: "",
 };
 
 export function readWebConfig(storage: Storage = localStorage): WebConfig {
@@ -43,6 +46,7 @@ export function readWebConfig(storage: Storage = localStorage): WebConfig {
       downloadFolder: pick("downloadFolder", isBool),
       externalStorage: pick("externalStorage", isBool),
       notificationAccess: pick("notificationAccess", isBool),
+      updateHost: pick("updateHost", (v) => typeof v === "string"),
     };
   } catch {
     return DEFAULT_WEB_CONFIG;

@@ -1,13 +1,22 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { _todayIso, AppData } from "../../../core/storage/AppData";
-import type { StorageService } from "../../../core/storage/StorageService";
+import { dhikrSession } from "../../../core/storage/DhikrSession";
+import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
 import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
-import { MessengerService, type ShowSnackBar } from "../../../core/util/MessengerService";
+import {
+  MessengerService,
+  type ShowSnackBar,
+  SNACKBAR_DURATION_MS,
+} from "../../../core/util/MessengerService";
 import { HomeState } from "./HomeState";
 
 export const PRAYER_POINTS = 10;
 export const SCORE_MAX = 999999;
+
+/** Shown after the load's error when the data file cannot be replaced safely in this run. */
+export const NOT_SAVED_MESSAGE =
+  "Your changes are not being saved: the data file could not be read, so it is left as it was.";
 
 const PRAYERS = 5;
 const DAYS = 7;
@@ -47,8 +56,14 @@ export class HomeNotifier {
     return weekDayIndex(new Date());
   }
 
+  /**
+   * The start-up load. Saves requested before it has read the stored record wait for it, and its
+   * own save supersedes them. Every failure takes one path, which secures the stored data before
+   * any save can replace it.
+   */
   async _init(): Promise<void> {
     performance.mark("orvik:load-start");
+    const releaseSaves = this._storage.holdSavesUntilLoaded();
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
       const record = await this._storage.load();
@@ -75,16 +90,23 @@ export class HomeNotifier {
       });
     } catch (e) {
       this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
+      const savesWrite = await this._storage.secureAfterFailedLoad();
       this.state = this.state.copyWith({ isLoaded: true });
       performance.mark("orvik:loaded");
+      releaseSaves();
+      if (!savesWrite) {
+        setTimeout(() => this._showSnackBar(NOT_SAVED_MESSAGE), SNACKBAR_DURATION_MS);
+      }
       return;
     }
     performance.mark("orvik:loaded");
-    await this._persist();
+    const written = this._persist();
+    releaseSaves();
+    await written;
   }
 
-  /** Writes the current state; reports a failure itself and never rejects. */
-  async _persist(): Promise<void> {
+  /** Writes the current state; reports a failure itself, never rejects, answers whether written. */
+  async _persist(): Promise<boolean> {
     const s = this.state;
     const record = new AppData({
       streakDays: s.streakDays,
@@ -100,8 +122,10 @@ export class HomeNotifier {
     });
     try {
       await this._storage.save(record);
+      return true;
     } catch (e) {
       this._showSnackBar(`Save Error: ${errorText(e)}`, true);
+      return false;
     }
   }
 
@@ -151,6 +175,137 @@ export class HomeNotifier {
 
   async setDarkMode(value: boolean): Promise<void> {
     this.state = this.state.copyWith({ isDarkMode: value });
+    await this._persist();
+  }
+
+  /** The data file's full path, or nothing when there is none to export; never fails. */
+  getExportPath(): Promise<string | null> {
+    return this._storage.getFilePath();
+  }
+
+  /** Copies what the last save wrote into the public export file; reports the outcome itself. */
+  async exportData(): Promise<void> {
+    const path = await this.getExportPath();
+    if (!path) {
+      this._showSnackBar("No data available to export.", true);
+      return;
+    }
+    let text: string | null;
+    try {
+      text = await this._storage.readIfExists(path);
+    } catch (e) {
+      this._showSnackBar(`Export failed: ${errorText(e)}`, true);
+      return;
+    }
+    if (text === null) {
+      this._showSnackBar("Data file not found.", true);
+      return;
+    }
+    await this.writeExportFile(text);
+  }
+
+  /** Writes `contents` to the export file; reports success or failure itself, never rejects. */
+  async writeExportFile(contents: string): Promise<void> {
+    try {
+      await this._storage.writeExport(contents);
+      this._showSnackBar(`Exported to ${EXPORT_FILE}`);
+    } catch (e) {
+      this._showSnackBar(`Export failed: ${errorText(e)}`, true);
+    }
+  }
+
+  /**
+   * Takes the record of the public mirror as today's and saves it. True when data was imported;
+   * a mirror held back after a failed start is released only once the import has been written.
+   */
+  async importData(): Promise<boolean> {
+    try {
+      const record = await this._storage.importFrom();
+      if (!record) return false;
+      this.state = this.state.copyWith({
+        prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
+        dayChecks: fitFlags(record.dayChecks, DAYS),
+        streakDays: record.streakDays,
+        totalScore: record.totalScore,
+        prayerScore: record.prayerScore,
+        isDarkMode: record.isDarkMode,
+        dhikrSessions: record.dhikrSessions,
+        customTasbihs: record.customTasbihs,
+        customCheckpoints: record.customCheckpoints,
+      });
+      // The mirror, if it was held, gets the imported record once the data file has it.
+      if ((await this._persist()) && (await this._storage.releaseMirror())) await this._persist();
+      this._showSnackBar("Data imported successfully.");
+      return true;
+    } catch (e) {
+      this._showSnackBar(`Import Error: ${errorText(e)}`, true);
+      return false;
+    }
+  }
+
+  /** Clears the stored record and the tracker state, keeping the theme; never rejects. */
+  async resetData(): Promise<void> {
+    try {
+      await this._storage.reset();
+      await this._storage.releaseMirror();
+    } catch (e) {
+      this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
+      return;
+    }
+    this.state = HomeState.initial(HomeNotifier._todayIndex()).copyWith({
+      isDarkMode: this.state.isDarkMode,
+      isLoaded: true,
+    });
+    this._showSnackBar("All data has been reset.");
+  }
+
+  /** Appends one finished count; `duration` is the elapsed time in milliseconds. */
+  async recordDhikrSession(
+    count: number,
+    dua: string,
+    duration: number,
+    pointsGained: number,
+  ): Promise<void> {
+    const session = dhikrSession(dua, count, duration, pointsGained, new Date());
+    this.state = this.state.copyWith({ dhikrSessions: [...this.state.dhikrSessions, session] });
+    await this._persist();
+  }
+
+  /** Adds dhikr points; unlike the prayer rules, the sum is not held at 999999. */
+  async incrementTotalScore(points: number): Promise<void> {
+    this.state = this.state.copyWith({ totalScore: this.state.totalScore + points });
+    await this._persist();
+  }
+
+  /** Appends a phrase unless exactly that text is already there. */
+  async addCustomTasbih(text: string): Promise<void> {
+    const list = [...this.state.customTasbihs];
+    if (list.includes(text)) return;
+    list.push(text);
+    this.state = this.state.copyWith({ customTasbihs: list });
+    await this._persist();
+  }
+
+  /** Removes the most recently added phrase. */
+  async popCustomTasbih(): Promise<void> {
+    if (this.state.customTasbihs.length === 0) return;
+    this.state = this.state.copyWith({ customTasbihs: this.state.customTasbihs.slice(0, -1) });
+    await this._persist();
+  }
+
+  /** Inserts a checkpoint unless it is already there; the list stays ascending. */
+  async addCustomCheckpoint(value: number): Promise<void> {
+    const list = [...this.state.customCheckpoints];
+    if (list.includes(value)) return;
+    list.push(value);
+    list.sort((a, b) => a - b);
+    this.state = this.state.copyWith({ customCheckpoints: list });
+    await this._persist();
+  }
+
+  /** Clears the user's phrases and checkpoints; the recorded sessions stay. */
+  async resetDhikrCustomizations(): Promise<void> {
+    this.state = this.state.copyWith({ customTasbihs: [], customCheckpoints: [] });
     await this._persist();
   }
 }

@@ -1,6 +1,11 @@
-import { PlaceholderPage } from "../home/PlaceholderPage";
+import styles from "../menu/ComingSoon.module.css";
+import { TitledPage } from "../menu/TitledPage";
 
-/** Page stand-in until its content lands. */
+/** Page 2 of the home shell; its content comes later. */
 export function CreateScreen() {
-  return <PlaceholderPage title="Create" />;
+  return (
+    <TitledPage title="Create" bodyClassName={styles.body}>
+      <p className={styles.soon}>Coming Soon</p>
+    </TitledPage>
+  );
 }

@@ -1,4 +1,201 @@
-/** The dhikr counter (stand-in until the counter lands). */
+import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from "react";
+import { type StoreApi, useStore } from "zustand";
+import { useHomeNotifier, useHomeState, usePlatform } from "../../../../../app/ProviderScope";
+import { Icon } from "../../widgets/Icon";
+import { useFastTap } from "../../widgets/useFastTap";
+import { CustomizeIcon } from "./CustomizeIcon";
+import { DhikrCounterController, type DhikrCounterView } from "./DhikrCounterController";
+import styles from "./DhikrCounterScreen.module.css";
+import { DhikrCustomizeDialog } from "./DhikrCustomizeDialog";
+import { DhikrProgressBar } from "./DhikrProgressBar";
+import { DhikrSelectionDialog } from "./DhikrSelectionDialog";
+import { checkpointList, DEFAULT_DHIKRS, formatCount, phraseList } from "./dhikrValues";
+
+/** The tap surface's test id, for drivers that send raw touches. */
+export const DHIKR_TAP_SURFACE = "dhikr-tap-surface";
+
+type Store = StoreApi<DhikrCounterView>;
+
+/**
+ * The dhikr counter: a tap anywhere on the body counts one. The screen itself renders only when
+ * the custom lists or an open dialog change; a tap re-renders the count, the fill and, at a
+ * checkpoint, the points line and that marker.
+ */
 export function DhikrCounterScreen() {
-  return <main data-testid="dhikr-counter">Dhikr</main>;
+  const platform = usePlatform();
+  const notifier = useHomeNotifier();
+  const [controller] = useState(
+    () =>
+      new DhikrCounterController({
+        tracker: notifier,
+        audio: platform.audio,
+        haptics: platform.haptics,
+      }),
+  );
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  const customTasbihs = useHomeState((s) => s.customTasbihs);
+  const customCheckpoints = useHomeState((s) => s.customCheckpoints);
+  const checkpoints = useMemo(() => checkpointList(customCheckpoints), [customCheckpoints]);
+  const [dialog, setDialog] = useState<"select" | "customize" | null>(null);
+  const closeDialog = () => setDialog(null);
+  const tap = useFastTap(() => controller._increment());
+  const countId = useId();
+
+  return (
+    <main className={styles.screen} aria-label="Dhikr counter" data-testid="dhikr-counter">
+      <header className={styles.topBar}>
+        <Title store={controller.store} custom={customTasbihs} onTap={() => setDialog("select")} />
+        <button
+          type="button"
+          className={styles.action}
+          aria-label="Customize"
+          aria-haspopup="dialog"
+          onClick={() => setDialog("customize")}
+        >
+          <CustomizeIcon />
+        </button>
+        <button
+          type="button"
+          className={styles.action}
+          aria-label="Reset count"
+          onClick={() => controller._reset()}
+        >
+          <Icon svg={refreshIcon} />
+        </button>
+      </header>
+      <div className={styles.body}>
+        <button
+          type="button"
+          className={styles.surface}
+          aria-label="Count"
+          aria-describedby={countId}
+          data-testid={DHIKR_TAP_SURFACE}
+          {...tap}
+          onKeyDown={ignoreKeyRepeat}
+          onContextMenu={preventDefault}
+        />
+        <div className={styles.content}>
+          <Phrase store={controller.store} />
+          <div className={styles.flex} />
+          <Count store={controller.store} id={countId} />
+          <Points store={controller.store} />
+          <div className={styles.flex} />
+          <DhikrProgressBar store={controller.store} checkpoints={checkpoints} />
+        </div>
+        <Announcer store={controller.store} />
+      </div>
+      {dialog === "select" && (
+        <DhikrSelectionDialog
+          controller={controller}
+          customTasbihs={customTasbihs}
+          onClose={closeDialog}
+        />
+      )}
+      {dialog === "customize" && (
+        <DhikrCustomizeDialog
+          controller={controller}
+          notifier={notifier}
+          customTasbihs={customTasbihs}
+          onClose={closeDialog}
+        />
+      )}
+    </main>
+  );
+}
+
+// Holding a key down counts once, not at the keyboard's repeat rate.
+function ignoreKeyRepeat(e: KeyboardEvent<HTMLButtonElement>) {
+  if (e.repeat) e.preventDefault();
+}
+
+// A long press on the counter opens no menu and selects nothing.
+function preventDefault(e: MouseEvent) {
+  e.preventDefault();
+}
+
+interface TitleProps {
+  readonly store: Store;
+  readonly custom: readonly string[];
+  readonly onTap: () => void;
+}
+
+/** The selected phrase, or the first one when it is no longer listed; opens "Select Dhikr". */
+function Title({ store, custom, onTap }: TitleProps) {
+  const selected = useStore(store, (s) => s.selectedDhikr);
+  const title = phraseList(custom).includes(selected) ? selected : (DEFAULT_DHIKRS[0] as string);
+  return (
+    <button
+      type="button"
+      className={styles.titleTile}
+      aria-haspopup="dialog"
+      data-testid="dhikr-title"
+      onClick={onTap}
+    >
+      <span className={styles.titleText}>{title}</span>
+    </button>
+  );
+}
+
+function Phrase({ store }: { readonly store: Store }) {
+  const selected = useStore(store, (s) => s.selectedDhikr);
+  const long = selected.length > 40;
+  return (
+    <p
+      className={long ? `${styles.phrase} ${styles.long}` : styles.phrase}
+      data-testid="dhikr-phrase"
+    >
+      {selected}
+    </p>
+  );
+}
+
+function Count({ store, id }: { readonly store: Store; readonly id: string }) {
+  const text = formatCount(useStore(store, (s) => s.count));
+  return (
+    <div className={styles.countBox}>
+      <span
+        id={id}
+        className={styles.count}
+        data-testid="dhikr-count"
+        style={{ "--digits": text.length } as CSSProperties}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function Points({ store }: { readonly store: Store }) {
+  const points = useStore(store, (s) => s.sessionPoints);
+  return (
+    <div className={styles.pointsBox} data-testid="dhikr-points-line">
+      {points > 0 && (
+        <span className={styles.points} data-testid="dhikr-points">
+          +{points} PTS
+        </span>
+      )}
+    </div>
+  );
+}
+
+function Announcer({ store }: { readonly store: Store }) {
+  const text = useStore(store, (s) => s.announcement);
+  return (
+    <div className={styles.srOnly} aria-live="polite">
+      {text}
+    </div>
+  );
 }

@@ -33,7 +33,7 @@ describe("HomeScreen", () => {
 
     await userEvent.click(item("Settings"));
     expect(notifier.state.navIndex).toBe(4);
-    expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Settings" })).toBeInTheDocument();
     expect(screen.queryByTestId("dashboard")).not.toBeInTheDocument();
     expect(item("Settings")).toHaveAttribute("aria-current", "page");
     expect(item("Home")).not.toHaveAttribute("aria-current");
@@ -42,7 +42,7 @@ describe("HomeScreen", () => {
   it("shows the dhikr counter at index 5 with no bar item highlighted; any item leaves it", async () => {
     const notifier = await renderShell();
     act(() => notifier.setNavIndex(5));
-    expect(screen.getByTestId("dhikr-counter")).toBeInTheDocument();
+    expect(await screen.findByTestId("dhikr-counter")).toBeInTheDocument();
     expect(within(bar()).getAllByRole("button")).toHaveLength(5);
     expect(bar().querySelector("[aria-current]")).toBeNull();
 

@@ -1,10 +1,9 @@
-import type { ComponentType } from "react";
+import { type ComponentType, Suspense } from "react";
 import { useHomeNotifier, useHomeState } from "../../../../../app/ProviderScope";
 import { AppBottomNavBar } from "../../widgets/AppBottomNavBar";
 import { CreateScreen } from "../create/CreateScreen";
-import { DhikrCounterScreen } from "../dhikr/DhikrCounterScreen";
+import { DhikrCounterScreen, SettingsScreen } from "../lazyScreens";
 import { MenuScreen } from "../menu/MenuScreen";
-import { SettingsScreen } from "../settings/SettingsScreen";
 import { StatsScreen } from "../stats/StatsScreen";
 import { _HomeScreen } from "./DashboardPage";
 import styles from "./HomeScreen.module.css";
@@ -27,7 +26,9 @@ export function HomeScreen() {
   return (
     <div className={styles.shell} data-testid="home-shell" data-nav-index={navIndex}>
       <div className={styles.frame} data-testid="home-content">
-        <div className={styles.page}>{Page && <Page key={navIndex} />}</div>
+        <div className={styles.page}>
+          <Suspense fallback={null}>{Page && <Page key={navIndex} />}</Suspense>
+        </div>
         <AppBottomNavBar currentIndex={navIndex} onTap={(i) => notifier.setNavIndex(i)} />
       </div>
     </div>

@@ -1,6 +1,81 @@
-import { PlaceholderPage } from "../home/PlaceholderPage";
+import checkCircle from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
+import darkMode from "@material-symbols/svg-400/outlined/dark_mode.svg?raw";
+import deleteOutlined from "@material-symbols/svg-400/outlined/delete.svg?raw";
+import infoOutlined from "@material-symbols/svg-400/outlined/info.svg?raw";
+import infoFilled from "@material-symbols/svg-400/outlined/info-fill.svg?raw";
+import lightMode from "@material-symbols/svg-400/outlined/light_mode.svg?raw";
+import upload from "@material-symbols/svg-400/outlined/upload.svg?raw";
+import { useRef } from "react";
+import { useHomeNotifier, useHomeState } from "../../../../../app/ProviderScope";
+import { MessengerService } from "../../../../../core/util/MessengerService";
+import { Icon } from "../../widgets/Icon";
+import { ResetDialog } from "./ResetDialog";
+import { _SectionHeader, _SettingsRow } from "./SettingsRow";
+import styles from "./SettingsScreen.module.css";
+import { ThemeSwitch } from "./ThemeSwitch";
+import { VersionText } from "./VersionText";
 
-/** Page stand-in until its content lands. */
+export const RESET_ICON_COLOR = "#EF9A9A";
+export const IMPORT_CHECK_COLOR = "#9CCC65";
+
+/** Page 4 of the shell: the theme, the three data actions and the version. */
 export function SettingsScreen() {
-  return <PlaceholderPage title="Settings" />;
+  const notifier = useHomeNotifier();
+  const isDarkMode = useHomeState((s) => s.isDarkMode);
+  const dialog = useRef<HTMLDialogElement>(null);
+
+  const importData = async () => {
+    MessengerService.showSnackBar("Checking persistent backups...");
+    await notifier.importData();
+  };
+
+  return (
+    <main className={styles.page} aria-labelledby="settings-title" data-testid="settings">
+      <header className={styles.bar}>
+        <h1 id="settings-title" className={styles.barTitle}>
+          Settings
+        </h1>
+      </header>
+      <ul className={styles.list}>
+        <_SectionHeader text="Appearance" />
+        <_SettingsRow
+          icon={isDarkMode ? darkMode : lightMode}
+          title="Theme"
+          trailing={
+            <ThemeSwitch
+              label="Theme"
+              value={isDarkMode}
+              onChanged={(v) => void notifier.setDarkMode(v)}
+            />
+          }
+        />
+        <li className={styles.gap} role="presentation" />
+        <_SectionHeader text="Data" />
+        <_SettingsRow
+          icon={upload}
+          title="Export Data"
+          subtitle="Save data to orvik_export.json"
+          onTap={() => void notifier.exportData()}
+        />
+        <_SettingsRow
+          icon={infoOutlined}
+          title="Auto-Import & Save"
+          subtitle="Data is automatically backed up and restored from the public folder"
+          trailing={<Icon svg={checkCircle} size={22} className={styles.check} />}
+          onTap={() => void importData()}
+        />
+        <_SettingsRow
+          icon={deleteOutlined}
+          iconColor={RESET_ICON_COLOR}
+          title="Reset All Data"
+          subtitle="Permanently clear all progress and scores"
+          onTap={() => dialog.current?.showModal()}
+        />
+        <li className={styles.gap} role="presentation" />
+        <_SectionHeader text="About" />
+        <_SettingsRow icon={infoFilled} title="Version" trailing={<VersionText />} />
+      </ul>
+      <ResetDialog ref={dialog} onReset={() => void notifier.resetData()} />
+    </main>
+  );
 }

@@ -1,22 +1,39 @@
 import { useEffect } from "react";
+import { useHomeState, usePlatform } from "../../../../../app/ProviderScope";
+import { useUpdateHost } from "../../../../../app/updateHost";
 import { useNavigator, useRouteIsCurrent } from "../../../../../core/router/Navigator";
+import { UpdateService } from "../../../../../core/services/UpdateService";
+import { _UpdateDialog, useUpdateDialog } from "../../../../../core/widgets/UpdateDialog";
+import { SplashController } from "./SplashController";
 import styles from "./SplashScreen.module.css";
 
-export const SPLASH_MIN_MS = 2200;
+export { SPLASH_MIN_MS } from "./SplashController";
 
-/** The app's mark and name; hands over to the home shell after the minimum display time. */
+/**
+ * The app's mark and name. Checks for an update while it is shown for at least 2200 ms, shows
+ * the update dialog when one is offered, then hands over to the home shell.
+ */
 export function SplashScreen() {
   const nav = useNavigator();
   const current = useRouteIsCurrent();
+  const platform = usePlatform();
+  const host = useUpdateHost();
+  const isDark = useHomeState((s) => s.isDarkMode);
+  const { request, showUpdateDialog } = useUpdateDialog();
 
   useEffect(() => {
     if (!current) return;
-    const t = window.setTimeout(() => nav.pushReplacementNamed("/home"), SPLASH_MIN_MS);
-    return () => window.clearTimeout(t);
-  }, [nav, current]);
+    const controller = new SplashController({
+      checkForUpdate: () => UpdateService.checkForUpdate(platform, host),
+      showUpdateDialog,
+      goHome: () => nav.pushReplacementNamed("/home"),
+    });
+    controller.start();
+    return () => controller.dispose();
+  }, [nav, current, platform, host, showUpdateDialog]);
 
   return (
-    <main className={styles.splash} aria-label="Orvik.">
+    <main className={styles.splash} aria-label="Orvik." data-testid="splash">
       <div className={styles.content}>
         <div className={styles.mark} aria-hidden="true">
           O
@@ -24,6 +41,14 @@ export function SplashScreen() {
         <h1 className={styles.name}>Orvik.</h1>
         <p className={styles.tagline}>Your daily task companion</p>
       </div>
+      {request && (
+        <_UpdateDialog
+          info={request.info}
+          isDark={isDark}
+          onUpdateNow={(url) => void UpdateService.launchDownload(platform, url)}
+          onClosed={request.close}
+        />
+      )}
     </main>
   );
 }

@@ -1,6 +1,11 @@
-import { PlaceholderPage } from "../home/PlaceholderPage";
+import styles from "../menu/ComingSoon.module.css";
+import { TitledPage } from "../menu/TitledPage";
 
-/** Page stand-in until its content lands. */
+/** Page 1 of the home shell; its content comes later. */
 export function StatsScreen() {
-  return <PlaceholderPage title="Stats" />;
+  return (
+    <TitledPage title="Stats" bodyClassName={styles.body}>
+      <p className={styles.soon}>Coming Soon</p>
+    </TitledPage>
+  );
 }

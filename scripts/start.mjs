@@ -1,0 +1,29 @@
+// `npm start`: the reference update endpoint on loopback beside the dev server, which points the
+// app at it. Stop both with Ctrl+C.
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { readRelease, startUpdateServer } from "../server/update-server.mjs";
+
+const ENDPOINT_PORT = Number(process.env.ORVIK_UPDATE_PORT ?? 5174);
+const releaseFile =
+  process.env.ORVIK_RELEASE_FILE ??
+  fileURLToPath(new URL("../server/release.json", import.meta.url));
+
+await readRelease(releaseFile);
+const { server, url } = await startUpdateServer({ port: ENDPOINT_PORT, releaseFile });
+console.log(`[update-server] POST ${url}/check-update answers from ${releaseFile}`);
+
+const vite = spawn("npx", ["vite", "--port", "5173", "--strictPort"], {
+  stdio: "inherit",
+  env: { ...process.env, ORVIK_UPDATE_HOST: process.env.ORVIK_UPDATE_HOST ?? url },
+});
+const stop = () => {
+  vite.kill("SIGTERM");
+  server.close();
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+vite.on("exit", (code) => {
+  server.close();
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,259 @@
+import downloadIcon from "@material-symbols/svg-400/outlined/download.svg?raw";
+import mobileAlertIcon from "@material-symbols/svg-400/outlined/mobile_alert.svg?raw";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { UpdateInfo } from "../services/UpdateInfo";
+import { ELASTIC_OUT } from "./elastic";
+import { _NeoButton } from "./NeoButton";
+import styles from "./UpdateDialog.module.css";
+
+const MANDATORY_TEXT =
+  "This update is required to continue using Orvik. Please update now to keep the app working correctly.";
+const OPTIONAL_TEXT =
+  "A new version of Orvik is ready to download. Update now to get the latest improvements.";
+
+/** One open update dialog: what it shows, and how the caller learns that it closed. */
+export interface UpdateDialogRequest {
+  readonly info: UpdateInfo;
+  readonly close: () => void;
+}
+
+/**
+ * `showUpdateDialog(info)` opens the dialog and resolves once it has closed (never, for a
+ * mandatory update); the caller renders `request` with `_UpdateDialog`.
+ */
+export function useUpdateDialog(): {
+  request: UpdateDialogRequest | null;
+  showUpdateDialog: (info: UpdateInfo) => Promise<void>;
+} {
+  const [request, setRequest] = useState<UpdateDialogRequest | null>(null);
+  const showUpdateDialog = useCallback(
+    (info: UpdateInfo) =>
+      new Promise<void>((resolve) => {
+        setRequest({
+          info,
+          close: () => {
+            setRequest(null);
+            resolve();
+          },
+        });
+      }),
+    [],
+  );
+  return { request, showUpdateDialog };
+}
+
+interface HistoryMark {
+  readonly orvikUpdateDialog?: boolean;
+}
+const onDialogEntry = () => (history.state as HistoryMark | null)?.orvikUpdateDialog === true;
+
+interface UpdateDialogProps {
+  readonly info: UpdateInfo;
+  readonly isDark: boolean;
+  readonly onUpdateNow: (url: string) => void;
+  /** Called once the dialog has closed; never for a mandatory update. */
+  readonly onClosed: () => void;
+}
+
+/**
+ * The modal frame: grows in on an elastic curve; back navigation (the browser's back action or
+ * Escape) and taps outside close it only when the update is optional.
+ */
+function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const mandatory = info.isMandatory;
+  const closing = useRef(false);
+  const closedRef = useRef(onClosed);
+  closedRef.current = onClosed;
+
+  // Optional close by the app's own control: leave the dialog's history entry first, so the
+  // route that follows replaces the page's own entry.
+  const dismiss = useCallback(() => {
+    if (mandatory || closing.current) return;
+    closing.current = true;
+    ref.current?.close();
+    if (!onDialogEntry()) {
+      closedRef.current();
+      return;
+    }
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener("popstate", finish);
+      closedRef.current();
+    };
+    window.addEventListener("popstate", finish);
+    window.setTimeout(finish, 500);
+    history.back();
+  }, [mandatory]);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (!dialog.open) dialog.showModal();
+    // Focus the dialog itself rather than its first control, so nothing shows a focus ring.
+    dialog.focus({ preventScroll: true });
+    // Back navigation reaches the dialog through a history entry of its own.
+    if (!onDialogEntry()) history.pushState({ ...history.state, orvikUpdateDialog: true }, "");
+
+    const onPop = () => {
+      if (closing.current) return;
+      if (mandatory) {
+        history.pushState({ ...history.state, orvikUpdateDialog: true }, "");
+        return;
+      }
+      closing.current = true;
+      dialog.close();
+      closedRef.current();
+    };
+    const onCancel = (e: Event) => {
+      e.preventDefault();
+      dismiss();
+    };
+    // The browser may close a modal dialog despite a cancelled Escape; a mandatory one reopens.
+    const onClose = () => {
+      if (!closing.current && mandatory && dialog.isConnected) {
+        dialog.showModal();
+        dialog.focus({ preventScroll: true });
+      } else if (!closing.current) dismiss();
+    };
+    window.addEventListener("popstate", onPop);
+    dialog.addEventListener("cancel", onCancel);
+    dialog.addEventListener("close", onClose);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      dialog.removeEventListener("cancel", onCancel);
+      dialog.removeEventListener("close", onClose);
+    };
+  }, [mandatory, dismiss]);
+
+  const onClick = (e: React.MouseEvent<HTMLDialogElement>) => {
+    if (e.target !== ref.current) return;
+    const r = ref.current.getBoundingClientRect();
+    const inside =
+      e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+    if (!inside) dismiss();
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape reaches the dialog as its cancel event
+    <dialog
+      ref={ref}
+      className={styles.dialog}
+      tabIndex={-1}
+      aria-labelledby="update-dialog-version"
+      aria-describedby="update-dialog-text"
+      data-mandatory={mandatory}
+      onClick={onClick}
+    >
+      <div className={styles.grow} style={{ animationTimingFunction: ELASTIC_OUT }}>
+        <_DialogCard info={info} isDark={isDark} onUpdateNow={onUpdateNow} onLater={dismiss} />
+      </div>
+    </dialog>
+  );
+}
+
+export { UpdateDialog as _UpdateDialog };
+
+interface PartProps {
+  readonly info: UpdateInfo;
+  readonly isDark: boolean;
+}
+
+export function _DialogCard({
+  info,
+  isDark,
+  onUpdateNow,
+  onLater,
+}: PartProps & { readonly onUpdateNow: (url: string) => void; readonly onLater: () => void }) {
+  return (
+    <div className={styles.card} data-dark={isDark}>
+      <_Header info={info} isDark={isDark} />
+      <_ChangelogBox changelog={info.changelog} isDark={isDark} />
+      <_ActionButtons info={info} isDark={isDark} onUpdateNow={onUpdateNow} onLater={onLater} />
+    </div>
+  );
+}
+
+export function _Header({ info }: PartProps) {
+  const mandatory = info.isMandatory;
+  return (
+    <div className={styles.header}>
+      <div className={styles.headerRow}>
+        <div className={styles.iconTile}>
+          <SvgIcon svg={mandatory ? mobileAlertIcon : downloadIcon} />
+        </div>
+        <div className={styles.headerText}>
+          <span className={styles.badge}>{mandatory ? "CRITICAL UPDATE" : "UPDATE AVAILABLE"}</span>
+          <h2 id="update-dialog-version" className={styles.version}>
+            Version {info.latestVersion}
+          </h2>
+        </div>
+      </div>
+      <hr className={styles.rule} />
+      <p id="update-dialog-text" className={styles.explanation}>
+        {mandatory ? MANDATORY_TEXT : OPTIONAL_TEXT}
+      </p>
+    </div>
+  );
+}
+
+export function _ChangelogBox({
+  changelog,
+}: {
+  readonly changelog: string;
+  readonly isDark: boolean;
+}) {
+  if (!changelog) return null;
+  return (
+    <section className={styles.changes} aria-labelledby="update-dialog-changes">
+      <h3 id="update-dialog-changes" className={styles.caption}>
+        WHAT'S NEW
+      </h3>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard */}
+      <div className={styles.changesBox} tabIndex={0} data-testid="update-changelog">
+        {changelog}
+      </div>
+    </section>
+  );
+}
+
+export function _ActionButtons({
+  info,
+  isDark,
+  onUpdateNow,
+  onLater,
+}: PartProps & { readonly onUpdateNow: (url: string) => void; readonly onLater: () => void }) {
+  const ink = isDark ? "#ffffff" : "#000000";
+  const face = isDark ? "#000000" : "#ffffff";
+  return (
+    <div className={styles.actions}>
+      <_NeoButton
+        label="UPDATE NOW"
+        faceColor={face}
+        labelColor={ink}
+        shadowColor={ink}
+        border={`2px solid ${ink}`}
+        onPressed={() => onUpdateNow(info.downloadUrl)}
+      />
+      {!info.isMandatory && (
+        <button type="button" className={styles.later} onClick={onLater}>
+          Later
+        </button>
+      )}
+    </div>
+  );
+}
+
+function SvgIcon({ svg }: { readonly svg: string }): ReactNode {
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? "0 0 24 24";
+  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((m) => m[1] ?? "");
+  return (
+    <svg viewBox={viewBox} width={28} height={28} aria-hidden="true" focusable="false">
+      {paths.map((d) => (
+        <path key={d} d={d} fill="currentColor" />
+      ))}
+    </svg>
+  );
+}

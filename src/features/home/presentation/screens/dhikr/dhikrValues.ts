@@ -1,0 +1,80 @@
+// The counter's fixed phrases and checkpoints, the points table and the derived lists.
+
+export const DEFAULT_DHIKRS: readonly string[] = [
+  "Subhan Allah",
+  "Alhamdulillah",
+  "Astaghfirullah",
+  "Allahu Akbar",
+  "La ilaha illallah",
+  "Rabbi Zidni ilma",
+];
+
+export const DEFAULT_CHECKPOINTS: readonly number[] = [33, 50, 100];
+
+export const REWARD_SOUND = "sfx/bling.mp3";
+export const POP_SOUND = "sfx/pop.mp3";
+
+/** The points a checkpoint pays when it is reached. */
+export function pointsFor(checkpoint: number): number {
+  if (checkpoint === 33) return 20;
+  if (checkpoint === 50) return 45;
+  if (checkpoint === 100) return 100;
+  return checkpoint > 100 ? 150 : 0;
+}
+
+/** The built-in phrases, then the user's own; duplicates stay. */
+export function phraseList(custom: readonly string[]): string[] {
+  return [...DEFAULT_DHIKRS, ...custom];
+}
+
+/** 33, 50, 100, then the user's own in stored order. */
+export function checkpointList(custom: readonly number[]): number[] {
+  return [...DEFAULT_CHECKPOINTS, ...custom];
+}
+
+/** The last checkpoint: the count the progress bar fills up to. */
+export function fullScale(checkpoints: readonly number[]): number {
+  return checkpoints.length ? (checkpoints[checkpoints.length - 1] as number) : 100;
+}
+
+/**
+ * Where `value` sits on a bar that ends at `scale`, from 0 to 1. A scale of 0 or below (only an
+ * imported file can hold one) has no length to divide: everything sits at the start.
+ */
+export function barShare(value: number, scale: number): number {
+  if (!(scale > 0)) return 0;
+  const share = value / scale;
+  if (Number.isNaN(share)) return 0;
+  return Math.min(1, Math.max(0, share));
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * A whole number as typed: blanks around it, a leading sign and the 0x form are allowed; a value
+ * outside 64 bits does not parse. Gives null for anything else.
+ */
+export function parseWholeNumber(text: string): bigint | null {
+  const m = WHOLE_NUMBER.exec(text.trim());
+  if (!m) return null;
+  const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3] as string);
+  const value = m[1] === "-" ? -magnitude : magnitude;
+  return value < INT64_MIN || value > INT64_MAX ? null : value;
+}
+
+/**
+ * The checkpoint a typed text asks for, or null: it must parse, be above 100, and be held
+ * exactly by the app's numbers (up to 2^53 - 1), so the stored value is the one typed.
+ */
+export function parseCheckpoint(text: string): number | null {
+  const v = parseWholeNumber(text);
+  if (v === null || v <= 100n || v > BigInt(Number.MAX_SAFE_INTEGER)) return null;
+  return Number(v);
+}
+
+/** The count as shown: at least two digits. */
+export function formatCount(count: number): string {
+  return String(count).padStart(2, "0");
+}

@@ -1,0 +1,183 @@
+// The stopwatch's state and rules. The shown time comes from a clock-based measure; a 30 ms pulse
+// hands the text to the view's one text node, so a redraw touches nothing else.
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { Platform } from "../../../../../platform/Platform";
+import { ALL_ORIENTATIONS, LANDSCAPE } from "../timer/CountdownTimerController";
+import { ElapsedMeasure } from "./ElapsedMeasure";
+import { _formatTime } from "./stopwatchTime";
+
+export interface StopwatchState {
+  readonly isRunning: boolean;
+  readonly showControls: boolean;
+  readonly hasDndAccess: boolean;
+  readonly dndDialogOpen: boolean;
+}
+
+const INITIAL: StopwatchState = {
+  isRunning: false,
+  showControls: true,
+  hasDndAccess: false,
+  dndDialogOpen: false,
+};
+
+export const PULSE_MS = 30;
+const HIDE_MS = 5000;
+
+export interface StopwatchOptions {
+  /** A monotonic clock in milliseconds. */
+  now?: () => number;
+}
+
+export class StopwatchController {
+  readonly store: StoreApi<StopwatchState> = createStore<StopwatchState>(() => INITIAL);
+  private readonly now: () => number;
+  private _stopwatch: ElapsedMeasure;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _controlsHideTimer: ReturnType<typeof setTimeout> | null = null;
+  private _unsubscribeResume: (() => void) | null = null;
+  private readonly drawListeners = new Set<(text: string) => void>();
+  private _open = false;
+  private _visit = 0;
+
+  constructor(
+    private readonly platform: Platform,
+    options: StopwatchOptions = {},
+  ) {
+    this.now = options.now ?? (() => performance.now());
+    this._stopwatch = new ElapsedMeasure(this.now);
+  }
+
+  get state(): StopwatchState {
+    return this.store.getState();
+  }
+
+  private set(changes: Partial<StopwatchState>): void {
+    this.store.setState(changes);
+  }
+
+  /** The text the display shows now. */
+  get displayText(): string {
+    return _formatTime(this._stopwatch.elapsedMilliseconds);
+  }
+
+  /** Calls `listener` with the display text at every redraw; returns the unsubscribe. */
+  onDraw(listener: (text: string) => void): () => void {
+    this.drawListeners.add(listener);
+    return () => {
+      this.drawListeners.delete(listener);
+    };
+  }
+
+  private draw(): void {
+    const text = this.displayText;
+    for (const l of this.drawListeners) l(text);
+  }
+
+  /** Entry, in order: lifecycle, measure, pulse, landscape only, immersive, access check. */
+  enter(): void {
+    this._open = true;
+    this._visit += 1;
+    this._unsubscribeResume = this.platform.lifecycle.onResume(() => {
+      if (this._open) void this._checkDNDStatus();
+    });
+    this._stopwatch = new ElapsedMeasure(this.now);
+    this._timer = setInterval(() => {
+      if (this._open && this.state.isRunning) this.draw();
+    }, PULSE_MS);
+    void this.platform.orientation.setAllowed(LANDSCAPE);
+    void this.platform.systemUi.setMode("immersiveSticky");
+    void this._checkDNDStatus();
+  }
+
+  /** Leaving, in order: lifecycle, timers, filter, wake lock, orientations, system bars. */
+  leave(): void {
+    if (!this._open) return;
+    this._open = false;
+    this._unsubscribeResume?.();
+    this._unsubscribeResume = null;
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+    this._cancelHide();
+    void this._stopDND();
+    void this.platform.wakeLock.disable();
+    void this.platform.orientation.setAllowed(ALL_ORIENTATIONS);
+    void this.platform.systemUi.setMode("edgeToEdge");
+  }
+
+  _toggleStopwatch(): void {
+    if (!this._open) return;
+    if (this.state.isRunning) {
+      this._stopwatch.stop();
+      this.set({ isRunning: false, showControls: true });
+      this._cancelHide();
+      void this._stopDND();
+      void this.platform.wakeLock.disable();
+    } else {
+      this._stopwatch.start();
+      this.set({ isRunning: true });
+      void this._startDND();
+      void this.platform.wakeLock.enable();
+      this._startControlsHideTimer();
+    }
+    // The held value is drawn exactly, not left at the last pulse's.
+    this.draw();
+  }
+
+  _resetStopwatch(): void {
+    this._stopwatch.stop();
+    this._stopwatch.reset();
+    this.set({ isRunning: false, showControls: true });
+    this._cancelHide();
+    void this._stopDND();
+    void this.platform.wakeLock.disable();
+    this.draw();
+  }
+
+  _startControlsHideTimer(): void {
+    this._cancelHide();
+    this._controlsHideTimer = setTimeout(() => {
+      this._controlsHideTimer = null;
+      if (this._open && this.state.isRunning) this.set({ showControls: false });
+    }, HIDE_MS);
+  }
+
+  private _cancelHide(): void {
+    if (this._controlsHideTimer !== null) clearTimeout(this._controlsHideTimer);
+    this._controlsHideTimer = null;
+  }
+
+  // --- the Do-Not-Disturb guard: failures are not caught here, they go to the platform's report ---
+
+  async _checkDNDStatus(): Promise<void> {
+    const visit = this._visit;
+    const granted = (await this.platform.notificationPolicy.isAccessGranted()) === true;
+    if (!this._open || this._visit !== visit) return;
+    this.set({ hasDndAccess: granted });
+    if (!granted) this._showDNDPermissionDialog();
+  }
+
+  _showDNDPermissionDialog(): void {
+    this.set({ dndDialogOpen: true });
+  }
+
+  /** "LATER", Escape or the system back action. */
+  dismissDndDialog(): void {
+    this.set({ dndDialogOpen: false });
+  }
+
+  /** "ENABLE": closes the dialog, then opens the system's access screen without waiting. */
+  enableDnd(): void {
+    this.set({ dndDialogOpen: false });
+    void this.platform.notificationPolicy.openAccessSettings();
+  }
+
+  async _startDND(): Promise<void> {
+    if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
+    await this.platform.notificationPolicy.setInterruptionFilter("priority");
+  }
+
+  async _stopDND(): Promise<void> {
+    if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
+    await this.platform.notificationPolicy.setInterruptionFilter("all");
+  }
+}

@@ -1,0 +1,474 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
+import { ALL_ORIENTATIONS, CountdownTimerController, LANDSCAPE } from "./CountdownTimerController";
+import { _formatTime } from "./countdownTime";
+import { _quotes } from "./quotes";
+
+const T0 = new Date("2026-03-10T09:00:00.000Z").getTime();
+
+function open({ access = true }: { access?: boolean } = {}) {
+  const platform = new FakePlatform({ notificationAccess: access });
+  const c = new CountdownTimerController(platform, { now: () => Date.now() });
+  c.enter();
+  return { platform, c };
+}
+
+/** Writes the three fields and presses "SET". */
+function setDuration(c: CountdownTimerController, h: string, m: string, s: string) {
+  c.setFieldText("hoursText", h);
+  c.setFieldText("minutesText", m);
+  c.setFieldText("secondsText", s);
+  c._applySettings();
+}
+
+const shown = (c: CountdownTimerController) => _formatTime(c.state.remainingSeconds);
+const filters = (p: FakePlatform) =>
+  p.callsOf("notificationPolicy.setInterruptionFilter").map((x) => x.args[0]);
+const plays = (p: FakePlatform) => p.callsOf("audio.play").length;
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const stateOf = (c: CountdownTimerController) => {
+  const s = c.state;
+  return s.isRunning ? "running" : s.isPaused ? "paused" : s.isFinished ? "finished" : "idle";
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("_formatTime", () => {
+  it.each([
+    [300n, "00:05:00"],
+    [3661n, "01:01:01"],
+    [0n, "00:00:00"],
+    [-1n, "00:59:59"],
+    [100n * 3600n, "100:00:00"],
+    [9075n, "02:31:15"],
+  ])("%s seconds read %s", (seconds, text) => {
+    expect(_formatTime(seconds)).toBe(text);
+  });
+});
+
+describe("CountdownTimerController", () => {
+  it("opens at 00:05:00 with the quote of the current milliseconds, landscape and immersive", async () => {
+    const { platform, c } = open();
+    await advance(0);
+    expect(shown(c)).toBe("00:05:00");
+    expect(c.state.currentQuote).toBe(_quotes[T0 % 15]);
+    expect(c.state.showControls).toBe(true);
+    expect(platform.calls.slice(1, 4).map((x) => [x.op, ...x.args])).toEqual([
+      ["orientation.setAllowed", LANDSCAPE],
+      ["systemUi.setMode", "immersiveSticky"],
+      ["notificationPolicy.isAccessGranted"],
+    ]);
+    expect(c.state.hasDndAccess).toBe(true);
+    expect(c.state.dndDialogOpen).toBe(false);
+  });
+
+  it("counts 00:00:03 down as 2, 1, 0 and ends after four seconds with the first chime", async () => {
+    const { platform, c } = open();
+    setDuration(c, "0", "0", "3");
+    c._toggleTimer();
+    await advance(0);
+    expect(platform.wakeLocked).toBe(true);
+    expect(platform.interruptionFilter).toBe("priority");
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await advance(1000);
+      seen.push(shown(c));
+    }
+    expect(seen).toEqual(["00:00:02", "00:00:01", "00:00:00"]);
+    expect(stateOf(c)).toBe("running");
+    expect(plays(platform)).toBe(0);
+
+    await advance(1000);
+    expect(stateOf(c)).toBe("finished");
+    expect(platform.wakeLocked).toBe(false);
+    expect(platform.interruptionFilter).toBe("all");
+    expect(plays(platform)).toBe(1);
+    expect(platform.callsOf("audio.play")[0]?.args).toEqual(["sfx/bling.mp3"]);
+    // The auto-hide would have fallen after the end: the row stays.
+    await advance(3000);
+    expect(c.state.showControls).toBe(true);
+  });
+
+  it("hides the row 5 s after a start, keeps it hidden at the end, and a tap restarts", async () => {
+    const { c } = open();
+    c._setPreset(10);
+    c._toggleTimer();
+    await advance(4999);
+    expect(c.state.showControls).toBe(true);
+    await advance(1);
+    expect(c.state.showControls).toBe(false);
+    await advance(596_000);
+    expect(stateOf(c)).toBe("finished");
+    expect(c.state.showControls).toBe(false);
+
+    c._toggleTimer();
+    expect(stateOf(c)).toBe("running");
+    expect(shown(c)).toBe("00:10:00");
+    expect(c.state.showControls).toBe(true);
+    await advance(1000);
+    expect(shown(c)).toBe("00:09:59");
+    await advance(4000);
+    expect(c.state.showControls).toBe(false);
+  });
+
+  it("pauses with the row shown and resumes a full second after the tap", async () => {
+    const { platform, c } = open();
+    c._toggleTimer();
+    await advance(7500);
+    expect(shown(c)).toBe("00:04:53");
+    expect(c.state.showControls).toBe(false);
+
+    c._toggleTimer();
+    await advance(0);
+    expect(stateOf(c)).toBe("paused");
+    expect(c.state.showControls).toBe(true);
+    expect(platform.wakeLocked).toBe(false);
+    await advance(10_000);
+    expect(shown(c)).toBe("00:04:53");
+    expect(c.state.showControls).toBe(true);
+
+    c._toggleTimer();
+    expect(stateOf(c)).toBe("running");
+    await advance(999);
+    expect(shown(c)).toBe("00:04:53");
+    await advance(1);
+    expect(shown(c)).toBe("00:04:52");
+    await advance(4000);
+    expect(c.state.showControls).toBe(false);
+    expect(filters(platform)).toEqual(["priority", "all", "priority"]);
+  });
+
+  it("ignores a tap on a duration of 0 or less", async () => {
+    const { platform, c } = open();
+    for (const [h, m, s] of [
+      ["", "", ""],
+      ["0", "-1", "0"],
+    ] as const) {
+      setDuration(c, h, m, s);
+      await advance(0);
+      const before = platform.calls.length;
+      c._toggleTimer();
+      await advance(3000);
+      expect(stateOf(c)).toBe("idle");
+      expect(platform.calls.length).toBe(before);
+    }
+    expect(shown(c)).toBe("00:59:00");
+  });
+
+  it("RESET returns to the set duration and stops the filter and the wake lock", async () => {
+    const { platform, c } = open();
+    c._setPreset(20);
+    c._toggleTimer();
+    await advance(6000);
+    c._resetTimer();
+    await advance(0);
+    expect(stateOf(c)).toBe("idle");
+    expect(shown(c)).toBe("00:20:00");
+    expect(c.state.showControls).toBe(true);
+    expect(platform.wakeLocked).toBe(false);
+    expect(platform.interruptionFilter).toBe("all");
+    await advance(5000);
+    expect(shown(c)).toBe("00:20:00");
+  });
+
+  it("plays five chimes 2 s apart that RESET does not cut short", async () => {
+    const { platform, c } = open();
+    setDuration(c, "0", "0", "1");
+    c._toggleTimer();
+    await advance(2000);
+    expect(plays(platform)).toBe(1);
+    c._resetTimer();
+    const counts: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await advance(1999);
+      counts.push(plays(platform));
+      await advance(1);
+    }
+    expect(counts).toEqual([1, 2, 3, 4, 5]);
+    expect(plays(platform)).toBe(5);
+    await advance(10_000);
+    expect(plays(platform)).toBe(5);
+  });
+
+  it("logs a failed chime and goes on to the next at once", async () => {
+    const { platform, c } = open();
+    platform.fail("audio.play", new Error("no output device"), () => true, 1);
+    setDuration(c, "0", "0", "0x1");
+    c._toggleTimer();
+    await advance(2000);
+    expect(platform.logLines).toEqual(["Audio play error: Error: no output device"]);
+    expect(plays(platform)).toBe(2);
+    await advance(2000);
+    expect(plays(platform)).toBe(3);
+  });
+
+  it("releases every handle on leaving, in order, and no chime follows", async () => {
+    const { platform, c } = open();
+    setDuration(c, "0", "0", "1");
+    c._toggleTimer();
+    await advance(2000);
+    expect(plays(platform)).toBe(1);
+    c._toggleTimer(); // a restart from Finished
+    await advance(0);
+    const from = platform.calls.length;
+    c.leave();
+    await advance(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(
+      platform.calls
+        .slice(from)
+        .map((x) => x.op)
+        .filter((op) => op !== "notificationPolicy.isAccessGranted"),
+    ).toEqual([
+      "wakeLock.disable",
+      "audio.release",
+      "orientation.setAllowed",
+      "systemUi.setMode",
+      "notificationPolicy.setInterruptionFilter",
+    ]);
+    expect(platform.allowedOrientations).toEqual(ALL_ORIENTATIONS);
+    expect(platform.systemUiMode).toBe("edgeToEdge");
+    expect(platform.interruptionFilter).toBe("all");
+    expect(platform.wakeLocked).toBe(false);
+    await advance(20_000);
+    expect(plays(platform)).toBe(1);
+    expect(shown(c)).toBe("00:00:01");
+  });
+
+  it("catches up the seconds a hidden page missed, at the next tick or on return", async () => {
+    const { platform, c } = open();
+    setDuration(c, "0", "1", "30");
+    c._toggleTimer();
+    await advance(1000);
+    expect(shown(c)).toBe("00:01:29");
+    // Throttled: the clock runs a minute on while no tick fires.
+    vi.setSystemTime(Date.now() + 60_000);
+    await advance(1000);
+    expect(shown(c)).toBe("00:00:28");
+    vi.setSystemTime(Date.now() + 20_500);
+    platform.resume();
+    expect(shown(c)).toBe("00:00:08");
+    await advance(1000);
+    expect(shown(c)).toBe("00:00:07");
+    // Hidden past the end: one tick ends it, with the chime.
+    vi.setSystemTime(Date.now() + 30_000);
+    await advance(1000);
+    expect(stateOf(c)).toBe("finished");
+    expect(shown(c)).toBe("00:00:00");
+    expect(plays(platform)).toBe(1);
+  });
+});
+
+describe("settings", () => {
+  it("SET reads 1 / 90 / 75 as 02:31:15 and leaves the fields as typed", () => {
+    const { c } = open();
+    c._showSettingsDialog();
+    setDuration(c, "1", "90", "75");
+    expect(shown(c)).toBe("02:31:15");
+    expect(c.state.totalSeconds).toBe(9075n);
+    expect([c.state.hoursText, c.state.minutesText, c.state.secondsText]).toEqual([
+      "1",
+      "90",
+      "75",
+    ]);
+    expect(c.state.settingsOpen).toBe(false);
+  });
+
+  it.each([
+    [5, ["00", "05", "00"], "00:05:00"],
+    [20, ["00", "20", "00"], "00:20:00"],
+    [45, ["00", "45", "00"], "00:45:00"],
+  ])("preset %i min writes %j and shows %s at once", (minutes, fields, text) => {
+    const { c } = open();
+    c._showSettingsDialog();
+    c._setPreset(minutes);
+    expect([c.state.hoursText, c.state.minutesText, c.state.secondsText]).toEqual(fields);
+    expect(shown(c)).toBe(text);
+    expect(c.state.settingsOpen).toBe(true);
+  });
+
+  it.each([
+    ["running", 1500, "00:00:10", "running"],
+    ["paused", 1500, "00:00:10", "paused"],
+    ["finished", 400_000, "00:00:10", "finished"],
+  ])("SET while %s replaces the time without touching the state", async (_, wait, text, after) => {
+    const { c } = open();
+    c._toggleTimer();
+    await advance(wait);
+    if (after === "paused") c._toggleTimer();
+    setDuration(c, "0", "0", "10");
+    expect(shown(c)).toBe(text);
+    expect(stateOf(c)).toBe(after);
+    if (after === "running") {
+      // The tick keeps its phase: the next one falls at 2 s from the start.
+      await advance(500);
+      expect(shown(c)).toBe("00:00:09");
+    }
+    if (after === "finished") {
+      c._toggleTimer();
+      expect(stateOf(c)).toBe("running");
+      expect(shown(c)).toBe("00:00:10");
+    }
+  });
+
+  it("SET to 0 while running ends the countdown at the next tick, with the alert", async () => {
+    const { platform, c } = open();
+    c._toggleTimer();
+    await advance(1200);
+    setDuration(c, "", "", "");
+    await advance(800);
+    expect(stateOf(c)).toBe("finished");
+    expect(plays(platform)).toBe(1);
+  });
+
+  it("a preset while running goes on from the new value at the next tick", async () => {
+    const { c } = open();
+    c._toggleTimer();
+    await advance(1500);
+    c._setPreset(45);
+    await advance(500);
+    expect(shown(c)).toBe("00:44:59");
+  });
+
+  it("keeps the label to 60 characters and shows it in place of the quote", () => {
+    const { c } = open();
+    c._updateLabel("x".repeat(70));
+    expect(c.state.customLabel).toBe("x".repeat(60));
+    expect(c.state.labelText).toHaveLength(60);
+    c._updateLabel("");
+    expect(c.state.customLabel).toBe("");
+  });
+});
+
+describe("Do-Not-Disturb guard (countdown)", () => {
+  it("without access opens the dialog and never touches the filter", async () => {
+    const { platform, c } = open({ access: false });
+    await advance(0);
+    expect(c.state.hasDndAccess).toBe(false);
+    expect(c.state.dndDialogOpen).toBe(true);
+    c.dismissDndDialog();
+    expect(c.state.dndDialogOpen).toBe(false);
+    expect(platform.callsOf("notificationPolicy.openAccessSettings")).toHaveLength(0);
+    c._toggleTimer();
+    await advance(3000);
+    c._toggleTimer();
+    c._resetTimer();
+    c.leave();
+    await advance(0);
+    expect(filters(platform)).toEqual([]);
+  });
+
+  it("ENABLE closes the dialog and opens the access settings; the next start finds access", async () => {
+    const { platform, c } = open({ access: false });
+    await advance(0);
+    c.enableDnd();
+    expect(c.state.dndDialogOpen).toBe(false);
+    expect(platform.callsOf("notificationPolicy.openAccessSettings")).toHaveLength(1);
+    platform.notificationAccess = true;
+    platform.resume();
+    await advance(0);
+    expect(c.state.dndDialogOpen).toBe(false);
+    c._toggleTimer();
+    await advance(0);
+    expect(platform.interruptionFilter).toBe("priority");
+  });
+
+  it("with the switch on: priority on start and resume, all on pause, end and close", async () => {
+    const { platform, c } = open();
+    setDuration(c, "0", "0", "2");
+    await advance(0);
+    c._toggleTimer();
+    await advance(500);
+    c._toggleTimer();
+    await advance(0);
+    c._toggleTimer();
+    await advance(3000);
+    expect(stateOf(c)).toBe("finished");
+    c.leave();
+    await advance(0);
+    expect(filters(platform)).toEqual(["priority", "priority", "all", "priority", "all", "all"]);
+  });
+
+  it("with the switch off: start leaves the filter alone; pause, reset, end, close set all", async () => {
+    const { platform, c } = open();
+    c.setDndEnabled(false);
+    await advance(0);
+    expect(filters(platform)).toEqual([]);
+    c._toggleTimer();
+    await advance(0);
+    expect(filters(platform)).toEqual([]);
+    c._toggleTimer();
+    await advance(0);
+    c._resetTimer();
+    await advance(0);
+    setDuration(c, "0", "0", "1");
+    await advance(0);
+    c._toggleTimer();
+    await advance(2000);
+    expect(stateOf(c)).toBe("finished");
+    c.leave();
+    await advance(0);
+    // pause, reset, SET with the switch off, end, close
+    expect(filters(platform)).toEqual(["all", "all", "all", "all", "all"]);
+  });
+
+  it("SET with the switch on sets priority at once while idle; closing sets all", async () => {
+    const { platform, c } = open();
+    platform.interruptionFilter = "priority"; // switched on by the user before
+    c._applySettings();
+    await advance(0);
+    expect(filters(platform)).toEqual(["priority"]);
+    c.leave();
+    await advance(0);
+    expect(platform.interruptionFilter).toBe("all");
+  });
+
+  it.each([
+    ["notificationPolicy.isAccessGranted", 0, "DND check error: Error: policy down"],
+    ["notificationPolicy.isAccessGranted", 1, "DND start error: Error: policy down"],
+    ["notificationPolicy.setInterruptionFilter", 0, "DND start error: Error: policy down"],
+  ])(
+    "a failing %s (call %i) is logged, not thrown, and the countdown runs on",
+    async (op, skip, line) => {
+      const { platform, c } = (() => {
+        const platform = new FakePlatform({ notificationAccess: true });
+        let n = 0;
+        platform.fail(op, new Error("policy down"), () => n++ === skip, 1);
+        const c = new CountdownTimerController(platform, { now: () => Date.now() });
+        c.enter();
+        return { platform, c };
+      })();
+      c._toggleTimer();
+      await advance(2000);
+      expect(platform.logLines).toEqual([line]);
+      expect(c.state.dndDialogOpen).toBe(false);
+      expect(shown(c)).toBe("00:04:58");
+    },
+  );
+
+  it("logs a failing stop and carries on", async () => {
+    const { platform, c } = open();
+    c._toggleTimer();
+    await advance(1000);
+    platform.fail("notificationPolicy.setInterruptionFilter", new Error("gone"), () => true, 1);
+    c._toggleTimer();
+    await advance(0);
+    expect(platform.logLines).toEqual(["DND stop error: Error: gone"]);
+    expect(stateOf(c)).toBe("paused");
+  });
+
+  it("drops an access answer that arrives after the screen closed", async () => {
+    const { platform, c } = open({ access: false });
+    c.leave();
+    await advance(0);
+    expect(c.state.dndDialogOpen).toBe(false);
+    expect(c.state.hasDndAccess).toBe(false);
+    expect(platform.logLines).toEqual([]);
+  });
+});

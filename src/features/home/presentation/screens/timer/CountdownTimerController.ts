@@ -1,0 +1,383 @@
+// The countdown's state and rules: it owns the timers and the platform handles of one visit; the
+// view renders its store and forwards taps.
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { errorText } from "../../../../../core/util/errors";
+import type { AudioPlayer, Orientation, Platform } from "../../../../../platform/Platform";
+import { fieldsTotal, splitSeconds } from "./countdownTime";
+import { _getRandomQuote } from "./quotes";
+
+export interface CountdownState {
+  readonly remainingSeconds: bigint;
+  readonly totalSeconds: bigint;
+  readonly isRunning: boolean;
+  readonly isPaused: boolean;
+  readonly isFinished: boolean;
+  readonly showControls: boolean;
+  readonly hasDndAccess: boolean;
+  readonly dndEnabled: boolean;
+  readonly customLabel: string;
+  readonly showLabel: boolean;
+  readonly currentQuote: string;
+  /** The texts of the "Hours", "Minutes", "Seconds" and label fields; they outlive the dialog. */
+  readonly hoursText: string;
+  readonly minutesText: string;
+  readonly secondsText: string;
+  readonly labelText: string;
+  readonly settingsOpen: boolean;
+  readonly dndDialogOpen: boolean;
+}
+
+export const INITIAL_COUNTDOWN: CountdownState = {
+  remainingSeconds: 300n,
+  totalSeconds: 300n,
+  isRunning: false,
+  isPaused: false,
+  isFinished: false,
+  showControls: true,
+  hasDndAccess: false,
+  dndEnabled: true,
+  customLabel: "",
+  showLabel: true,
+  currentQuote: "",
+  hoursText: "00",
+  minutesText: "05",
+  secondsText: "00",
+  labelText: "",
+  settingsOpen: false,
+  dndDialogOpen: false,
+};
+
+export const LANDSCAPE: readonly Orientation[] = ["landscapeLeft", "landscapeRight"];
+export const ALL_ORIENTATIONS: readonly Orientation[] = [
+  "portraitUp",
+  "portraitDown",
+  "landscapeLeft",
+  "landscapeRight",
+];
+export const ALERT_ASSET = "sfx/bling.mp3";
+export const LABEL_MAX = 60;
+const TICK_MS = 1000;
+const HIDE_MS = 5000;
+const ALERT_REPEATS = 5;
+const ALERT_GAP_MS = 2000;
+/** A tick that fires this much early still counts its second (timers are not exact). */
+const TICK_SLACK_MS = 50;
+
+export interface CountdownOptions {
+  /** A monotonic clock in milliseconds; the ticks apply the whole seconds it has passed. */
+  now?: () => number;
+  /** Epoch milliseconds, for the quote. */
+  epochNow?: () => number;
+}
+
+export class CountdownTimerController {
+  readonly store: StoreApi<CountdownState> = createStore<CountdownState>(() => INITIAL_COUNTDOWN);
+  private readonly now: () => number;
+  private readonly epochNow: () => number;
+  private _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private _controlsHideTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _alertWaits = new Set<ReturnType<typeof setTimeout>>();
+  private _player: AudioPlayer | null = null;
+  private _alertPlayed = false;
+  /** Clock reading at the last start or resume, and the seconds applied since then. */
+  private _tickBase = 0;
+  private _ticksApplied = 0;
+  private _open = false;
+  /** Counts the visits, so a late answer of an earlier one changes nothing. */
+  private _visit = 0;
+  private _unsubscribeResume: (() => void) | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    options: CountdownOptions = {},
+  ) {
+    this.now = options.now ?? (() => performance.now());
+    this.epochNow = options.epochNow ?? (() => Date.now());
+  }
+
+  get state(): CountdownState {
+    return this.store.getState();
+  }
+
+  private set(changes: Partial<CountdownState>): void {
+    this.store.setState(changes);
+  }
+
+  private log(line: string): void {
+    this.platform.log.debug(line);
+  }
+
+  /** Entry: the quote, landscape only, immersive, then the access check. */
+  enter(): void {
+    this._open = true;
+    this._visit += 1;
+    this._player = this.platform.audio.createPlayer();
+    this.set({ currentQuote: _getRandomQuote(this.epochNow()) });
+    void this.platform.orientation.setAllowed(LANDSCAPE);
+    void this.platform.systemUi.setMode("immersiveSticky");
+    // A page held back by the browser catches up as soon as it is shown again.
+    this._unsubscribeResume = this.platform.lifecycle.onResume(() => this._catchUp());
+    void this._checkDNDStatus();
+  }
+
+  /** Leaving, in order: timers, filter, wake lock, player, orientations, system bars. */
+  leave(): void {
+    if (!this._open) return;
+    this._open = false;
+    this._unsubscribeResume?.();
+    this._unsubscribeResume = null;
+    this._cancelCountdown();
+    this._cancelHide();
+    for (const t of this._alertWaits) clearTimeout(t);
+    this._alertWaits.clear();
+    void this._stopDND();
+    void this.platform.wakeLock.disable();
+    const player = this._player;
+    this._player = null;
+    void player?.release();
+    // The four field texts are plain strings in the store: they go with the controller.
+    void this.platform.orientation.setAllowed(ALL_ORIENTATIONS);
+    void this.platform.systemUi.setMode("edgeToEdge");
+  }
+
+  // --- taps and buttons ---
+
+  _toggleTimer(): void {
+    const s = this.state;
+    if (s.isRunning) this._pauseTimer();
+    else if (s.isPaused) this._resumeTimer();
+    else if (s.isFinished) {
+      this._resetTimer();
+      this._startTimer();
+    } else this._startTimer();
+  }
+
+  _startTimer(): void {
+    if (!this._open || this.state.remainingSeconds <= 0n) return;
+    this._alertPlayed = false;
+    this.set({ isRunning: true, isPaused: false, isFinished: false });
+    void this._startDND();
+    void this.platform.wakeLock.enable();
+    this._startControlsHideTimer();
+    this._startCountdown();
+  }
+
+  _pauseTimer(): void {
+    this._cancelCountdown();
+    this.set({ isRunning: false, isPaused: true, showControls: true });
+    this._cancelHide();
+    void this._stopDND();
+    void this.platform.wakeLock.disable();
+  }
+
+  _resumeTimer(): void {
+    if (!this._open) return;
+    this.set({ isRunning: true, isPaused: false });
+    void this._startDND();
+    void this.platform.wakeLock.enable();
+    this._startControlsHideTimer();
+    this._startCountdown();
+  }
+
+  _resetTimer(): void {
+    this._cancelCountdown();
+    this._alertPlayed = false;
+    this.set({
+      isRunning: false,
+      isPaused: false,
+      isFinished: false,
+      remainingSeconds: this.state.totalSeconds,
+      showControls: true,
+    });
+    this._cancelHide();
+    void this._stopDND();
+    void this.platform.wakeLock.disable();
+  }
+
+  _startControlsHideTimer(): void {
+    this._cancelHide();
+    this._controlsHideTimer = setTimeout(() => {
+      this._controlsHideTimer = null;
+      if (this._open && this.state.isRunning) this.set({ showControls: false });
+    }, HIDE_MS);
+  }
+
+  // --- the tick ---
+
+  /** A new periodic tick; the first comes a full second after this call. */
+  private _startCountdown(): void {
+    this._cancelCountdown();
+    this._tickBase = this.now();
+    this._ticksApplied = 0;
+    this._countdownTimer = setInterval(() => this._tick(), TICK_MS);
+  }
+
+  private _cancelCountdown(): void {
+    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
+  }
+
+  private _cancelHide(): void {
+    if (this._controlsHideTimer !== null) clearTimeout(this._controlsHideTimer);
+    this._controlsHideTimer = null;
+  }
+
+  /** Whole seconds the clock has passed since the last start or resume. */
+  private _dueSeconds(): number {
+    return Math.floor((this.now() - this._tickBase + TICK_SLACK_MS) / TICK_MS);
+  }
+
+  /** Every tick counts at least its own second, and any a throttled page missed. */
+  private _tick(): void {
+    if (!this._open || this._countdownTimer === null) return;
+    this._applySeconds(Math.max(1, this._dueSeconds() - this._ticksApplied));
+  }
+
+  /** On return to the foreground: the seconds the held-back timer has not applied yet. */
+  private _catchUp(): void {
+    if (!this._open || this._countdownTimer === null) return;
+    const missed = this._dueSeconds() - this._ticksApplied;
+    if (missed > 0) this._applySeconds(missed);
+  }
+
+  /** `steps` ticks at once: each decrements while above 0; the one after 0 ends the countdown. */
+  private _applySeconds(steps: number): void {
+    this._ticksApplied += steps;
+    const r = this.state.remainingSeconds;
+    const n = BigInt(steps);
+    if (r > 0n && n <= r) {
+      this.set({ remainingSeconds: r - n });
+      return;
+    }
+    this._cancelCountdown();
+    this.set({ remainingSeconds: r > 0n ? 0n : r, isRunning: false, isFinished: true });
+    this._onTimerFinished();
+  }
+
+  _onTimerFinished(): void {
+    void this._stopDND();
+    void this.platform.wakeLock.disable();
+    void this._playAlertSound();
+  }
+
+  /** Five chimes about 2 s apart; RESET does not cut them short, closing the page does. */
+  async _playAlertSound(): Promise<void> {
+    if (this._alertPlayed) return;
+    this._alertPlayed = true;
+    const visit = this._visit;
+    const player = this._player;
+    const live = () => this._open && this._visit === visit;
+    for (let i = 0; i < ALERT_REPEATS && player; i++) {
+      if (!live()) return;
+      try {
+        await player.play(ALERT_ASSET);
+        if (!live()) return;
+        await new Promise<void>((resolve) => {
+          const t = setTimeout(() => {
+            this._alertWaits.delete(t);
+            resolve();
+          }, ALERT_GAP_MS);
+          this._alertWaits.add(t);
+        });
+      } catch (e) {
+        this.log(`Audio play error: ${errorText(e)}`);
+      }
+    }
+  }
+
+  // --- settings ---
+
+  _showSettingsDialog(): void {
+    this.set({ settingsOpen: true });
+  }
+
+  closeSettingsDialog(): void {
+    this.set({ settingsOpen: false });
+  }
+
+  _setPreset(minutes: number): void {
+    const total = BigInt(Math.trunc(minutes)) * 60n;
+    this.set({ remainingSeconds: total, totalSeconds: total });
+    this._updateTimeInputs(total);
+  }
+
+  _updateTimeInputs(seconds: bigint): void {
+    const [hoursText, minutesText, secondsText] = splitSeconds(seconds);
+    this.set({ hoursText, minutesText, secondsText });
+  }
+
+  /** "SET": the typed duration, the filter as the switch says, and the dialog closes. */
+  _applySettings(): void {
+    const s = this.state;
+    const total = fieldsTotal(s.hoursText, s.minutesText, s.secondsText);
+    this.set({ remainingSeconds: total, totalSeconds: total });
+    if (s.dndEnabled) void this._startDND();
+    else void this._stopDND();
+    this.closeSettingsDialog();
+  }
+
+  _updateLabel(text: string): void {
+    const label = text.slice(0, LABEL_MAX);
+    this.set({ labelText: label, customLabel: label });
+  }
+
+  setFieldText(field: "hoursText" | "minutesText" | "secondsText", text: string): void {
+    this.set({ [field]: text });
+  }
+
+  setDndEnabled(value: boolean): void {
+    this.set({ dndEnabled: value });
+  }
+
+  setShowLabel(value: boolean): void {
+    this.set({ showLabel: value });
+  }
+
+  // --- the Do-Not-Disturb guard ---
+
+  async _checkDNDStatus(): Promise<void> {
+    const visit = this._visit;
+    try {
+      const granted = (await this.platform.notificationPolicy.isAccessGranted()) === true;
+      if (!this._open || this._visit !== visit) return;
+      this.set({ hasDndAccess: granted });
+      if (!granted) this._showDNDPermissionDialog();
+    } catch (e) {
+      this.log(`DND check error: ${errorText(e)}`);
+    }
+  }
+
+  _showDNDPermissionDialog(): void {
+    this.set({ dndDialogOpen: true });
+  }
+
+  /** "CANCEL", Escape or the system back action. */
+  dismissDndDialog(): void {
+    this.set({ dndDialogOpen: false });
+  }
+
+  /** "ENABLE": closes the dialog, then opens the system's access screen without waiting. */
+  enableDnd(): void {
+    this.set({ dndDialogOpen: false });
+    void this.platform.notificationPolicy.openAccessSettings();
+  }
+
+  async _startDND(): Promise<void> {
+    if (!this.state.dndEnabled) return;
+    try {
+      if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
+      await this.platform.notificationPolicy.setInterruptionFilter("priority");
+    } catch (e) {
+      this.log(`DND start error: ${errorText(e)}`);
+    }
+  }
+
+  async _stopDND(): Promise<void> {
+    try {
+      if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
+      await this.platform.notificationPolicy.setInterruptionFilter("all");
+    } catch (e) {
+      this.log(`DND stop error: ${errorText(e)}`);
+    }
+  }
+}

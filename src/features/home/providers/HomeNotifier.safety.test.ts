@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StorageService } from "../../../core/storage/StorageService";
+import { FakePlatform } from "../../../platform/fake/FakePlatform";
+import { DOWNLOAD_DIR } from "../../../platform/Platform";
+import { MIRROR_FILE, PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import { HomeNotifier, NOT_SAVED_MESSAGE } from "./HomeNotifier";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date", "setTimeout"] });
+  vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+const session = { dua: "SubhanAllah", count: 33, durationSeconds: 40, pointsGained: 20 };
+const good = {
+  streakDays: 40,
+  totalScore: 5000,
+  prayerScore: 20,
+  prayerChecks: [true, true, false, false, false],
+  dhikrSessions: [session],
+};
+const MIRROR = recordText({ ...good, lastSavedDate: "2025-03-04" });
+
+function device(privateText: string) {
+  return new FakePlatform({
+    sdkLevel: 34,
+    directories: [DOWNLOAD_DIR],
+    preferences: { storage_permission_requested: true },
+    permissions: { manageExternalStorage: "granted" },
+    files: { [PRIVATE_FILE]: privateText, [MIRROR_FILE]: MIRROR },
+  });
+}
+
+/** One run of the app on the device: the notifier, its storage and what it told the user. */
+async function run(platform: FakePlatform) {
+  const messages: [string, boolean][] = [];
+  const storage = new StorageService(platform);
+  const notifier = new HomeNotifier(storage, (m, e = false) => messages.push([m, e]));
+  await notifier.ready;
+  return { notifier, storage, messages };
+}
+
+/** Every file that holds exactly `text`: the data file itself or a copy kept beside it. */
+const holders = (platform: FakePlatform, text: string) =>
+  [...platform.fileMap]
+    .filter(([p, t]) => t === text && p.startsWith(PRIVATE_FILE))
+    .map(([p]) => p);
+
+const onPrivate = (args: readonly unknown[]) => args[0] === PRIVATE_FILE;
+
+describe("a start-up that fails loses nothing", () => {
+  it.each([
+    ["an undecodable file", '{"streakDays":40,"totalScore":50', undefined, false],
+    [
+      "a date that is not a date",
+      recordText({ ...good, lastSavedDate: "05.03.2025" }),
+      undefined,
+      false,
+    ],
+    ["another date form", recordText({ ...good, lastSavedDate: "2025/03/05" }), undefined, false],
+    [
+      "a failed permission step",
+      recordText({ ...good, lastSavedDate: "2025-03-05" }),
+      (p: FakePlatform) =>
+        p.fail(
+          "preferences.getBool",
+          new Error("store closed"),
+          (a) => a[0] === "storage_permission_requested",
+        ),
+      false,
+    ],
+    [
+      "a read that fails",
+      recordText({ ...good, lastSavedDate: "2025-03-05" }),
+      (p: FakePlatform) => p.fail("files.readText", new Error("EIO"), onPrivate),
+      false,
+    ],
+    [
+      "an existence test that fails",
+      recordText({ ...good, lastSavedDate: "2025-03-05" }),
+      (p: FakePlatform) => p.fail("files.exists", new Error("EIO"), onPrivate),
+      true,
+    ],
+  ])("after %s, a tap and two restarts", async (_name, original, inject, notSaved) => {
+    const platform = device(original);
+    inject?.(platform);
+
+    const first = await run(platform);
+    await first.notifier.togglePrayer(0);
+    expect(first.messages[0]?.[0]).toMatch(/^Initialization Error: /);
+    expect(first.messages[0]?.[1]).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(first.messages.some(([m]) => m === NOT_SAVED_MESSAGE)).toBe(notSaved);
+
+    platform.clearFailures();
+    await run(platform);
+    expect(holders(platform, original)).not.toEqual([]);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(MIRROR);
+
+    const third = await run(platform);
+    await third.notifier.togglePrayer(1);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(MIRROR);
+  });
+
+  it("holds the mirror across restarts until it is released, then writes it again", async () => {
+    const platform = device("{");
+    const first = await run(platform);
+    await first.notifier.togglePrayer(0);
+    await run(platform);
+    const third = await run(platform);
+    await third.notifier.togglePrayer(1);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(MIRROR);
+
+    await third.storage.releaseMirror();
+    await third.notifier.togglePrayer(2);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
+    const fourth = await run(platform);
+    await fourth.notifier.togglePrayer(3);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
+  });
+
+  it("a tap before the load has read the file cannot overwrite it", async () => {
+    const stored = recordText({ ...good, lastSavedDate: "2025-03-05" });
+    const platform = device(stored);
+    const storage = new StorageService(platform);
+    const notifier = new HomeNotifier(storage, () => undefined);
+    const tap = notifier.togglePrayer(4);
+    await notifier.ready;
+    await tap;
+    const writes = platform.callsOf("files.writeText").filter((c) => onPrivate(c.args));
+    expect(writes.map((c) => c.args[1])).toEqual([stored]);
+    expect(notifier.state.totalScore).toBe(5000);
+  });
+});
