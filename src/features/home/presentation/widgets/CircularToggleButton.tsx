@@ -65,10 +65,13 @@ export const CircularToggleButton = memo(function CircularToggleButton({
     paintLook();
     afterNextPaint(() => {
       pending.current -= 1;
-      latest.current.onTap();
-      // The change renders in a microtask queued by `onTap`; should it change nothing, this puts
-      // the look back in the same task, before anything paints.
-      queueMicrotask(paintLook);
+      try {
+        latest.current.onTap();
+      } finally {
+        // The change renders in a microtask queued by `onTap`; should it change nothing (or
+        // fail), this puts the look back in the same task, before anything paints.
+        queueMicrotask(paintLook);
+      }
     });
   }, [paintLook]);
 
