@@ -14,15 +14,15 @@ let fallback: ReturnType<typeof setTimeout> | undefined;
 let afterFrame: ReturnType<typeof setTimeout> | undefined;
 let settled: { promise: Promise<void>; resolve: () => void } | null = null;
 
-function runQueue(): void {
+/** Runs the first `count` jobs (all by default); any left over wait for the next paint. */
+function runQueue(count = queue.length): void {
   if (frame) cancelAnimationFrame(frame);
   clearTimeout(fallback);
   clearTimeout(afterFrame);
   frame = 0;
   fallback = undefined;
   afterFrame = undefined;
-  // Jobs queued by a job run in the next round, after their own paint.
-  const jobs = queue.splice(0);
+  const jobs = queue.splice(0, count);
   for (const job of jobs) {
     try {
       job();
@@ -31,10 +31,24 @@ function runQueue(): void {
       reportError(e);
     }
   }
-  if (queue.length === 0) {
+  if (queue.length > 0) {
+    if (fallback === undefined) schedule();
+  } else {
     settled?.resolve();
     settled = null;
   }
+}
+
+function schedule(): void {
+  fallback = setTimeout(runQueue, FALLBACK_MS);
+  if (typeof requestAnimationFrame !== "function") return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    // The frame callback runs just before the paint and the zero timer just after it; a tap that
+    // comes in between has not been painted yet, so its job waits for the next frame.
+    const painted = queue.length;
+    afterFrame = setTimeout(() => runQueue(painted), 0);
+  });
 }
 
 function reportError(e: unknown): void {
@@ -61,14 +75,7 @@ export function afterNextPaint(job: () => void): void {
   queue.push(job);
   if (fallback !== undefined) return;
   listenForHide();
-  fallback = setTimeout(runQueue, FALLBACK_MS);
-  if (typeof requestAnimationFrame === "function") {
-    // The frame callback runs just before the paint; the zero timer lands just after it.
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      afterFrame = setTimeout(runQueue, 0);
-    });
-  }
+  schedule();
 }
 
 /** Settles once every job queued so far (and any they queue) has run. */
