@@ -53,9 +53,16 @@ test("a later day is refused; a past day toggles", async ({ page }) => {
   const d = new Dashboard(page);
   await d.open({ time: TUESDAY });
 
+  // A refused day never shows marked, not even for a frame.
+  await d.day("Friday").evaluate((el) => {
+    new MutationObserver(() => {
+      if (el.getAttribute("aria-pressed") === "true") el.dataset.wasPressed = "yes";
+    }).observe(el, { attributes: true, attributeFilter: ["aria-pressed"] });
+  });
   await d.day("Friday").click();
   await expect(d.message).toHaveText("You can only mark past or current days.");
   await expect(d.day("Friday")).toHaveAttribute("aria-pressed", "false");
+  await expect(d.day("Friday")).not.toHaveAttribute("data-was-pressed");
 
   await d.day("Sunday").click();
   await expect(d.day("Sunday")).toHaveAttribute("aria-pressed", "true");

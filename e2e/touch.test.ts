@@ -27,6 +27,10 @@ test("a finger tap marks a circle exactly once, and the next one unmarks it", as
   await touch(page, fajr);
   await expect(d.prayer("Fajr")).toHaveAttribute("aria-pressed", "true");
   await expect(d.totalScore).toHaveText("10");
+  // No late click toggles it back once the tap has been passed on.
+  await page.waitForTimeout(300);
+  await expect(d.prayer("Fajr")).toHaveAttribute("aria-pressed", "true");
+  await expect(d.totalScore).toHaveText("10");
   await touch(page, { x: fajr.x + 8, y: fajr.y - 5 });
   await expect(d.prayer("Fajr")).toHaveAttribute("aria-pressed", "false");
   await expect(d.totalScore).toHaveText("0");

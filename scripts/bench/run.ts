@@ -274,6 +274,20 @@ async function main(): Promise<void> {
         tapLong += await longTasks(app.page, from);
         await app.context.close();
       }
+      // `BENCH_TAPS_OUT=file`: the taps' latencies as JSON, to pool several runs.
+      const out = process.env.BENCH_TAPS_OUT;
+      if (out) {
+        const lat = (ts: Tap[]) => ts.map((t) => t.latency);
+        writeFileSync(
+          out,
+          JSON.stringify({
+            prayers: lat(prayers),
+            floor: lat(floor),
+            days: lat(days),
+            dayFloor: lat(dayFloor),
+          }),
+        );
+      }
       const vsFloor = compareTaps(prayers, floor);
       row(
         "Tap → next paint, prayer circle: app, floor, difference",

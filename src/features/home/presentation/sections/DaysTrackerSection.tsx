@@ -52,6 +52,7 @@ export function DaysTrackerSection() {
             name={d.name}
             marked={dayChecks[i] === true}
             today={i === currentDayIndex}
+            locked={i > currentDayIndex}
             diameter={diameter}
             onTap={taps[i] as () => void}
           />

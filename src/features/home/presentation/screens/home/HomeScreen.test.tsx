@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ProviderScope } from "../../../../../app/ProviderScope";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
 import { Providers } from "../../../providers/providers";
+import { whenPaintedWorkDone } from "../../widgets/afterNextPaint";
 import { HomeScreen } from "./HomeScreen";
 
 async function renderShell(onRender: () => void = () => {}) {
@@ -71,6 +72,8 @@ describe("HomeScreen", () => {
     for (const name of ["Fajr", "Dhuhr", "Asr", "Maghrib", "Isha"]) {
       await userEvent.click(screen.getByRole("button", { name }));
     }
+    // A tap shows on its circle at once; the rules run after that frame has painted.
+    await act(() => whenPaintedWorkDone());
     const today = notifier.state.currentDayIndex;
     expect(notifier.state.dayChecks[today]).toBe(true);
     expect(screen.getByTestId("streak-days")).toHaveTextContent("01");
