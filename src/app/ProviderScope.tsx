@@ -33,4 +33,3 @@ export const useHomeNotifier = (): HomeNotifier => useProviders().homeProvider;
 export function useHomeState<T>(selector: (s: HomeState) => T): T {
   return useStore(useHomeNotifier().store, selector);
 }
-
