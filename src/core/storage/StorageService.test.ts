@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakePlatform, type FakePlatformOptions } from "../../platform/fake/FakePlatform";
+import type { FakePlatform, FakePlatformOptions } from "../../platform/fake/FakePlatform";
 import { DOWNLOAD_DIR } from "../../platform/Platform";
-import { EXTERNAL_MIRROR_FILE, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
+import {
+  EXTERNAL_MIRROR_FILE,
+  fakePhone,
+  MIRROR_FILE,
+  PRIVATE_FILE,
+  recordText,
+} from "../../test/fixtures";
 import { AppData } from "./AppData";
 import { StorageService } from "./StorageService";
 
@@ -12,12 +18,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function setUp(opts: FakePlatformOptions = {}) {
-  const platform = new FakePlatform({
-    sdkLevel: 34,
-    directories: [DOWNLOAD_DIR],
-    permissions: { manageExternalStorage: "granted" },
-    ...opts,
-  });
+  const platform = fakePhone(opts);
   return { platform, storage: new StorageService(platform) };
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakePlatform, type FakePlatformOptions } from "../../platform/fake/FakePlatform";
-import { DOWNLOAD_DIR } from "../../platform/Platform";
-import { MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
+import type { FakePlatformOptions } from "../../platform/fake/FakePlatform";
+import { fakePhone, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
 import { AppData } from "./AppData";
 import { StorageService } from "./StorageService";
 
@@ -12,12 +11,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function setUp(opts: FakePlatformOptions = {}) {
-  const platform = new FakePlatform({
-    sdkLevel: 34,
-    directories: [DOWNLOAD_DIR],
-    permissions: { manageExternalStorage: "granted" },
-    ...opts,
-  });
+  const platform = fakePhone(opts);
   return { platform, storage: new StorageService(platform) };
 }
 
