@@ -7,6 +7,10 @@ export interface FileSystem {
   externalStorageDirectory(): Promise<string | null>;
   /** True when a file or a directory exists at the path. */
   exists(path: string): Promise<boolean>;
+  /**
+   * Reads the whole file as UTF-8. Bytes that are not UTF-8 fail the read (nothing is replaced by
+   * U+FFFD); a leading byte-order mark is dropped.
+   */
   readText(path: string): Promise<string>;
   /** Writes the whole file as UTF-8, flushed; the old content is replaced atomically. */
   writeText(path: string, text: string): Promise<void>;
@@ -90,6 +94,11 @@ export interface NotificationPolicy {
 export interface Lifecycle {
   /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /**
+   * Calls the listener each time the app goes to the background or is being closed; returns the
+   * unsubscribe. The app may be stopped right after, so the listener starts its work at once.
+   */
+  onPause(listener: () => void): () => void;
 }
 
 export interface Urls {
@@ -101,6 +110,12 @@ export interface Urls {
 export interface Downloads {
   /** Offers the text as a file named `name` (the browser's download); elsewhere does nothing. */
   offer(name: string, text: string): Promise<void>;
+  /**
+   * Lets the person choose a file of their own (the browser's file chooser) and answers its text,
+   * read as strictly as `FileSystem.readText`; null when they cancel. Where the device's folders
+   * are the person's own (Android), answers null at once without asking.
+   */
+  choose(accept: string): Promise<string | null>;
 }
 
 export interface DebugLog {
@@ -127,6 +142,11 @@ export interface Platform {
 
 /** The public Download folder of the device. */
 export const DOWNLOAD_DIR = "/storage/emulated/0/Download";
+
+/** Decodes UTF-8 strictly: invalid bytes throw a TypeError; a leading byte-order mark is dropped. */
+export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string {
+  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
 
 export function dirname(path: string): string {
   const i = path.lastIndexOf("/");

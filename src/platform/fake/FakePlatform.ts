@@ -1,6 +1,7 @@
 // A working in-memory platform for tests: a call log, injectable failures, and loud errors for
 // anything a test did not set up.
 import {
+  decodeUtf8,
   dirname,
   type InterruptionFilter,
   type Orientation,
@@ -29,6 +30,8 @@ export interface FakePlatformOptions {
   /** Directories that exist from the start; the documents directory always does. */
   directories?: readonly string[];
   files?: Readonly<Record<string, string>>;
+  /** Files given as raw bytes (which need not be UTF-8); read strictly, copied byte for byte. */
+  rawFiles?: Readonly<Record<string, Uint8Array>>;
   preferences?: Readonly<Record<string, boolean>>;
   sdkLevel?: number;
   /** Status of each permission kind; a request answers `requestAnswer` and keeps it. */
@@ -45,6 +48,8 @@ export const FAKE_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
 export class FakePlatform implements Platform {
   readonly calls: FakeCall[] = [];
   readonly fileMap = new Map<string, string>();
+  /** Files held as bytes (from `rawFiles` or copied from one); a write of text replaces them. */
+  readonly rawMap = new Map<string, Uint8Array>();
   readonly modes = new Map<string, string>();
   readonly dirs = new Set<string>();
   readonly prefs = new Map<string, boolean>();
@@ -58,6 +63,7 @@ export class FakePlatform implements Platform {
   notificationAccess: boolean | undefined;
   private readonly failures: Failure[] = [];
   private readonly resumeListeners = new Set<() => void>();
+  private readonly pauseListeners = new Set<() => void>();
   private readonly opts: FakePlatformOptions;
 
   constructor(opts: FakePlatformOptions = {}) {
@@ -72,6 +78,10 @@ export class FakePlatform implements Platform {
     for (const [p, t] of Object.entries(opts.files ?? {})) {
       this.addDirs(dirname(p));
       this.fileMap.set(p, t);
+    }
+    for (const [p, b] of Object.entries(opts.rawFiles ?? {})) {
+      this.addDirs(dirname(p));
+      this.rawMap.set(p, b);
     }
     for (const [k, v] of Object.entries(opts.preferences ?? {})) this.prefs.set(k, v);
     for (const [k, v] of Object.entries(opts.permissions ?? {})) {
@@ -101,6 +111,22 @@ export class FakePlatform implements Platform {
 
   resume(): void {
     for (const l of this.resumeListeners) l();
+  }
+
+  pause(): void {
+    for (const l of this.pauseListeners) l();
+  }
+
+  /** The bytes of a file as they stand, or undefined when there is none. */
+  bytesOf(path: string): Uint8Array | undefined {
+    const raw = this.rawMap.get(path);
+    if (raw) return raw;
+    const text = this.fileMap.get(path);
+    return text === undefined ? undefined : new TextEncoder().encode(text);
+  }
+
+  private hasFile(path: string): boolean {
+    return this.fileMap.has(path) || this.rawMap.has(path);
   }
 
   private addDirs(path: string): void {
@@ -141,9 +167,11 @@ export class FakePlatform implements Platform {
           : this.opts.externalStorageDirectory,
       ),
     exists: (path: string) =>
-      this.call("files.exists", [path], () => this.fileMap.has(path) || this.dirs.has(path)),
+      this.call("files.exists", [path], () => this.hasFile(path) || this.dirs.has(path)),
     readText: (path: string) =>
       this.call("files.readText", [path], () => {
+        const raw = this.rawMap.get(path);
+        if (raw) return decodeUtf8(raw);
         const t = this.fileMap.get(path);
         if (t === undefined)
           throw new Error(`FileSystemException: Cannot open file, path = '${path}'`);
@@ -156,16 +184,24 @@ export class FakePlatform implements Platform {
             `FileSystemException: Cannot open file, path = '${path}' (No such directory)`,
           );
         }
+        this.rawMap.delete(path);
         this.fileMap.set(path, text);
       }),
     copyFile: (from: string, to: string) =>
       this.call("files.copyFile", [from, to], () => {
         const t = this.fileMap.get(from);
-        if (t === undefined)
+        const raw = this.rawMap.get(from);
+        if (t === undefined && raw === undefined)
           throw new Error(`FileSystemException: Cannot copy file, path = '${from}'`);
         if (!this.dirs.has(dirname(to)))
           throw new Error(`FileSystemException: No such directory '${to}'`);
-        this.fileMap.set(to, t);
+        if (raw) {
+          this.fileMap.delete(to);
+          this.rawMap.set(to, raw.slice());
+        } else if (t !== undefined) {
+          this.rawMap.delete(to);
+          this.fileMap.set(to, t);
+        }
       }),
     mkdirs: (path: string) => this.call("files.mkdirs", [path], () => this.addDirs(path)),
     chmod: (path: string, mode: string) =>
@@ -264,6 +300,12 @@ export class FakePlatform implements Platform {
         this.resumeListeners.delete(listener);
       };
     },
+    onPause: (listener: () => void) => {
+      this.pauseListeners.add(listener);
+      return () => {
+        this.pauseListeners.delete(listener);
+      };
+    },
   };
 
   readonly urls = {
@@ -274,10 +316,20 @@ export class FakePlatform implements Platform {
   /** Files offered through `downloads.offer`, in order. */
   readonly offered: { name: string; text: string }[] = [];
 
+  /** What the file chooser answers next, in order; a string is the file's text, null a cancel. */
+  readonly chooserAnswers: (string | null | Error)[] = [];
+
   readonly downloads = {
     offer: (name: string, text: string) =>
       this.call("downloads.offer", [name, text], () => {
         this.offered.push({ name, text });
+      }),
+    choose: (accept: string) =>
+      this.call("downloads.choose", [accept], () => {
+        if (this.chooserAnswers.length === 0) return this.notSetUp("chooserAnswers");
+        const a = this.chooserAnswers.shift() ?? null;
+        if (a instanceof Error) throw a;
+        return a;
       }),
   };
 

@@ -1,4 +1,5 @@
 import { DOWNLOAD_DIR, type FileSystem, type Platform } from "../Platform";
+import { chooseFile } from "./chooseFile";
 import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
@@ -139,6 +140,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
         // The download reads the blob after the click returns; free it once it surely has.
         window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
       },
+      choose: chooseFile,
     },
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),

@@ -1,7 +1,7 @@
 // Device-like paths on the Origin Private File System: "/a/b/c.json" is directory a, directory b,
 // file c.json below the origin's root. createWritable() writes a swap file that close() moves into
 // place, so a write replaces the file atomically.
-import { basename, dirname, type FileSystem } from "../Platform";
+import { basename, decodeUtf8, dirname, type FileSystem } from "../Platform";
 
 export interface OpfsLayout {
   documentsDirectory: string;
@@ -70,7 +70,9 @@ export function createOpfsFiles(layout: OpfsLayout): FileSystem {
     },
     async readText(path) {
       const file = await (await fileHandle(path, false)).getFile();
-      return file.text();
+      // Blob.text() would put U+FFFD for bytes that are not UTF-8, and a save would then
+      // overwrite the original bytes; a strict decode makes such a file a failed read.
+      return decodeUtf8(await file.arrayBuffer());
     },
     writeText: (path, text) => writeWhole(path, text),
     async copyFile(from, to) {

@@ -60,8 +60,23 @@ export function createWebDevice(config: WebConfig, log: (line: string) => void):
   const notifyResume = () => {
     for (const l of [...resumeListeners]) l();
   };
+  // Hidden, then unloaded, is one pause: a page that closes fires both.
+  const pauseListeners = new Set<() => void>();
+  let paused = false;
+  const notifyPause = () => {
+    if (paused) return;
+    paused = true;
+    for (const l of [...pauseListeners]) l();
+  };
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible") notifyResume();
+    if (document.visibilityState === "visible") {
+      paused = false;
+      notifyResume();
+    } else notifyPause();
+  });
+  window.addEventListener("pagehide", notifyPause);
+  window.addEventListener("pageshow", () => {
+    paused = false;
   });
 
   // Browsers lock the orientation only in fullscreen: the wish is kept and applied again once
@@ -158,6 +173,13 @@ export function createWebDevice(config: WebConfig, log: (line: string) => void):
         resumeListeners.add(l);
         return () => {
           resumeListeners.delete(l);
+        };
+      },
+      onPause(listener) {
+        const l = () => listener();
+        pauseListeners.add(l);
+        return () => {
+          pauseListeners.delete(l);
         };
       },
     },
