@@ -99,7 +99,7 @@ test.describe("optional update", () => {
       // The dialog's history entry is gone too: back does not leave a stale step behind.
       expect(
         await page.evaluate(
-          () => (history.state as { orvikUpdateDialog?: boolean })?.orvikUpdateDialog,
+          () => (history.state as { orvikDialog?: number })?.orvikDialog,
         ),
       ).toBeFalsy();
     });

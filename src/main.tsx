@@ -2,10 +2,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./core/theme/global.css";
 import { OrvikApp } from "./app/OrvikApp";
-import { ProviderScope } from "./app/ProviderScope";
 import { startUp } from "./app/startup";
-import { UpdateHostContext } from "./app/updateHost";
 import { preloadScreens } from "./features/home/presentation/screens/lazyScreens";
+import { ProviderScope } from "./features/home/providers/ProviderScope";
+import { UpdateHostContext } from "./features/home/providers/updateHost";
 import { createWebPlatform } from "./platform/web/createWebPlatform";
 import { readWebConfig } from "./platform/web/webConfig";
 

@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ProviderScope } from "../features/home/providers/ProviderScope";
 import { Providers } from "../features/home/providers/providers";
 import { FakePlatform } from "../platform/fake/FakePlatform";
 import { PRIVATE_FILE, recordText } from "../test/fixtures";
 import { OrvikApp } from "./OrvikApp";
-import { ProviderScope } from "./ProviderScope";
 import { ALL_ORIENTATIONS, startUp } from "./startup";
 
 afterEach(() => vi.useRealTimers());

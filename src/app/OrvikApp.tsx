@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef } from "react";
 import { Navigator } from "../core/router/Navigator";
 import { AppTheme } from "../core/theme/AppTheme";
 import { MessageHost } from "../core/util/MessageHost";
+import { useHomeState } from "../features/home/providers/ProviderScope";
 import { AppRouter } from "./AppRouter";
-import { useHomeState } from "./ProviderScope";
 
 export const APP_TITLE = "Orvik.";
 export const APP_LOCALE = "en-US";

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../app/AppRouter";
-import { ProviderScope } from "../../app/ProviderScope";
+import { ProviderScope } from "../../features/home/providers/ProviderScope";
 import { Providers } from "../../features/home/providers/providers";
 import { FakePlatform } from "../../platform/fake/FakePlatform";
 import { Navigator, type NavigatorApi, useNavigator } from "./Navigator";

@@ -1,8 +1,9 @@
 import downloadIcon from "@material-symbols/svg-400/outlined/download.svg?raw";
 import mobileAlertIcon from "@material-symbols/svg-400/outlined/mobile_alert.svg?raw";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { UpdateInfo } from "../services/UpdateInfo";
 import { ELASTIC_OUT } from "./elastic";
+import { type DialogGrow, ModalDialog, type ModalDialogHandle } from "./ModalDialog";
 import { _NeoButton } from "./NeoButton";
 import styles from "./UpdateDialog.module.css";
 
@@ -42,11 +43,6 @@ export function useUpdateDialog(): {
   return { request, showUpdateDialog };
 }
 
-interface HistoryMark {
-  readonly orvikUpdateDialog?: boolean;
-}
-const onDialogEntry = () => (history.state as HistoryMark | null)?.orvikUpdateDialog === true;
-
 interface UpdateDialogProps {
   readonly info: UpdateInfo;
   readonly isDark: boolean;
@@ -55,102 +51,33 @@ interface UpdateDialogProps {
   readonly onClosed: () => void;
 }
 
+const GROW: DialogGrow = { from: 0.85, ms: 500, easing: ELASTIC_OUT };
+
 /**
  * The modal frame: grows in on an elastic curve; back navigation (the browser's back action or
  * Escape) and taps outside close it only when the update is optional.
  */
 function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
+  const handle = useRef<ModalDialogHandle>(null);
   const mandatory = info.isMandatory;
-  const closing = useRef(false);
-  const closedRef = useRef(onClosed);
-  closedRef.current = onClosed;
-
-  // Optional close by the app's own control: leave the dialog's history entry first, so the
-  // route that follows replaces the page's own entry.
-  const dismiss = useCallback(() => {
-    if (mandatory || closing.current) return;
-    closing.current = true;
-    ref.current?.close();
-    if (!onDialogEntry()) {
-      closedRef.current();
-      return;
-    }
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      window.removeEventListener("popstate", finish);
-      closedRef.current();
-    };
-    window.addEventListener("popstate", finish);
-    window.setTimeout(finish, 500);
-    history.back();
-  }, [mandatory]);
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (!dialog.open) dialog.showModal();
-    // Focus the dialog itself rather than its first control, so nothing shows a focus ring.
-    dialog.focus({ preventScroll: true });
-    // Back navigation reaches the dialog through a history entry of its own.
-    if (!onDialogEntry()) history.pushState({ ...history.state, orvikUpdateDialog: true }, "");
-
-    const onPop = () => {
-      if (closing.current) return;
-      if (mandatory) {
-        history.pushState({ ...history.state, orvikUpdateDialog: true }, "");
-        return;
-      }
-      closing.current = true;
-      dialog.close();
-      closedRef.current();
-    };
-    const onCancel = (e: Event) => {
-      e.preventDefault();
-      dismiss();
-    };
-    // The browser may close a modal dialog despite a cancelled Escape; a mandatory one reopens.
-    const onClose = () => {
-      if (!closing.current && mandatory && dialog.isConnected) {
-        dialog.showModal();
-        dialog.focus({ preventScroll: true });
-      } else if (!closing.current) dismiss();
-    };
-    window.addEventListener("popstate", onPop);
-    dialog.addEventListener("cancel", onCancel);
-    dialog.addEventListener("close", onClose);
-    return () => {
-      window.removeEventListener("popstate", onPop);
-      dialog.removeEventListener("cancel", onCancel);
-      dialog.removeEventListener("close", onClose);
-    };
-  }, [mandatory, dismiss]);
-
-  const onClick = (e: React.MouseEvent<HTMLDialogElement>) => {
-    if (e.target !== ref.current) return;
-    const r = ref.current.getBoundingClientRect();
-    const inside =
-      e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-    if (!inside) dismiss();
-  };
-
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape reaches the dialog as its cancel event
-    <dialog
-      ref={ref}
+    <ModalDialog
+      labelledBy="update-dialog-version"
+      describedBy="update-dialog-text"
       className={styles.dialog}
-      tabIndex={-1}
-      aria-labelledby="update-dialog-version"
-      aria-describedby="update-dialog-text"
-      data-mandatory={mandatory}
-      onClick={onClick}
+      onDismiss={mandatory ? undefined : onClosed}
+      dismissOnOutsideTap={!mandatory}
+      grow={GROW}
+      handle={handle}
+      testId="update-dialog"
     >
-      <div className={styles.grow} style={{ animationTimingFunction: ELASTIC_OUT }}>
-        <_DialogCard info={info} isDark={isDark} onUpdateNow={onUpdateNow} onLater={dismiss} />
-      </div>
-    </dialog>
+      <_DialogCard
+        info={info}
+        isDark={isDark}
+        onUpdateNow={onUpdateNow}
+        onLater={() => handle.current?.dismiss()}
+      />
+    </ModalDialog>
   );
 }
 
@@ -169,8 +96,11 @@ export function _DialogCard({
 }: PartProps & { readonly onUpdateNow: (url: string) => void; readonly onLater: () => void }) {
   return (
     <div className={styles.card} data-dark={isDark}>
-      <_Header info={info} isDark={isDark} />
-      <_ChangelogBox changelog={info.changelog} isDark={isDark} />
+      {/* What does not fit scrolls; the buttons stay in view below it. */}
+      <div className={styles.scroll} data-testid="update-dialog-content">
+        <_Header info={info} isDark={isDark} />
+        <_ChangelogBox changelog={info.changelog} isDark={isDark} />
+      </div>
       <_ActionButtons info={info} isDark={isDark} onUpdateNow={onUpdateNow} onLater={onLater} />
     </div>
   );

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useHomeNotifier, useHomeState } from "../../../../app/ProviderScope";
+import { useHomeNotifier, useHomeState } from "../../providers/ProviderScope";
 import { CircularToggleButton } from "../widgets/CircularToggleButton";
 import { useWindowWidth } from "../widgets/useWindowWidth";
 import { _DayChip } from "./Chip";

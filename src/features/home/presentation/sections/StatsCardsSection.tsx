@@ -1,4 +1,4 @@
-import { useHomeState } from "../../../../app/ProviderScope";
+import { useHomeState } from "../../providers/ProviderScope";
 import { FitText } from "../widgets/FitText";
 import { NeoCard } from "../widgets/NeoCard";
 import { useWindowWidth } from "../widgets/useWindowWidth";

@@ -1,4 +1,4 @@
-import { useHomeState } from "../../../../app/ProviderScope";
+import { useHomeState } from "../../providers/ProviderScope";
 import { FitText } from "../widgets/FitText";
 import styles from "./StreakSection.module.css";
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
-import { ProviderScope } from "../../../../../app/ProviderScope";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
 import { PRIVATE_FILE, recordText } from "../../../../../test/fixtures";
+import { ProviderScope } from "../../../providers/ProviderScope";
 import { Providers } from "../../../providers/providers";
 import { DHIKR_TAP_SURFACE, DhikrCounterScreen } from "./DhikrCounterScreen";
 

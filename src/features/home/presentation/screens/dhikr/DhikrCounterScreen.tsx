@@ -9,7 +9,7 @@ import {
   useState,
 } from "react";
 import { type StoreApi, useStore } from "zustand";
-import { useHomeNotifier, useHomeState, usePlatform } from "../../../../../app/ProviderScope";
+import { useHomeNotifier, useHomeState, usePlatform } from "../../../providers/ProviderScope";
 import { Icon } from "../../widgets/Icon";
 import { useFastTap } from "../../widgets/useFastTap";
 import { CustomizeIcon } from "./CustomizeIcon";

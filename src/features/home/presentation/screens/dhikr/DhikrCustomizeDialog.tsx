@@ -1,10 +1,14 @@
 import { type FormEvent, useId, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { HomeNotifier } from "../../../providers/HomeNotifier";
+import { clampText } from "../../widgets/clampText";
+import { ModalDialog, type ModalDialogHandle } from "../../widgets/ModalDialog";
 import type { DhikrCounterController } from "./DhikrCounterController";
 import styles from "./DhikrDialogs.module.css";
 import { parseCheckpoint, phraseList } from "./dhikrValues";
-import { ModalDialog, type ModalDialogHandle } from "./ModalDialog";
+
+/** A picker entry is one line: more than the widest picker shows. */
+const OPTION_CHARS = 120;
 
 type DhikrCustomizer = Pick<
   HomeNotifier,
@@ -41,7 +45,7 @@ export function DhikrCustomizeDialog({
     0,
     entries.findIndex((e) => e.phrase === selected),
   );
-  const close = () => dialog.current?.close();
+  const close = () => dialog.current?.dismiss();
 
   const save = (e: FormEvent) => {
     e.preventDefault();
@@ -69,9 +73,11 @@ export function DhikrCustomizeDialog({
   return (
     <ModalDialog
       labelledBy={`${id}-title`}
-      className={styles.wide}
-      onClose={onClose}
+      className={`${styles.dialog} ${styles.wide}`}
+      onDismiss={onClose}
+      dismissOnOutsideTap
       handle={dialog}
+      bodyClassName={styles.box}
     >
       <form className={styles.form} onSubmit={save}>
         <h2 id={`${id}-title`} className={styles.title}>
@@ -89,8 +95,12 @@ export function DhikrCustomizeDialog({
               }}
             >
               {entries.map(({ phrase: p, place }) => (
-                <option key={place} value={place}>
-                  {p}
+                <option
+                  key={place}
+                  value={place}
+                  aria-label={p.length > OPTION_CHARS ? p : undefined}
+                >
+                  {clampText(p, OPTION_CHARS)}
                 </option>
               ))}
             </select>

@@ -1,8 +1,12 @@
 import { useId, useRef, useState } from "react";
+import { clampText } from "../../widgets/clampText";
+import { ModalDialog, type ModalDialogHandle } from "../../widgets/ModalDialog";
 import type { DhikrCounterController } from "./DhikrCounterController";
 import styles from "./DhikrDialogs.module.css";
 import { phraseList } from "./dhikrValues";
-import { ModalDialog, type ModalDialogHandle } from "./ModalDialog";
+
+/** More than a clamped row of the widest list can show. */
+export const ROW_CHARS = 400;
 
 interface DhikrSelectionDialogProps {
   readonly controller: DhikrCounterController;
@@ -20,25 +24,37 @@ export function DhikrSelectionDialog({
   const dialog = useRef<ModalDialogHandle>(null);
   // Duplicates are possible (a custom phrase equal to a built-in one), so entries go by place.
   const [entries] = useState(() =>
-    phraseList(customTasbihs).map((phrase, place) => ({ phrase, place })),
+    phraseList(customTasbihs).map((phrase, place) => ({
+      phrase,
+      place,
+      shown: clampText(phrase, ROW_CHARS),
+    })),
   );
   return (
-    <ModalDialog labelledBy={titleId} onClose={onClose} handle={dialog}>
+    <ModalDialog
+      labelledBy={titleId}
+      className={styles.dialog}
+      onDismiss={onClose}
+      dismissOnOutsideTap
+      handle={dialog}
+      bodyClassName={styles.box}
+    >
       <h2 id={titleId} className={`${styles.title} ${styles.centred}`}>
         Select Dhikr
       </h2>
       <ul className={styles.list}>
-        {entries.map(({ phrase, place }) => (
+        {entries.map(({ phrase, place, shown }) => (
           <li key={place} className={styles.entry}>
             <button
               type="button"
               className={styles.entryButton}
+              aria-label={shown === phrase ? undefined : phrase}
               onClick={() => {
                 controller._switchDhikr(phrase);
-                dialog.current?.close();
+                dialog.current?.dismiss();
               }}
             >
-              {phrase}
+              <span className={styles.entryText}>{shown}</span>
             </button>
           </li>
         ))}

@@ -1,5 +1,5 @@
 import { type ComponentType, Suspense } from "react";
-import { useHomeNotifier, useHomeState } from "../../../../../app/ProviderScope";
+import { useHomeNotifier, useHomeState } from "../../../providers/ProviderScope";
 import { AppBottomNavBar } from "../../widgets/AppBottomNavBar";
 import { CreateScreen } from "../create/CreateScreen";
 import { DhikrCounterScreen, SettingsScreen } from "../lazyScreens";

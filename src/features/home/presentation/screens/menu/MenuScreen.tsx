@@ -5,9 +5,9 @@ import hourglassIcon from "@material-symbols/svg-400/outlined/hourglass_empty.sv
 import shieldIcon from "@material-symbols/svg-400/outlined/shield.svg?raw";
 import stopwatchIcon from "@material-symbols/svg-400/outlined/timer.svg?raw";
 import type { ReactNode } from "react";
-import { useHomeNotifier } from "../../../../../app/ProviderScope";
 import { useNavigator } from "../../../../../core/router/Navigator";
 import { pageRoute } from "../../../../../core/router/PageRoute";
+import { useHomeNotifier } from "../../../providers/ProviderScope";
 import { Icon } from "../../widgets/Icon";
 import { CountdownTimerScreen, StopwatchScreen } from "../lazyScreens";
 import styles from "./MenuScreen.module.css";

@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ProviderScope } from "../../../../../app/ProviderScope";
 import { MessengerService } from "../../../../../core/util/MessengerService";
 import { FakePlatform, type FakePlatformOptions } from "../../../../../platform/fake/FakePlatform";
 import { DOWNLOAD_DIR, type PackageInfo } from "../../../../../platform/Platform";
 import { MIRROR_FILE, recordText } from "../../../../../test/fixtures";
+import { ProviderScope } from "../../../providers/ProviderScope";
 import { Providers } from "../../../providers/providers";
 import { SettingsScreen } from "./SettingsScreen";
 

@@ -5,9 +5,9 @@ import infoOutlined from "@material-symbols/svg-400/outlined/info.svg?raw";
 import infoFilled from "@material-symbols/svg-400/outlined/info-fill.svg?raw";
 import lightMode from "@material-symbols/svg-400/outlined/light_mode.svg?raw";
 import upload from "@material-symbols/svg-400/outlined/upload.svg?raw";
-import { useRef } from "react";
-import { useHomeNotifier, useHomeState } from "../../../../../app/ProviderScope";
+import { useState } from "react";
 import { MessengerService } from "../../../../../core/util/MessengerService";
+import { useHomeNotifier, useHomeState } from "../../../providers/ProviderScope";
 import { Icon } from "../../widgets/Icon";
 import { ResetDialog } from "./ResetDialog";
 import { _SectionHeader, _SettingsRow } from "./SettingsRow";
@@ -22,7 +22,7 @@ export const IMPORT_CHECK_COLOR = "#9CCC65";
 export function SettingsScreen() {
   const notifier = useHomeNotifier();
   const isDarkMode = useHomeState((s) => s.isDarkMode);
-  const dialog = useRef<HTMLDialogElement>(null);
+  const [resetOpen, setResetOpen] = useState(false);
 
   const importData = async () => {
     MessengerService.showSnackBar("Checking persistent backups...");
@@ -69,13 +69,18 @@ export function SettingsScreen() {
           iconColor={RESET_ICON_COLOR}
           title="Reset All Data"
           subtitle="Permanently clear all progress and scores"
-          onTap={() => dialog.current?.showModal()}
+          onTap={() => setResetOpen(true)}
         />
         <li className={styles.gap} role="presentation" />
         <_SectionHeader text="About" />
         <_SettingsRow icon={infoFilled} title="Version" trailing={<VersionText />} />
       </ul>
-      <ResetDialog ref={dialog} onReset={() => void notifier.resetData()} />
+      {resetOpen && (
+        <ResetDialog
+          onReset={() => void notifier.resetData()}
+          onClose={() => setResetOpen(false)}
+        />
+      )}
     </main>
   );
 }

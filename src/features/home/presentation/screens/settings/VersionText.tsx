@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { useProviders } from "../../../../../app/ProviderScope";
+import { useProviders } from "../../../providers/ProviderScope";
 import styles from "./SettingsScreen.module.css";
 
 /** Shown when the installed version cannot be read. */

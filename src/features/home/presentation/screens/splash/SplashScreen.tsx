@@ -1,9 +1,9 @@
 import { useEffect } from "react";
-import { useHomeState, usePlatform } from "../../../../../app/ProviderScope";
-import { useUpdateHost } from "../../../../../app/updateHost";
 import { useNavigator, useRouteIsCurrent } from "../../../../../core/router/Navigator";
 import { UpdateService } from "../../../../../core/services/UpdateService";
 import { _UpdateDialog, useUpdateDialog } from "../../../../../core/widgets/UpdateDialog";
+import { useHomeState, usePlatform } from "../../../providers/ProviderScope";
+import { useUpdateHost } from "../../../providers/updateHost";
 import { SplashController } from "./SplashController";
 import styles from "./SplashScreen.module.css";
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ProviderScope } from "../../../../../app/ProviderScope";
 import { Navigator } from "../../../../../core/router/Navigator";
 import { fadeRoute } from "../../../../../core/router/PageRoute";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
+import { ProviderScope } from "../../../providers/ProviderScope";
 import { Providers } from "../../../providers/providers";
 import { StopwatchScreen } from "./StopwatchScreen";
 

@@ -1,5 +1,5 @@
+import { ModalDialog } from "../../widgets/ModalDialog";
 import styles from "./DndPermissionDialog.module.css";
-import { ModalDialog } from "./ModalDialog";
 
 export const DND_TITLE = "DND Access Required";
 export const DND_TEXT =
@@ -24,7 +24,6 @@ export function DndPermissionDialog({
   return (
     <ModalDialog
       onDismiss={onDismiss}
-      dismissOnOutsideTap={false}
       labelledBy="dnd-title"
       describedBy="dnd-text"
       className={look === "black" ? `${styles.dialog} ${styles.black}` : styles.dialog}

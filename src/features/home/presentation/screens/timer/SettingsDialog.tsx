@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { useStore } from "zustand";
+import { ModalDialog } from "../../widgets/ModalDialog";
 import { _AnimatedToggle } from "./AnimatedToggle";
 import { type CountdownTimerController, LABEL_MAX } from "./CountdownTimerController";
-import { ModalDialog } from "./ModalDialog";
 import { _PresetButton } from "./PresetButton";
 import styles from "./SettingsDialog.module.css";
 import { _TimeInputField } from "./TimeInputField";

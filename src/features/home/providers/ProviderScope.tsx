@@ -1,9 +1,11 @@
+// The React side of the global providers: the state container and the hooks that read it. The
+// domain beside it (`.ts`) stays free of React; only `.tsx` files here may use it.
 import { createContext, type ReactNode, useContext } from "react";
 import { useStore } from "zustand";
-import type { HomeNotifier } from "../features/home/providers/HomeNotifier";
-import type { HomeState } from "../features/home/providers/HomeState";
-import type { Providers } from "../features/home/providers/providers";
-import type { Platform } from "../platform/Platform";
+import type { Platform } from "../../../platform/Platform";
+import type { HomeNotifier } from "./HomeNotifier";
+import type { HomeState } from "./HomeState";
+import type { Providers } from "./providers";
 
 const ProvidersContext = createContext<Providers | null>(null);
 
