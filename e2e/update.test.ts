@@ -98,9 +98,7 @@ test.describe("optional update", () => {
       await expect(splash(page)).toHaveCount(0);
       // The dialog's history entry is gone too: back does not leave a stale step behind.
       expect(
-        await page.evaluate(
-          () => (history.state as { orvikDialog?: number })?.orvikDialog,
-        ),
+        await page.evaluate(() => (history.state as { orvikDialog?: number })?.orvikDialog),
       ).toBeFalsy();
     });
   }

@@ -27,6 +27,7 @@ export interface DataRecord {
   dayChecks?: boolean[];
   lastSavedDate: string;
   isDarkMode?: boolean;
+  customTasbihs?: string[];
 }
 
 /** The compact JSON text of a data file, keys in file order. */
@@ -40,7 +41,7 @@ export function recordText(r: DataRecord): string {
     lastSavedDate: r.lastSavedDate,
     isDarkMode: r.isDarkMode ?? false,
     dhikrSessions: [],
-    customTasbihs: [],
+    customTasbihs: r.customTasbihs ?? [],
     customCheckpoints: [],
   });
 }

@@ -2,6 +2,7 @@ import downloadIcon from "@material-symbols/svg-400/outlined/download.svg?raw";
 import mobileAlertIcon from "@material-symbols/svg-400/outlined/mobile_alert.svg?raw";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { UpdateInfo } from "../services/UpdateInfo";
+import { hasLongWord } from "../util/longWord";
 import { ELASTIC_OUT } from "./elastic";
 import { type DialogGrow, ModalDialog, type ModalDialogHandle } from "./ModalDialog";
 import { _NeoButton } from "./NeoButton";
@@ -116,7 +117,11 @@ export function _Header({ info }: PartProps) {
         </div>
         <div className={styles.headerText}>
           <span className={styles.badge}>{mandatory ? "CRITICAL UPDATE" : "UPDATE AVAILABLE"}</span>
-          <h2 id="update-dialog-version" className={styles.version}>
+          <h2
+            id="update-dialog-version"
+            className={styles.version}
+            data-long-word={hasLongWord(info.latestVersion) || undefined}
+          >
             Version {info.latestVersion}
           </h2>
         </div>
@@ -142,7 +147,12 @@ export function _ChangelogBox({
         WHAT'S NEW
       </h3>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard */}
-      <div className={styles.changesBox} tabIndex={0} data-testid="update-changelog">
+      <div
+        className={styles.changesBox}
+        tabIndex={0}
+        data-testid="update-changelog"
+        data-long-word={hasLongWord(changelog) || undefined}
+      >
         {changelog}
       </div>
     </section>

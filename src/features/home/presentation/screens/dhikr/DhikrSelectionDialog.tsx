@@ -1,4 +1,5 @@
 import { useId, useRef, useState } from "react";
+import { hasLongWord } from "../../../../../core/util/longWord";
 import { clampText } from "../../widgets/clampText";
 import { ModalDialog, type ModalDialogHandle } from "../../widgets/ModalDialog";
 import type { DhikrCounterController } from "./DhikrCounterController";
@@ -28,6 +29,7 @@ export function DhikrSelectionDialog({
       phrase,
       place,
       shown: clampText(phrase, ROW_CHARS),
+      longWord: hasLongWord(phrase),
     })),
   );
   return (
@@ -43,7 +45,7 @@ export function DhikrSelectionDialog({
         Select Dhikr
       </h2>
       <ul className={styles.list}>
-        {entries.map(({ phrase, place, shown }) => (
+        {entries.map(({ phrase, place, shown, longWord }) => (
           <li key={place} className={styles.entry}>
             <button
               type="button"
@@ -54,7 +56,9 @@ export function DhikrSelectionDialog({
                 dialog.current?.dismiss();
               }}
             >
-              <span className={styles.entryText}>{shown}</span>
+              <span className={styles.entryText} data-long-word={longWord || undefined}>
+                {shown}
+              </span>
             </button>
           </li>
         ))}

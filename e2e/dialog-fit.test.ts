@@ -1,0 +1,193 @@
+// Dialogs fit every phone: the update dialog's buttons can be reached from 320×568 portrait to
+// 740×360 landscape, whatever the endpoint sends, and a phrase of any length opens and picks in
+// the selection list.
+import { mkdirSync } from "node:fs";
+import type { Locator, Page } from "@playwright/test";
+import { DhikrCounter } from "./support/dhikr";
+import { windowRect, within } from "./support/geometry";
+import {
+  configureDevice,
+  expect,
+  MANDATORY,
+  OPTIONAL,
+  shell,
+  test,
+  UpdateDialog,
+} from "./support/updates";
+
+test.use({ timezoneId: "UTC" });
+
+async function shot(page: Page, name: string) {
+  mkdirSync("test-results/screens", { recursive: true });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
+}
+
+/** Resolves once the element's own animations (the dialog's growth) have ended. */
+const settled = (el: Locator) =>
+  el.evaluate((node) => Promise.all(node.getAnimations().map((a) => a.finished)).then(() => true));
+
+/** Whether a tap at the centre of the element reaches it (nothing covers it). */
+const reachable = (el: Locator) =>
+  el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && node.contains(hit);
+  });
+
+/**
+ * An endpoint answer the reference endpoint cannot give (it holds versions to 64 characters),
+ * served on the app's own origin.
+ */
+async function answerWith(
+  page: Page,
+  origin: string,
+  answer: Record<string, unknown>,
+  opts: { dark?: boolean },
+): Promise<void> {
+  await configureDevice(page, origin, opts);
+  await page.route("**/check-update", (r) => r.fulfill({ json: answer }));
+}
+
+// 60 KB of version text without a break opportunity, the worst case for line breaking.
+const LONG_VERSION = `3.${"7".repeat(60 * 1024 - 2)}`;
+
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 844, height: 390 },
+  { width: 740, height: 360 },
+] as const;
+
+for (const size of SIZES) {
+  for (const release of [OPTIONAL, MANDATORY]) {
+    const kind = release === MANDATORY ? "mandatory" : "optional";
+    for (const version of ["short", "60 KB"] as const) {
+      const theme = version === "short" ? "light" : "dark";
+      test(`update dialog, ${kind}, ${version} version at ${size.width}×${size.height}: the buttons can be reached`, async ({
+        page,
+        endpoint,
+        baseURL,
+      }) => {
+        await page.setViewportSize(size);
+        if (version === "short") {
+          const e = await endpoint(release);
+          await configureDevice(page, e.host);
+        } else {
+          await answerWith(
+            page,
+            baseURL as string,
+            {
+              has_update: true,
+              is_mandatory: kind === "mandatory",
+              latest_version: LONG_VERSION,
+              minimum_version: kind === "mandatory" ? "4.0.0" : "0.9.0",
+              changes: release.changes,
+              download_url: "",
+            },
+            { dark: true },
+          );
+        }
+        await page.goto("/");
+        const d = new UpdateDialog(page);
+        await expect(d.dialog).toBeVisible({ timeout: 10_000 });
+        await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+        await settled(d.dialog);
+        const screen = await windowRect(page);
+        const card = await d.dialog.boundingBox();
+        expect(
+          card &&
+            within(
+              {
+                left: card.x,
+                top: card.y,
+                right: card.x + card.width,
+                bottom: card.y + card.height,
+                width: card.width,
+                height: card.height,
+              },
+              screen,
+            ),
+        ).toBe(true);
+        await shot(
+          page,
+          `update-fit-${kind}-${version.replace(" ", "")}-${size.width}x${size.height}-${theme}`,
+        );
+
+        // Scrolled to the end, every button lies inside the screen and takes the tap.
+        const content = d.dialog.getByTestId("update-dialog-content");
+        await content.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        const buttons = kind === "optional" ? [d.updateNow, d.later] : [d.updateNow];
+        for (const b of buttons) {
+          const box = await b.boundingBox();
+          expect(box, "button laid out").not.toBeNull();
+          if (!box) continue;
+          expect(box.height).toBeGreaterThanOrEqual(24);
+          expect(box.y).toBeGreaterThanOrEqual(0);
+          expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+          expect(await reachable(b)).toBe(true);
+        }
+        if (version === "60 KB") {
+          await shot(page, `update-fit-${kind}-60KB-end-${size.width}x${size.height}-${theme}`);
+        }
+        if (kind === "optional") {
+          await d.later.tap();
+          await expect(shell(page)).toBeVisible();
+        }
+      });
+    }
+  }
+}
+
+test("Later takes taps 44 px high without a change to what is drawn", async ({
+  page,
+  endpoint,
+}) => {
+  const e = await endpoint(OPTIONAL);
+  await configureDevice(page, e.host);
+  await page.goto("/");
+  const d = new UpdateDialog(page);
+  await expect(d.dialog).toBeVisible({ timeout: 5000 });
+  await settled(d.dialog);
+  const box = await d.later.boundingBox();
+  if (!box) throw new Error("Later not laid out");
+  // 40 px below the top of its box is still "Later".
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x as number, y as number)?.textContent,
+    [box.x + box.width / 2, box.y + 40],
+  );
+  expect(hit).toBe("Later");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
+  await expect(shell(page)).toBeVisible();
+});
+
+for (const length of [20_000, 200_000]) {
+  test(`a one-word phrase of ${length.toLocaleString("en-US")} characters opens in the list, is picked, and its row is clamped`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 320, height: 568 });
+    const phrase = "x".repeat(length);
+    const d = new DhikrCounter(page);
+    await d.open({ record: { lastSavedDate: "2026-03-10", customTasbihs: [phrase] } });
+    await d.title.click();
+    await expect(d.selectDialog).toBeVisible({ timeout: 20_000 });
+    const entry = d.selectDialog.getByRole("listitem").last();
+    const row = await entry.boundingBox();
+    // Four lines of 16 px text and the row's padding, at most.
+    expect(row?.height).toBeLessThanOrEqual(4 * 24 + 24);
+    await expect(entry.getByRole("button")).toHaveAccessibleName(phrase);
+    await shot(page, `dhikr-select-long-${length}`);
+
+    await entry.getByRole("button").click();
+    await expect(d.selectDialog).toHaveCount(0, { timeout: 20_000 });
+    await expect(d.count).toHaveText("00");
+    await expect(d.phrase).toHaveText(phrase, { timeout: 20_000 });
+
+    // The picker lists it too.
+    await d.customizeButton.click();
+    await expect(d.customizeDialog).toBeVisible({ timeout: 20_000 });
+    await d.customizeDialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(d.customizeDialog).toHaveCount(0);
+  });
+}

@@ -1,0 +1,183 @@
+// Every dialog of the app, one table: the back action closes each one that may close and the
+// page stays in the app; the focus goes into the dialog, stays there, and returns to the control
+// that opened it.
+import type { Locator, Page } from "@playwright/test";
+import type { Release } from "../server/update-server.mjs";
+import { Dashboard } from "./support/dashboard";
+import { DhikrCounter } from "./support/dhikr";
+import { SettingsPage } from "./support/settings";
+import { CountdownScreen, StopwatchScreenModel } from "./support/timers";
+import {
+  configureDevice,
+  type Endpoint,
+  expect,
+  MANDATORY,
+  OPTIONAL,
+  shell,
+  splash,
+  test,
+} from "./support/updates";
+
+test.use({ timezoneId: "UTC" });
+
+interface Shown {
+  readonly dialog: Locator;
+  /** What stays on screen behind the dialog, and after it when it closes. */
+  readonly screen: Locator;
+  /** The control the keyboard opened it from; none when it opens by itself. */
+  readonly opener?: Locator;
+}
+
+interface Row {
+  readonly name: string;
+  readonly closes: boolean;
+  open(page: Page, endpoint: (r: Release) => Promise<Endpoint>): Promise<Shown>;
+}
+
+/** Focuses the control and opens the dialog from the keyboard. */
+async function byKeyboard(page: Page, opener: Locator): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press("Enter");
+}
+
+async function updateDialog(page: Page, endpoint: (r: Release) => Promise<Endpoint>, r: Release) {
+  const e = await endpoint(r);
+  await configureDevice(page, e.host);
+  await page.goto("/");
+  const dialog = page.getByRole("dialog", { name: `Version ${r.latest_version}` });
+  await expect(dialog).toBeVisible({ timeout: 5000 });
+  return { dialog, screen: r === MANDATORY ? splash(page) : shell(page) };
+}
+
+const ROWS: Row[] = [
+  {
+    name: "reset",
+    closes: true,
+    async open(page) {
+      const s = new SettingsPage(page);
+      await s.dashboard.open();
+      await s.open();
+      await byKeyboard(page, s.resetRow);
+      return { dialog: s.dialog, screen: s.root, opener: s.resetRow };
+    },
+  },
+  {
+    name: "update, optional",
+    closes: true,
+    open: (page, endpoint) => updateDialog(page, endpoint, OPTIONAL),
+  },
+  {
+    name: "update, mandatory",
+    closes: false,
+    open: (page, endpoint) => updateDialog(page, endpoint, MANDATORY),
+  },
+  {
+    name: "timer settings",
+    closes: true,
+    async open(page) {
+      const c = new CountdownScreen(page);
+      await c.open();
+      const opener = c.control("SETTINGS");
+      await byKeyboard(page, opener);
+      return { dialog: c.dialog, screen: c.root, opener };
+    },
+  },
+  {
+    name: "countdown DND access",
+    closes: true,
+    async open(page) {
+      const c = new CountdownScreen(page);
+      await c.open({ notificationAccess: false });
+      return { dialog: c.dnd.root, screen: c.root };
+    },
+  },
+  {
+    name: "stopwatch DND access",
+    closes: true,
+    async open(page) {
+      const s = new StopwatchScreenModel(page);
+      await s.open({ notificationAccess: false });
+      return { dialog: s.dnd.root, screen: s.root };
+    },
+  },
+  {
+    name: "Select Dhikr",
+    closes: true,
+    async open(page) {
+      const d = new DhikrCounter(page);
+      await d.open();
+      await byKeyboard(page, d.title);
+      return { dialog: d.selectDialog, screen: d.screen, opener: d.title };
+    },
+  },
+  {
+    name: "Customize",
+    closes: true,
+    async open(page) {
+      const d = new DhikrCounter(page);
+      await d.open();
+      await byKeyboard(page, d.customizeButton);
+      return { dialog: d.customizeDialog, screen: d.screen, opener: d.customizeButton };
+    },
+  },
+];
+
+const focusInside = (dialog: Locator) => dialog.evaluate((d) => d.contains(document.activeElement));
+
+for (const row of ROWS) {
+  test(`${row.name}: focus stays inside; back ${row.closes ? "closes it" : "keeps it"} and the page stays`, async ({
+    page,
+    endpoint,
+  }) => {
+    const { dialog, screen, opener } = await row.open(page, endpoint);
+    await expect(dialog).toBeVisible();
+    const app = new URL(page.url()).origin;
+    await expect.poll(() => focusInside(dialog)).toBe(true);
+
+    // Tab and Shift+Tab go round the dialog's own controls.
+    for (const key of ["Tab", "Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await focusInside(dialog), key).toBe(true);
+    }
+
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    if (row.closes) {
+      await expect(dialog).toHaveCount(0);
+    } else {
+      await page.waitForTimeout(500);
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveJSProperty("open", true);
+      await page.goBack({ waitUntil: "commit" }).catch(() => null);
+      await page.waitForTimeout(300);
+      await expect(dialog).toBeVisible();
+    }
+    await expect(screen).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(app);
+
+    if (opener) {
+      await expect(opener).toBeFocused();
+    } else if (row.closes) {
+      // Nothing opened it: the focus is not left on a control that is gone.
+      expect(await page.evaluate(() => document.activeElement?.isConnected)).toBe(true);
+    }
+  });
+}
+
+test("the dialog's history entry goes when a control closes it, so one back leaves the screen", async ({
+  page,
+}) => {
+  const c = new CountdownScreen(page);
+  await c.open();
+  await c.control("SETTINGS").click();
+  await expect(c.dialog).toBeVisible();
+  // Closed and opened again at once: the second keeps its entry.
+  await c.dialogButton("SET").click();
+  await c.control("SETTINGS").click();
+  await c.dialogButton("20 Min").click();
+  await page.goBack({ waitUntil: "commit" }).catch(() => null);
+  await expect(c.dialog).toHaveCount(0);
+  await expect(c.root).toBeVisible();
+  await page.goBack({ waitUntil: "commit" }).catch(() => null);
+  await expect(c.root).toHaveCount(0);
+  await expect(new Dashboard(page).shell).toBeVisible();
+});
