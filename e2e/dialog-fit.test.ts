@@ -167,7 +167,8 @@ for (const length of [20_000, 200_000]) {
   }) => {
     test.setTimeout(60_000);
     await page.setViewportSize({ width: 320, height: 568 });
-    const phrase = "x".repeat(length);
+    // Digits: the font kerns every pair, the costly case for breaking a word into lines.
+    const phrase = "7".repeat(length);
     const d = new DhikrCounter(page);
     await d.open({ record: { lastSavedDate: "2026-03-10", customTasbihs: [phrase] } });
     await d.title.click();
@@ -182,7 +183,9 @@ for (const length of [20_000, 200_000]) {
     await entry.getByRole("button").click();
     await expect(d.selectDialog).toHaveCount(0, { timeout: 20_000 });
     await expect(d.count).toHaveText("00");
-    await expect(d.phrase).toHaveText(phrase, { timeout: 20_000 });
+    // The title and the label draw the start of it; the title's name is all of it.
+    await expect(d.title).toHaveAccessibleName(phrase);
+    await expect(d.phrase).toHaveText(/^7+\u2026$/);
 
     // The picker lists it too.
     await d.customizeButton.click();

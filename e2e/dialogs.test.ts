@@ -1,9 +1,11 @@
 // Every dialog of the app, one table: the back action closes each one that may close and the
 // page stays in the app; the focus goes into the dialog, stays there, and returns to the control
 // that opened it.
+import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import type { Release } from "../server/update-server.mjs";
 import { Dashboard } from "./support/dashboard";
+import { seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
 import { CountdownScreen, StopwatchScreenModel } from "./support/timers";
@@ -180,4 +182,60 @@ test("the dialog's history entry goes when a control closes it, so one back leav
   await page.goBack({ waitUntil: "commit" }).catch(() => null);
   await expect(c.root).toHaveCount(0);
   await expect(new Dashboard(page).shell).toBeVisible();
+});
+
+test.describe("screenshots", () => {
+  const SIZES = [
+    { width: 320, height: 568 },
+    { width: 740, height: 360 },
+  ] as const;
+  for (const theme of ["light", "dark"] as const) {
+    for (const size of SIZES) {
+      test(`every dialog, ${theme}, ${size.width}×${size.height}`, async ({ page }) => {
+        const name = (dialog: string) => `dialog-${dialog}-${theme}-${size.width}x${size.height}`;
+        const shot = async (dialog: Locator, label: string) => {
+          await expect(dialog).toBeVisible();
+          await dialog.evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
+          mkdirSync("test-results/screens", { recursive: true });
+          await page.screenshot({ path: `test-results/screens/${name(label)}.png` });
+        };
+        await page.setViewportSize(size);
+        await seedDevice(page, { config: { notificationAccess: false } });
+        const dash = new Dashboard(page);
+        await dash.open({ record: { lastSavedDate: "2026-03-10", isDarkMode: theme === "dark" } });
+        await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+
+        const s = new SettingsPage(page);
+        await s.open();
+        await s.resetRow.click();
+        await shot(s.dialog, "reset");
+        await s.dialog.getByRole("button", { name: "Cancel" }).click();
+
+        const d = new DhikrCounter(page);
+        await d.showPage();
+        await d.title.click();
+        await shot(d.selectDialog, "select-dhikr");
+        await page.goBack();
+        await d.customizeButton.click();
+        await shot(d.customizeDialog, "customize");
+        await d.customizeDialog.getByRole("button", { name: "Cancel" }).click();
+
+        await dash.navItem("Menu").click();
+        await page.getByRole("button", { name: "TIMER", exact: true }).click();
+        const c = new CountdownScreen(page);
+        await shot(c.dnd.root, "countdown-dnd");
+        await c.dnd.button("CANCEL").click();
+        await c.control("SETTINGS").click();
+        await shot(c.dialog, "timer-settings");
+        await page.goBack();
+        await expect(c.dialog).toHaveCount(0);
+        await page.goBack();
+        await page.getByRole("button", { name: "STOPWATCH", exact: true }).click();
+        const sw = new StopwatchScreenModel(page);
+        await shot(sw.dnd.root, "stopwatch-dnd");
+        await sw.dnd.button("LATER").click();
+        await expect(sw.dnd.root).toHaveCount(0);
+      });
+    }
+  }
 });

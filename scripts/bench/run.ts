@@ -12,6 +12,7 @@ import { AppData, type DhikrSession } from "../../src/core/storage/AppData";
 import { localTimestamp } from "../../src/core/util/dates";
 import { findChromium } from "../chromium.mjs";
 import { counterBench } from "./counter";
+import { phraseBench } from "./phrases";
 import { serve } from "./serve";
 import {
   CPU_SLOWDOWN,
@@ -44,6 +45,8 @@ const SIZE_RUNS = 3;
 const SIZE_TAPS = 6;
 // `npm run bench -- --taps`: the first start and the tap runs only (about a minute).
 const TAPS_ONLY = process.argv.includes("--taps");
+// `npm run bench -- --phrases`: only "Select Dhikr" with one-word phrases (about two minutes).
+const PHRASES_ONLY = process.argv.includes("--phrases");
 const PRAYERS = ["Fajr", "Dhuhr", "Asr", "Maghrib", "Isha"];
 const DAYS = ["Saturday", "Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday"];
 // Light categories only: tasks, rendering steps and the marks. The record-size runs are traced,
@@ -164,210 +167,223 @@ async function main(): Promise<void> {
     rows.push({ metric, value, target, met });
   const notes: string[] = [];
 
+  const startWith = async (files?: Record<string, string>) =>
+    startApp(browser, server.origin, files ? { files } : {});
+
   try {
-    // 1. First load of a fresh install.
-    process.stdout.write("First load ...\n");
-    const firstPaint: number[] = [];
-    const fcp: number[] = [];
-    const loaded: number[] = [];
-    const startupLong: number[] = [];
-    const assets = new Map<string, Buffer>();
-    let tapPage: Started | null = null;
-    for (let run = 0; run < (TAPS_ONLY ? 1 : FIRST_LOAD_RUNS); run++) {
-      const started = await startApp(browser, server.origin, {
-        onPage: (page) => {
-          if (run > 0) return;
-          page.on("response", (r) => {
-            const type = r.request().resourceType();
-            if (type !== "script" && type !== "stylesheet") return;
-            r.body().then(
-              (b) => assets.set(r.url(), b),
-              () => undefined,
-            );
-          });
-        },
-      });
-      const { page } = started;
-      // The splash is the first thing painted; its text fades in, so FCP may come later or never.
-      const [fp, fc] = await page.evaluate(() => [
-        performance.getEntriesByName("first-paint")[0]?.startTime ?? -1,
-        performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1,
-      ]);
-      firstPaint.push(fp as number);
-      if ((fc as number) >= 0) fcp.push(fc as number);
-      loaded.push(firstMark(await marks(page), "orvik:loaded"));
-      startupLong.push(await longTasks(page, 0));
-      if (run === (TAPS_ONLY ? 0 : FIRST_LOAD_RUNS - 1)) tapPage = started;
-      else await started.context.close();
-    }
-    // The first load is what the page itself names; the other screens' code follows while idle.
-    const html = readFileSync(join(outDir, "index.html"), "utf8");
-    const named = new Set(
-      [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map(
-        (m) => m[1] as string,
-      ),
-    );
-    let raw = 0;
-    let gz = 0;
-    let laterGz = 0;
-    let later = 0;
-    for (const [url, body] of assets) {
-      const first = named.has(new URL(url).pathname.slice(1));
-      if (first) {
-        raw += body.length;
-        gz += gzipSync(body).length;
-      } else {
-        later += 1;
-        laterGz += gzipSync(body).length;
-      }
-    }
-    const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
-    row(
-      "First load: JS + CSS, gzip",
-      `${kb(gz)} (${named.size} files, ${kb(raw)} raw); the other screens, fetched once idle: ${kb(laterGz)} in ${later} files`,
-      "≤ 100 KB",
-      gz <= 100 * 1024 ? "yes" : "NO",
-    );
-    const fpMed = median(firstPaint);
-    row(
-      "First paint of the splash",
-      `${ms(fpMed)} (first contentful paint: ${fcp.length ? ms(median(fcp)) : "none reported"})`,
-      "≤ 1000 ms",
-      fpMed <= 1000 ? "yes" : "NO",
-    );
-    row("Navigation to isLoaded", ms(median(loaded)));
-    row("Long tasks > 50 ms during start-up", String(median(startupLong)));
-
-    // 2. Tap latency on the empty record, against the bare page (the floor) in the same run:
-    // rounds on a fresh app and a fresh floor page, their taps alternating, pooled.
-    process.stdout.write("Tap runs ...\n");
-    const { page } = tapPage as Started;
-    let tapLong = 0;
-    if (await hasButton(page, "Fajr")) {
-      const prayers: Tap[] = [];
-      const floor: Tap[] = [];
-      let days: Tap[] = [];
-      let dayFloor: Tap[] = [];
-      for (let round = 0; round < TAP_ROUNDS; round++) {
-        const app = round === 0 ? (tapPage as Started) : await startApp(browser, server.origin, {});
-        const from = await app.page.evaluate(() => performance.now());
-        const pair = await tapAgainstFloor(browser, server.origin, app, PRAYERS, TAPS, {
-          settle: untilSaved,
-        });
-        prayers.push(...pair.app);
-        floor.push(...pair.floor);
-        if (round === 0) {
-          const today = await app.page.evaluate(() => (new Date().getDay() + 1) % 7);
-          if (await hasButton(app.page, DAYS[0] as string)) {
-            const dayPair = await tapAgainstFloor(
-              browser,
-              server.origin,
-              app,
-              DAYS.slice(0, today + 1),
-              TAPS,
-              { settle: untilSaved },
-            );
-            days = dayPair.app;
-            dayFloor = dayPair.floor;
-          }
-        }
-        tapLong += await longTasks(app.page, from);
-        await app.context.close();
-      }
-      // `BENCH_TAPS_OUT=file`: the taps' latencies as JSON, to pool several runs.
-      const out = process.env.BENCH_TAPS_OUT;
-      if (out) {
-        const lat = (ts: Tap[]) => ts.map((t) => t.latency);
-        writeFileSync(
-          out,
-          JSON.stringify({
-            prayers: lat(prayers),
-            floor: lat(floor),
-            days: lat(days),
-            dayFloor: lat(dayFloor),
-          }),
-        );
-      }
-      const vsFloor = compareTaps(prayers, floor);
-      row(
-        "Tap → next paint, prayer circle: app, floor, difference",
-        vsFloor.text,
-        "difference ≤ 1 frame (16 ms)",
-        vsFloor.difference <= 16 ? "yes" : "NO",
-      );
-      row(
-        `Tap → next paint, prayer circle (${prayers.length} taps)`,
-        tapSummary(prayers),
-        "p95 ≤ 50 ms",
-        p95(prayers.map((t) => t.latency)) <= 50 ? "yes" : "NO",
-      );
-      row(`Tap → next paint, floor page (${floor.length} taps)`, tapSummary(floor));
-      if (days.length === 0) {
-        row("Tap → next paint, day circle", "n/a: no day circles", "p95 ≤ 50 ms", "NO");
-      } else {
-        const dayVsFloor = compareTaps(days, dayFloor);
-        row(
-          `Tap → next paint, day circle (${days.length} taps)`,
-          `${tapSummary(days)}; ${dayVsFloor.text}`,
-          "p95 ≤ 50 ms",
-          dayVsFloor.app <= 50 ? "yes" : "NO",
-        );
-      }
-      row(
-        "Long tasks > 50 ms during the tap runs",
-        String(tapLong),
-        "0",
-        tapLong === 0 ? "yes" : "NO",
-      );
+    if (PHRASES_ONLY) {
+      process.stdout.write("Select Dhikr with one-word phrases ...\n");
+      await phraseBench(browser, startWith, row);
     } else {
-      row("Tap → next paint", "n/a: the home shell has no prayer circles", "p95 ≤ 50 ms", "NO");
-      notes.push(
-        "The dashboard's prayer and day circles were not found; the tap runs were skipped.",
+      // 1. First load of a fresh install.
+      process.stdout.write("First load ...\n");
+      const firstPaint: number[] = [];
+      const fcp: number[] = [];
+      const loaded: number[] = [];
+      const startupLong: number[] = [];
+      const assets = new Map<string, Buffer>();
+      let tapPage: Started | null = null;
+      for (let run = 0; run < (TAPS_ONLY ? 1 : FIRST_LOAD_RUNS); run++) {
+        const started = await startApp(browser, server.origin, {
+          onPage: (page) => {
+            if (run > 0) return;
+            page.on("response", (r) => {
+              const type = r.request().resourceType();
+              if (type !== "script" && type !== "stylesheet") return;
+              r.body().then(
+                (b) => assets.set(r.url(), b),
+                () => undefined,
+              );
+            });
+          },
+        });
+        const { page } = started;
+        // The splash is the first thing painted; its text fades in, so FCP may come later or never.
+        const [fp, fc] = await page.evaluate(() => [
+          performance.getEntriesByName("first-paint")[0]?.startTime ?? -1,
+          performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1,
+        ]);
+        firstPaint.push(fp as number);
+        if ((fc as number) >= 0) fcp.push(fc as number);
+        loaded.push(firstMark(await marks(page), "orvik:loaded"));
+        startupLong.push(await longTasks(page, 0));
+        if (run === (TAPS_ONLY ? 0 : FIRST_LOAD_RUNS - 1)) tapPage = started;
+        else await started.context.close();
+      }
+      // The first load is what the page itself names; the other screens' code follows while idle.
+      const html = readFileSync(join(outDir, "index.html"), "utf8");
+      const named = new Set(
+        [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map(
+          (m) => m[1] as string,
+        ),
       );
-      await tapPage?.context.close();
-    }
+      let raw = 0;
+      let gz = 0;
+      let laterGz = 0;
+      let later = 0;
+      for (const [url, body] of assets) {
+        const first = named.has(new URL(url).pathname.slice(1));
+        if (first) {
+          raw += body.length;
+          gz += gzipSync(body).length;
+        } else {
+          later += 1;
+          laterGz += gzipSync(body).length;
+        }
+      }
+      const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+      row(
+        "First load: JS + CSS, gzip",
+        `${kb(gz)} (${named.size} files, ${kb(raw)} raw); the other screens, fetched once idle: ${kb(laterGz)} in ${later} files`,
+        "≤ 100 KB",
+        gz <= 100 * 1024 ? "yes" : "NO",
+      );
+      const fpMed = median(firstPaint);
+      row(
+        "First paint of the splash",
+        `${ms(fpMed)} (first contentful paint: ${fcp.length ? ms(median(fcp)) : "none reported"})`,
+        "≤ 1000 ms",
+        fpMed <= 1000 ? "yes" : "NO",
+      );
+      row("Navigation to isLoaded", ms(median(loaded)));
+      row("Long tasks > 50 ms during start-up", String(median(startupLong)));
 
-    // 3. The dhikr counter's taps, empty and with 10,000 stored sessions, against the floor.
-    process.stdout.write("Counter taps ...\n");
-    await counterBench(
-      browser,
-      server.origin,
-      async (files) => startApp(browser, server.origin, files ? { files } : {}),
-      [
-        { label: "empty record" },
-        { label: "10,000 sessions", files: { [DATA_FILE]: seedRecord(10_000) } },
-      ],
-      row,
-    );
+      // 2. Tap latency on the empty record, against the bare page (the floor) in the same run:
+      // rounds on a fresh app and a fresh floor page, their taps alternating, pooled.
+      process.stdout.write("Tap runs ...\n");
+      const { page } = tapPage as Started;
+      let tapLong = 0;
+      if (await hasButton(page, "Fajr")) {
+        const prayers: Tap[] = [];
+        const floor: Tap[] = [];
+        let days: Tap[] = [];
+        let dayFloor: Tap[] = [];
+        for (let round = 0; round < TAP_ROUNDS; round++) {
+          const app =
+            round === 0 ? (tapPage as Started) : await startApp(browser, server.origin, {});
+          const from = await app.page.evaluate(() => performance.now());
+          const pair = await tapAgainstFloor(browser, server.origin, app, PRAYERS, TAPS, {
+            settle: untilSaved,
+          });
+          prayers.push(...pair.app);
+          floor.push(...pair.floor);
+          if (round === 0) {
+            const today = await app.page.evaluate(() => (new Date().getDay() + 1) % 7);
+            if (await hasButton(app.page, DAYS[0] as string)) {
+              const dayPair = await tapAgainstFloor(
+                browser,
+                server.origin,
+                app,
+                DAYS.slice(0, today + 1),
+                TAPS,
+                { settle: untilSaved },
+              );
+              days = dayPair.app;
+              dayFloor = dayPair.floor;
+            }
+          }
+          tapLong += await longTasks(app.page, from);
+          await app.context.close();
+        }
+        // `BENCH_TAPS_OUT=file`: the taps' latencies as JSON, to pool several runs.
+        const out = process.env.BENCH_TAPS_OUT;
+        if (out) {
+          const lat = (ts: Tap[]) => ts.map((t) => t.latency);
+          writeFileSync(
+            out,
+            JSON.stringify({
+              prayers: lat(prayers),
+              floor: lat(floor),
+              days: lat(days),
+              dayFloor: lat(dayFloor),
+            }),
+          );
+        }
+        const vsFloor = compareTaps(prayers, floor);
+        row(
+          "Tap → next paint, prayer circle: app, floor, difference",
+          vsFloor.text,
+          "difference ≤ 1 frame (16 ms)",
+          vsFloor.difference <= 16 ? "yes" : "NO",
+        );
+        row(
+          `Tap → next paint, prayer circle (${prayers.length} taps)`,
+          tapSummary(prayers),
+          "p95 ≤ 50 ms",
+          p95(prayers.map((t) => t.latency)) <= 50 ? "yes" : "NO",
+        );
+        row(`Tap → next paint, floor page (${floor.length} taps)`, tapSummary(floor));
+        if (days.length === 0) {
+          row("Tap → next paint, day circle", "n/a: no day circles", "p95 ≤ 50 ms", "NO");
+        } else {
+          const dayVsFloor = compareTaps(days, dayFloor);
+          row(
+            `Tap → next paint, day circle (${days.length} taps)`,
+            `${tapSummary(days)}; ${dayVsFloor.text}`,
+            "p95 ≤ 50 ms",
+            dayVsFloor.app <= 50 ? "yes" : "NO",
+          );
+        }
+        row(
+          "Long tasks > 50 ms during the tap runs",
+          String(tapLong),
+          "0",
+          tapLong === 0 ? "yes" : "NO",
+        );
+      } else {
+        row("Tap → next paint", "n/a: the home shell has no prayer circles", "p95 ≤ 50 ms", "NO");
+        notes.push(
+          "The dashboard's prayer and day circles were not found; the tap runs were skipped.",
+        );
+        await tapPage?.context.close();
+      }
 
-    if (!TAPS_ONLY) {
-      // 4. Save and load cost against record size.
-      process.stdout.write("Record sizes ...\n");
-      const bySize = new Map<number, SizeResult>();
-      for (const n of SIZES) bySize.set(n, await sizeRuns(browser, server.origin, n));
-      const base = bySize.get(0) as SizeResult;
-      for (const [n, r] of bySize) {
-        const label = `${n.toLocaleString("en-US")} sessions (${kb(r.bytes)})`;
-        row(`${label}: start-up load`, `${ms(r.load)} ${ratio(r.load, base.load)}`);
-        row(
-          `${label}: first save, main thread (encode)`,
-          `${ms(r.firstSaveMain)} (${ms(r.firstSaveEncode)}) ${ratio(r.firstSaveMain, base.firstSaveMain)}`,
-        );
-        if (r.taps.length === 0) continue;
-        row(
-          `${label}: tap save, main thread (encode)`,
-          `${ms(r.tapSaveMain)} (${ms(r.tapSaveEncode)}) ${ratio(r.tapSaveMain, base.tapSaveMain)}`,
-        );
-        row(`${label}: tap → on disk`, `${ms(r.onDisk)} ${ratio(r.onDisk, base.onDisk)}`);
-        const extraPaint =
-          median(r.taps.map((t) => t.latency)) - median(base.taps.map((t) => t.latency));
-        const extraMain = r.tapSaveMain - base.tapSaveMain;
-        row(
-          `${label}: tap → next paint`,
-          `${tapSummary(r.taps)}${n ? `; median ${ms(extraPaint)} over empty, save main thread ${ms(extraMain)} over empty` : ""}; long tasks: ${r.longTasks}`,
-          n === 10_000 ? "≤ 1 frame (16.7 ms) over empty, in paint and in main-thread work" : "",
-          n === 10_000 ? (extraPaint <= FRAME_MS && extraMain <= FRAME_MS ? "yes" : "NO") : "",
-        );
+      // 3. The dhikr counter's taps, empty and with 10,000 stored sessions, against the floor.
+      process.stdout.write("Counter taps ...\n");
+      await counterBench(
+        browser,
+        server.origin,
+        startWith,
+        [
+          { label: "empty record" },
+          { label: "10,000 sessions", files: { [DATA_FILE]: seedRecord(10_000) } },
+        ],
+        row,
+      );
+
+      if (!TAPS_ONLY) {
+        // 4. "Select Dhikr" with a phrase that is one long word.
+        process.stdout.write("Select Dhikr with one-word phrases ...\n");
+        await phraseBench(browser, startWith, row);
+
+        // 5. Save and load cost against record size.
+        process.stdout.write("Record sizes ...\n");
+        const bySize = new Map<number, SizeResult>();
+        for (const n of SIZES) bySize.set(n, await sizeRuns(browser, server.origin, n));
+        const base = bySize.get(0) as SizeResult;
+        for (const [n, r] of bySize) {
+          const label = `${n.toLocaleString("en-US")} sessions (${kb(r.bytes)})`;
+          row(`${label}: start-up load`, `${ms(r.load)} ${ratio(r.load, base.load)}`);
+          row(
+            `${label}: first save, main thread (encode)`,
+            `${ms(r.firstSaveMain)} (${ms(r.firstSaveEncode)}) ${ratio(r.firstSaveMain, base.firstSaveMain)}`,
+          );
+          if (r.taps.length === 0) continue;
+          row(
+            `${label}: tap save, main thread (encode)`,
+            `${ms(r.tapSaveMain)} (${ms(r.tapSaveEncode)}) ${ratio(r.tapSaveMain, base.tapSaveMain)}`,
+          );
+          row(`${label}: tap → on disk`, `${ms(r.onDisk)} ${ratio(r.onDisk, base.onDisk)}`);
+          const extraPaint =
+            median(r.taps.map((t) => t.latency)) - median(base.taps.map((t) => t.latency));
+          const extraMain = r.tapSaveMain - base.tapSaveMain;
+          row(
+            `${label}: tap → next paint`,
+            `${tapSummary(r.taps)}${n ? `; median ${ms(extraPaint)} over empty, save main thread ${ms(extraMain)} over empty` : ""}; long tasks: ${r.longTasks}`,
+            n === 10_000 ? "≤ 1 frame (16.7 ms) over empty, in paint and in main-thread work" : "",
+            n === 10_000 ? (extraPaint <= FRAME_MS && extraMain <= FRAME_MS ? "yes" : "NO") : "",
+          );
+        }
       }
     }
   } finally {
@@ -380,7 +396,7 @@ async function main(): Promise<void> {
   const header = [
     `# Orvik benchmark`,
     "",
-    `${new Date().toISOString()} · Chromium ${version} · CPU slowed ${CPU_SLOWDOWN}× · medians of ${FIRST_LOAD_RUNS} first loads, ${TAP_ROUNDS} × ${TAPS} prayer taps and floor taps, ${TAPS} day taps, ${SIZE_RUNS} starts × ${SIZE_TAPS} taps per record size · ${Math.round((Date.now() - t0) / 1000)} s`,
+    `${new Date().toISOString()} · Chromium ${version} · ${PHRASES_ONLY ? "the one-word phrase runs only, at 1× CPU" : `CPU slowed ${CPU_SLOWDOWN}× (the one-word phrase runs at 1×) · medians of ${FIRST_LOAD_RUNS} first loads, ${TAP_ROUNDS} × ${TAPS} prayer taps and floor taps, ${TAPS} day taps, ${SIZE_RUNS} starts × ${SIZE_TAPS} taps per record size`} · ${Math.round((Date.now() - t0) / 1000)} s`,
     "",
   ];
   const table = [

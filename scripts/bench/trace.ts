@@ -6,6 +6,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of a complete event. */
+  tdur?: number;
   pid: number;
   tid: number;
 }
@@ -81,6 +83,49 @@ export function mainThreadTime(
       const [a, b] = [open, m.ts];
       let busy = 0;
       for (const [s, e] of tasks) busy += Math.max(0, Math.min(e, b) - Math.max(s, a));
+      out.push(busy / 1000);
+      open = null;
+    }
+  }
+  return out;
+}
+
+/**
+ * For each window from a `startMark` to the next `endMark`, the CPU milliseconds the marks'
+ * thread spent in top-level tasks of any kind (script, style, layout, paint) that began inside
+ * the window. Thread time, not wall time: a machine busy with other work inflates it less.
+ */
+export function busyTime(
+  events: readonly TraceEvent[],
+  startMark: string,
+  endMark: string,
+): number[] {
+  const marks = events
+    .filter((e) => e.name === startMark || e.name === endMark)
+    .filter((e) => e.cat?.includes("blink.user_timing"))
+    .sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (!first) return [];
+  const spans = events
+    .filter((e) => e.ph === "X" && e.pid === first.pid && e.tid === first.tid)
+    .filter((e) => TASK_NAMES.has(e.name))
+    .sort((x, y) => x.ts - y.ts);
+  // Nested task events count once: only those that begin after the previous one ended.
+  const tasks: TraceEvent[] = [];
+  let end = Number.NEGATIVE_INFINITY;
+  for (const e of spans) {
+    if (e.ts < end) continue;
+    tasks.push(e);
+    end = e.ts + (e.dur ?? 0);
+  }
+  const out: number[] = [];
+  let open: number | null = null;
+  for (const m of marks) {
+    if (m.name === startMark) open = m.ts;
+    else if (open !== null) {
+      const [a, b] = [open, m.ts];
+      let busy = 0;
+      for (const t of tasks) if (t.ts >= a && t.ts < b) busy += t.tdur ?? t.dur ?? 0;
       out.push(busy / 1000);
       open = null;
     }

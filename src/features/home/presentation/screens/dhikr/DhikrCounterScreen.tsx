@@ -9,7 +9,9 @@ import {
   useState,
 } from "react";
 import { type StoreApi, useStore } from "zustand";
+import { hasLongWord } from "../../../../../core/util/longWord";
 import { useHomeNotifier, useHomeState, usePlatform } from "../../../providers/ProviderScope";
+import { clampText } from "../../widgets/clampText";
 import { Icon } from "../../widgets/Icon";
 import { useFastTap } from "../../widgets/useFastTap";
 import { CustomizeIcon } from "./CustomizeIcon";
@@ -19,6 +21,9 @@ import { DhikrCustomizeDialog } from "./DhikrCustomizeDialog";
 import { DhikrProgressBar } from "./DhikrProgressBar";
 import { DhikrSelectionDialog } from "./DhikrSelectionDialog";
 import { checkpointList, DEFAULT_DHIKRS, formatCount, phraseList } from "./dhikrValues";
+
+/** More of a phrase than the title or the label can show; its layout stays small. */
+const PHRASE_CHARS = 1000;
 
 /** The tap surface's test id, for drivers that send raw touches. */
 export const DHIKR_TAP_SURFACE = "dhikr-tap-surface";
@@ -136,15 +141,19 @@ interface TitleProps {
 function Title({ store, custom, onTap }: TitleProps) {
   const selected = useStore(store, (s) => s.selectedDhikr);
   const title = phraseList(custom).includes(selected) ? selected : (DEFAULT_DHIKRS[0] as string);
+  const shown = clampText(title, PHRASE_CHARS);
   return (
     <button
       type="button"
       className={styles.titleTile}
       aria-haspopup="dialog"
+      aria-label={shown === title ? undefined : title}
       data-testid="dhikr-title"
       onClick={onTap}
     >
-      <span className={styles.titleText}>{title}</span>
+      <span className={styles.titleText} data-long-word={hasLongWord(title) || undefined}>
+        {shown}
+      </span>
     </button>
   );
 }
@@ -156,8 +165,9 @@ function Phrase({ store }: { readonly store: Store }) {
     <p
       className={long ? `${styles.phrase} ${styles.long}` : styles.phrase}
       data-testid="dhikr-phrase"
+      data-long-word={hasLongWord(selected) || undefined}
     >
-      {selected}
+      {clampText(selected, PHRASE_CHARS)}
     </p>
   );
 }

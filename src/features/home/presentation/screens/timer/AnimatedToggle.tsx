@@ -20,9 +20,11 @@ function AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleProps) {
       className={value ? `${styles.toggle} ${styles.on}` : styles.toggle}
       onClick={() => onChanged(!value)}
     >
-      <span className={styles.trackFill} aria-hidden="true" />
-      <span className={styles.knob} aria-hidden="true">
-        <span className={styles.knobFill} />
+      <span className={styles.track} aria-hidden="true">
+        <span className={styles.trackFill} />
+        <span className={styles.knob}>
+          <span className={styles.knobFill} />
+        </span>
       </span>
     </button>
   );
