@@ -146,9 +146,9 @@ export function _ChangelogBox({
       <h3 id="update-dialog-changes" className={styles.caption}>
         WHAT'S NEW
       </h3>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard */}
       <div
         className={styles.changesBox}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard
         tabIndex={0}
         data-testid="update-changelog"
         data-long-word={hasLongWord(changelog) || undefined}
