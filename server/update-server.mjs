@@ -68,6 +68,30 @@ export async function readRelease(file) {
 }
 
 /**
+ * Reads the release file for many requests at once: a request joins the next read to begin, never
+ * one already under way, so each answer reflects the file as it was after the request arrived.
+ * @param {string} file
+ * @returns {() => Promise<Release>}
+ */
+export function sharedReader(file) {
+  /** @type {Promise<unknown>} */
+  let running = Promise.resolve();
+  /** @type {Promise<Release> | null} */
+  let next = null;
+  return () => {
+    if (!next) {
+      const read = running.then(() => {
+        next = null;
+        return readRelease(file);
+      });
+      next = read;
+      running = read.catch(() => undefined);
+    }
+    return next;
+  };
+}
+
+/**
  * The answer for an installed version: an update when the release is newer, mandatory when the
  * installed version is below the release's minimum.
  * @param {Release} release
@@ -292,6 +316,7 @@ export function createUpdateServer({
   log = (line) => console.log(line),
 }) {
   const limiter = createRateLimiter(rateLimit);
+  const release = sharedReader(releaseFile);
   const trusted = new Set(
     trustProxy.map((a) => {
       if (!isIP(a)) throw new TypeError(`--trust-proxy needs an IP address, not "${a}"`);
@@ -342,7 +367,7 @@ export function createUpdateServer({
         if (typeof current !== "string" || !parseVersion(current)) {
           return send(res, 400, { error: "current_version must be a version text" });
         }
-        const answer = answerFor(await readRelease(releaseFile), current);
+        const answer = answerFor(await release(), current);
         log(
           `[update-server] ${current} -> has_update=${answer.has_update} mandatory=${answer.is_mandatory}`,
         );
