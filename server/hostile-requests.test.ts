@@ -155,7 +155,7 @@ function upload(port: number, pieces: number) {
  * Sends one check from each address, from worker threads so that the server has this thread to
  * itself; resolves with the statuses in order (0 for a connection that failed).
  */
-async function checkFromEach(port: number, addresses: string[], workers = 4, width = 8) {
+async function checkFromEach(port: number, addresses: string[], workers = 2, width = 12) {
   const code = `
     const { parentPort, workerData } = require("node:worker_threads");
     const { connect } = require("node:net");
