@@ -59,8 +59,12 @@ describe("counting and checkpoints", () => {
     expect(plays()).toBe(c.sounds);
     expect(notifier.state.totalScore).toBe(1000 + c.points);
     expect(file().totalScore).toBe(1000 + c.points);
-    // Nothing is recorded while the session runs.
-    expect(notifier.state.dhikrSessions).toEqual([]);
+    // While the session runs, it stands in the record as of its last paid checkpoint.
+    const paidAt = [100, 50, 33].find((v) => v <= c.taps);
+    expect(notifier.state.dhikrSessions).toMatchObject(
+      paidAt ? [{ count: paidAt, pointsGained: c.points }] : [],
+    );
+    expect(file().dhikrSessions).toHaveLength(paidAt ? 1 : 0);
   });
 
   it("custom 150 and 300: +315 at 150, +465 at 300", async () => {

@@ -104,24 +104,30 @@ export class DhikrCounterController {
   /** Rewards each checkpoint met for the first time in this session; true when one was. */
   _checkCheckpoints(): boolean {
     let rewarded = false;
+    let paid = false;
     for (const value of checkpointList(this._deps.tracker.state.customCheckpoints)) {
       if (this._count !== value || this._reachedCheckpoints.has(value)) continue;
       this._reachedCheckpoints.add(value);
       void this._playRewardSound();
-      this._awardPoints(value);
+      paid = this._awardPoints(value) || paid;
       rewarded = true;
     }
     if (rewarded) {
       const pts = this._sessionPoints > 0 ? `, +${this._sessionPoints} PTS` : "";
       this._announcement = `Checkpoint ${this._count} reached${pts}`;
     }
+    // Points are saved at once; the session so far goes with them, so that the total and the
+    // recorded sessions agree even when the app is killed before the count ends.
+    if (paid) this._storeSoFar();
     return rewarded;
   }
 
-  _awardPoints(checkpoint: number): void {
+  /** Adds the checkpoint's points to the session and the total; true when it paid any. */
+  _awardPoints(checkpoint: number): boolean {
     const points = pointsFor(checkpoint);
     this._sessionPoints += points;
     if (points > 0) this._deps.tracker.incrementTotalScore(points).catch(() => undefined);
+    return points > 0;
   }
 
   async _playRewardSound(): Promise<void> {
