@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { Dashboard, recordText } from "./support/dashboard";
 import {
@@ -61,6 +62,7 @@ async function seedBytes(page: Page, path: string, bytes: number[]): Promise<voi
 
 test.describe("a backup that cannot be read", () => {
   test("a broken mirror at a fresh install is kept, held and reported once", async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
     const broken = '{"streakDays":9,"totalScore":"777"}';
     await seedDevice(page, { files: { [MIRROR_FILE]: broken } });
     const dash = new Dashboard(page);
@@ -68,6 +70,8 @@ test.describe("a backup that cannot be read", () => {
     await expect(page.getByRole("status")).toContainText(
       /^The backup in Download could not be read; it is kept as \/storage\/emulated\/0\/Download\/orvik_data\.json\.unreadable-/,
     );
+    mkdirSync("test-results/screens", { recursive: true });
+    await page.screenshot({ path: "test-results/screens/backup-kept-320.png" });
     await dash.passSplash(false);
     await dash.prayer("Fajr").tap();
     await expect.poll(() => readDeviceFile(page, DATA_FILE)).toContain('"prayerChecks":[true,');
