@@ -14,7 +14,9 @@ try {
   await readRelease(releaseFile);
   started = await startUpdateServer({ port: ENDPOINT_PORT, releaseFile });
 } catch (e) {
-  console.error(`[update-server] cannot start from ${releaseFile}: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(
+    `[update-server] cannot start from ${releaseFile}: ${e instanceof Error ? e.message : String(e)}`,
+  );
   process.exit(1);
 }
 const { server, url } = started;
