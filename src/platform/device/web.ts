@@ -18,6 +18,15 @@ import type {
 
 const OCTAL_MODE = /^[0-7]{3,4}$/;
 
+/** The native side's argument check: an absolute path that does not step out. */
+function checked(name: string, path: string): string {
+  if (typeof path !== "string" || !path.startsWith("/"))
+    throw new TypeError(`${name} must be an absolute path: ${String(path)}`);
+  if (path.split("/").some((s) => s === "." || s === ".."))
+    throw new TypeError(`${name} must not step out: ${path}`);
+  return path;
+}
+
 /** The system's answer that a configured status stands for. */
 function stateOf(status: PermissionStatus): DevicePermissionState {
   if (status === "granted") return "granted";
@@ -56,28 +65,28 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
   }
 
   async exists({ path }: { path: string }): Promise<{ exists: boolean }> {
-    return { exists: await this.files.exists(path) };
+    return { exists: await this.files.exists(checked("path", path)) };
   }
 
   async readText({ path }: { path: string }): Promise<{ text: string }> {
-    return { text: await this.files.readText(path) };
+    return { text: await this.files.readText(checked("path", path)) };
   }
 
   async writeText({ path, text }: { path: string; text: string }): Promise<void> {
-    await this.files.writeText(path, text);
+    await this.files.writeText(checked("path", path), text);
   }
 
   async copyFile({ from, to }: { from: string; to: string }): Promise<void> {
-    await this.files.copyFile(from, to);
+    await this.files.copyFile(checked("from", from), checked("to", to));
   }
 
   async mkdirs({ path }: { path: string }): Promise<void> {
-    await this.files.mkdirs(path);
+    await this.files.mkdirs(checked("path", path));
   }
 
   async chmod({ path, mode }: { path: string; mode: string }): Promise<void> {
     if (!OCTAL_MODE.test(mode)) throw new TypeError(`chmod: mode must be octal digits: ${mode}`);
-    await this.files.chmod(path, mode);
+    await this.files.chmod(checked("path", path), mode);
   }
 
   async checkPermissions(): Promise<StoragePermissionStatus> {
