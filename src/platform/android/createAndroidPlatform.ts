@@ -215,6 +215,7 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
     },
     // The export already stands in the Download folder, which is the person's own.
     downloads: {
+      canChoose: false,
       async offer() {},
       choose: async () => null,
     },
