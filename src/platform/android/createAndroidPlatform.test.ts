@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PERMISSION_REQUESTED_KEY, PermissionService } from "../../core/storage/PermissionService";
 import { StorageService } from "../../core/storage/StorageService";
+import { CountdownTimerController } from "../../features/home/presentation/screens/timer/CountdownTimerController";
 import { DOWNLOAD_DIR, type Orientation, type PermissionStatus } from "../Platform";
 import { DEVICE_DOCUMENTS, DEVICE_EXTERNAL, installFakeBridge, nativeError } from "./fakeBridge";
 
@@ -226,6 +227,19 @@ describe("device services", () => {
     expect(await p.notificationPolicy.isAccessGranted()).toBe(false);
     await expect(p.notificationPolicy.setInterruptionFilter("priority")).rejects.toThrow(
       "Notification-policy access is not granted",
+    );
+  });
+
+  it("a refused filter change reaches the countdown's debug log, not the person", async () => {
+    bridge.notificationAccess = true;
+    bridge.on("OrvikDevice", "setInterruptionFilter", () => {
+      throw nativeError("Notification-policy access is not granted", "PERMISSION_DENIED");
+    });
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const p = await createAndroidPlatform();
+    await new CountdownTimerController(p)._startDND();
+    expect(debug).toHaveBeenCalledWith(
+      "DND start error: Error: Notification-policy access is not granted",
     );
   });
 

@@ -150,7 +150,7 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
   return {
     files: {
       documentsDirectory: async () => (await devicePaths()).documents,
-      externalStorageDirectory: async () => (await devicePaths()).external,
+      externalStorageDirectory: async () => (await devicePaths()).external ?? null,
       exists: async (path) => (await OrvikDevice.exists({ path })).exists,
       readText: async (path) => (await OrvikDevice.readText({ path })).text,
       writeText: (path, text) => OrvikDevice.writeText({ path, text }),
