@@ -5,9 +5,10 @@ const config: CapacitorConfig = {
   appName: "Orvik",
   webDir: "dist",
   android: {
-    // The pages do not pad for the system bars: the WebView is kept clear of the bars shown, and
-    // fills the screen while they are hidden (immersive mode).
-    adjustMarginsForEdgeToEdge: "force",
+    // The pages do not pad for the system bars: where Android draws every app behind them
+    // (SDK 35 and later), the WebView is kept clear of the bars shown and fills the screen while
+    // they are hidden (immersive mode).
+    adjustMarginsForEdgeToEdge: "auto",
   },
 };
 

@@ -230,8 +230,8 @@ public class OrvikDevicePlugin extends Plugin {
         Activity activity = getActivity();
         activity.runOnUiThread(() -> {
             Window window = activity.getWindow();
-            // The app draws behind the bars in both modes; the WebView keeps clear of bars shown.
-            WindowCompat.setDecorFitsSystemWindows(window, false);
+            // The window's own fitting is left as the system sets it, so the keyboard still
+            // resizes the page; hidden bars give their room to the page, shown ones take it back.
             WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
             if (immersive) {
                 controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
