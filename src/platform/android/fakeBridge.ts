@@ -190,9 +190,9 @@ export class FakeBridge {
     this.openUrlCompletes = true;
   }
 
-  /** The window globals the shell injects: the bridge's presence and its plugin headers. */
-  globals(): Record<string, unknown> {
-    const headers = Object.entries(this.handlers).map(([name, methods]) => ({
+  /** The plugins and methods the native side offers, as the shell announces them to the page. */
+  headers(): { name: string; methods: { name: string; rtype: string }[] }[] {
+    return Object.entries(this.handlers).map(([name, methods]) => ({
       name,
       methods: [
         ...Object.keys(methods).map((m) => ({ name: m, rtype: "promise" })),
@@ -201,19 +201,25 @@ export class FakeBridge {
         { name: "removeAllListeners", rtype: "promise" },
       ],
     }));
+  }
+
+  /** The window globals the shell injects: the bridge's presence and its plugin headers. */
+  globals(): Record<string, unknown> {
     return {
       androidBridge: { postMessage: () => undefined },
       Capacitor: {
-        PluginHeaders: headers,
+        PluginHeaders: this.headers(),
+        isNativePlatform: () => true,
         nativePromise: (plugin: string, method: string, options?: Options) =>
-          this.promise(plugin, method, options ?? {}),
+          this.call(plugin, method, options ?? {}),
         nativeCallback: (plugin: string, method: string, options: Options, callback: Callback) =>
           this.callback(plugin, method, options ?? {}, callback),
       },
     };
   }
 
-  private promise(plugin: string, method: string, options: Options): Promise<unknown> {
+  /** One plugin call, answered on a later turn as the native side answers. */
+  call(plugin: string, method: string, options: Options): Promise<unknown> {
     this.calls.push({ plugin, method, options });
     const handler = this.overrides.get(`${plugin}.${method}`) ?? this.handlers[plugin]?.[method];
     if (method === "removeAllListeners") return Promise.resolve();
