@@ -8,7 +8,7 @@ export default defineConfig({
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.ORVIK_BUILD_NUMBER ?? "1"),
+    __APP_BUILD__: JSON.stringify(process.env.ORVIK_BUILD_NUMBER ?? String(pkg.buildNumber)),
     // The update endpoint's host, e.g. https://updates.example.com (https, or http on loopback).
     __UPDATE_HOST__: JSON.stringify(process.env.ORVIK_UPDATE_HOST ?? ""),
   },
@@ -17,6 +17,8 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     restoreMocks: true,
+    // Property runs and component tests slow down several times on a loaded machine.
+    testTimeout: 20_000,
     setupFiles: ["src/test/setup.ts"],
   },
 });

@@ -44,6 +44,7 @@ export function DhikrCounterScreen() {
         tracker: notifier,
         audio: platform.audio,
         haptics: platform.haptics,
+        lifecycle: platform.lifecycle,
       }),
   );
   useEffect(() => {
