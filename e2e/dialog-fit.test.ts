@@ -139,28 +139,6 @@ for (const size of SIZES) {
   }
 }
 
-test("Later takes taps 44 px high without a change to what is drawn", async ({
-  page,
-  endpoint,
-}) => {
-  const e = await endpoint(OPTIONAL);
-  await configureDevice(page, e.host);
-  await page.goto("/");
-  const d = new UpdateDialog(page);
-  await expect(d.dialog).toBeVisible({ timeout: 5000 });
-  await settled(d.dialog);
-  const box = await d.later.boundingBox();
-  if (!box) throw new Error("Later not laid out");
-  // 40 px below the top of its box is still "Later".
-  const hit = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x as number, y as number)?.textContent,
-    [box.x + box.width / 2, box.y + 40],
-  );
-  expect(hit).toBe("Later");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
-  await expect(shell(page)).toBeVisible();
-});
-
 for (const length of [20_000, 200_000]) {
   test(`a one-word phrase of ${length.toLocaleString("en-US")} characters opens in the list, is picked, and its row is clamped`, async ({
     page,

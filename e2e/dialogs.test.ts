@@ -239,3 +239,41 @@ test.describe("screenshots", () => {
     }
   }
 });
+
+/** The properties the dialog's own animations move. */
+const animated = (dialog: Locator) =>
+  dialog.evaluate((d) => [
+    ...new Set(
+      d
+        .getAnimations()
+        .flatMap((a) => (a.effect instanceof KeyframeEffect ? a.effect.getKeyframes() : []))
+        .flatMap((k) => Object.keys(k))
+        .filter((p) => !["offset", "computedOffset", "easing", "composite"].includes(p)),
+    ),
+  ]);
+
+for (const motion of ["no-preference", "reduce"] as const) {
+  test.describe(`motion: ${motion}`, () => {
+    test.use({ reducedMotion: motion });
+    const moved = motion === "reduce" ? ["opacity"] : ["opacity", "transform"];
+
+    test(`the reset and update dialogs animate ${moved.join(" and ")}`, async ({
+      page,
+      endpoint,
+    }) => {
+      const e = await endpoint(OPTIONAL);
+      await configureDevice(page, e.host);
+      await page.goto("/");
+      const update = page.getByRole("dialog", { name: "Version 1.1.0" });
+      await expect(update).toBeVisible({ timeout: 5000 });
+      expect((await animated(update)).sort()).toEqual(moved);
+      await update.getByRole("button", { name: "Later" }).click();
+
+      const s = new SettingsPage(page);
+      await s.open();
+      await s.resetRow.click();
+      await expect(s.dialog).toBeVisible();
+      expect((await animated(s.dialog)).sort()).toEqual(moved);
+    });
+  });
+}
