@@ -74,7 +74,7 @@ export class CountdownTimerController {
   readonly store: StoreApi<CountdownState> = createStore<CountdownState>(() => INITIAL_COUNTDOWN);
   private readonly now: () => number;
   private readonly epochNow: () => number;
-  private _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private _countdownTimer: ReturnType<typeof setTimeout> | null = null;
   private _controlsHideTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _alertWaits = new Set<ReturnType<typeof setTimeout>>();
   private _player: AudioPlayer | null = null;
@@ -204,16 +204,25 @@ export class CountdownTimerController {
 
   // --- the tick ---
 
-  /** A new periodic tick; the first comes a full second after this call. */
+  /** A new 1-second tick; the first comes a full second after this call. */
   private _startCountdown(): void {
     this._cancelCountdown();
     this._tickBase = this.now();
     this._ticksApplied = 0;
-    this._countdownTimer = setInterval(() => this._tick(), TICK_MS);
+    this._scheduleTick();
+  }
+
+  /**
+   * Each tick is aimed at the next whole second since the start, so a late or held-back timer
+   * never shifts the phase of the ones after it.
+   */
+  private _scheduleTick(): void {
+    const wait = this._tickBase + (this._ticksApplied + 1) * TICK_MS - this.now();
+    this._countdownTimer = setTimeout(() => this._tick(), Math.max(0, wait));
   }
 
   private _cancelCountdown(): void {
-    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+    if (this._countdownTimer !== null) clearTimeout(this._countdownTimer);
     this._countdownTimer = null;
   }
 
@@ -227,31 +236,40 @@ export class CountdownTimerController {
     return Math.floor((this.now() - this._tickBase + TICK_SLACK_MS) / TICK_MS);
   }
 
-  /** Every tick counts at least its own second, and any a throttled page missed. */
+  /** A tick applies exactly the seconds that are due (those a throttled page missed included). */
   private _tick(): void {
     if (!this._open || this._countdownTimer === null) return;
-    this._applySeconds(Math.max(1, this._dueSeconds() - this._ticksApplied));
+    this._countdownTimer = null;
+    const due = this._dueSeconds() - this._ticksApplied;
+    if (due > 0 && this._applySeconds(due)) return;
+    this._scheduleTick();
   }
 
-  /** On return to the foreground: the seconds the held-back timer has not applied yet. */
+  /** On return to the foreground: the seconds not applied yet, and the next tick re-aimed. */
   private _catchUp(): void {
     if (!this._open || this._countdownTimer === null) return;
+    this._cancelCountdown();
     const missed = this._dueSeconds() - this._ticksApplied;
-    if (missed > 0) this._applySeconds(missed);
+    if (missed > 0 && this._applySeconds(missed)) return;
+    this._scheduleTick();
   }
 
-  /** `steps` ticks at once: each decrements while above 0; the one after 0 ends the countdown. */
-  private _applySeconds(steps: number): void {
+  /**
+   * `steps` ticks at once: each decrements while above 0; the one after 0 ends the countdown.
+   * True when it ended.
+   */
+  private _applySeconds(steps: number): boolean {
     this._ticksApplied += steps;
     const r = this.state.remainingSeconds;
     const n = BigInt(steps);
     if (r > 0n && n <= r) {
       this.set({ remainingSeconds: r - n });
-      return;
+      return false;
     }
     this._cancelCountdown();
     this.set({ remainingSeconds: r > 0n ? 0n : r, isRunning: false, isFinished: true });
     this._onTimerFinished();
+    return true;
   }
 
   _onTimerFinished(): void {
