@@ -2,9 +2,10 @@
 // view renders its store and forwards taps.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../../../../core/util/errors";
-import type { AudioPlayer, Orientation, Platform } from "../../../../../platform/Platform";
+import type { AudioPlayer, Platform } from "../../../../../platform/Platform";
 import { fieldsTotal, splitSeconds } from "./countdownTime";
 import { _getRandomQuote } from "./quotes";
+import { TimerShell } from "./TimerShell";
 
 export interface CountdownState {
   readonly remainingSeconds: bigint;
@@ -47,17 +48,9 @@ export const INITIAL_COUNTDOWN: CountdownState = {
   dndDialogOpen: false,
 };
 
-export const LANDSCAPE: readonly Orientation[] = ["landscapeLeft", "landscapeRight"];
-export const ALL_ORIENTATIONS: readonly Orientation[] = [
-  "portraitUp",
-  "portraitDown",
-  "landscapeLeft",
-  "landscapeRight",
-];
 export const ALERT_ASSET = "sfx/bling.mp3";
 export const LABEL_MAX = 60;
 const TICK_MS = 1000;
-const HIDE_MS = 5000;
 const ALERT_REPEATS = 5;
 const ALERT_GAP_MS = 2000;
 /** A tick that fires this much early still counts its second (timers are not exact). */
@@ -75,7 +68,7 @@ export class CountdownTimerController {
   private readonly now: () => number;
   private readonly epochNow: () => number;
   private _countdownTimer: ReturnType<typeof setTimeout> | null = null;
-  private _controlsHideTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _shell: TimerShell;
   private readonly _alertWaits = new Set<ReturnType<typeof setTimeout>>();
   private _player: AudioPlayer | null = null;
   private _alertPlayed = false;
@@ -93,6 +86,11 @@ export class CountdownTimerController {
   ) {
     this.now = options.now ?? (() => performance.now());
     this.epochNow = options.epochNow ?? (() => Date.now());
+    this._shell = new TimerShell(
+      platform,
+      () => this._open && this.state.isRunning,
+      () => this.set({ showControls: false }),
+    );
   }
 
   get state(): CountdownState {
@@ -113,8 +111,7 @@ export class CountdownTimerController {
     this._visit += 1;
     this._player = this.platform.audio.createPlayer();
     this.set({ currentQuote: _getRandomQuote(this.epochNow()) });
-    void this.platform.orientation.setAllowed(LANDSCAPE);
-    void this.platform.systemUi.setMode("immersiveSticky");
+    this._shell.holdLandscape();
     // A page held back by the browser catches up as soon as it is shown again.
     this._unsubscribeResume = this.platform.lifecycle.onResume(() => this._catchUp());
     void this._checkDNDStatus();
@@ -136,8 +133,7 @@ export class CountdownTimerController {
     this._player = null;
     void player?.release();
     // The four field texts are plain strings in the store: they go with the controller.
-    void this.platform.orientation.setAllowed(ALL_ORIENTATIONS);
-    void this.platform.systemUi.setMode("edgeToEdge");
+    this._shell.release();
   }
 
   // --- taps and buttons ---
@@ -195,11 +191,7 @@ export class CountdownTimerController {
   }
 
   _startControlsHideTimer(): void {
-    this._cancelHide();
-    this._controlsHideTimer = setTimeout(() => {
-      this._controlsHideTimer = null;
-      if (this._open && this.state.isRunning) this.set({ showControls: false });
-    }, HIDE_MS);
+    this._shell.startHideTimer();
   }
 
   // --- the tick ---
@@ -227,8 +219,7 @@ export class CountdownTimerController {
   }
 
   private _cancelHide(): void {
-    if (this._controlsHideTimer !== null) clearTimeout(this._controlsHideTimer);
-    this._controlsHideTimer = null;
+    this._shell.cancelHideTimer();
   }
 
   /** Whole seconds the clock has passed since the last start or resume. */
