@@ -2,6 +2,7 @@
 // side, in both themes: nothing is cut at an edge, nothing lies under the bottom bar or overlaps.
 import { mkdirSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { DATA_FILE, seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { glyphs, type Rect, windowRect, within } from "./support/geometry";
 import { CountdownScreen, StopwatchScreenModel } from "./support/timers";
@@ -80,5 +81,96 @@ for (const size of SIZES) {
         await shot(page, `fit-stopwatch-${tag}-${theme}`);
       });
     }
+  });
+}
+
+/** The counter's parts lie inside the window, above the bottom bar, in order from the top. */
+async function expectCounterFits(page: Page, d: DhikrCounter) {
+  const win = await windowRect(page);
+  const bar = await rect(d.dashboard.nav);
+  // Top to bottom; the two scale labels share a row.
+  const rows: [string, Rect][][] = [
+    [["phrase", await rect(d.phrase)]],
+    [["count", await rect(d.count.locator(".."))]],
+    [["points", await rect(d.page.getByTestId("dhikr-points-line"))]],
+    [["track", await rect(d.fill.locator(".."))]],
+    [
+      [
+        "scale 0",
+        await glyphs(d.page.getByTestId("dhikr-scale-row").getByText("0", { exact: true })),
+      ],
+      ["full scale", await glyphs(d.fullScale)],
+    ],
+  ];
+  let above = 0;
+  for (const row of rows) {
+    for (const [name, r] of row) {
+      expect(within(r, win), `${name} inside the window: ${JSON.stringify(r)}`).toBe(true);
+      expect(r.bottom, `${name} above the bottom bar (${bar.top})`).toBeLessThanOrEqual(bar.top);
+      expect(r.top, `${name} below what comes before it`).toBeGreaterThanOrEqual(above - 0.5);
+    }
+    above = Math.max(...row.map(([, r]) => r.bottom));
+  }
+}
+
+const LONG_PHRASE = Array.from({ length: 100 }, (_, i) => `word${i % 10}`)
+  .join(" ")
+  .padEnd(800, " tail")
+  .slice(0, 800);
+
+async function openCounter(page: Page, phrase: string | null, dark: boolean) {
+  await seedDevice(page, {
+    files: {
+      [DATA_FILE]: JSON.stringify({
+        streakDays: 0,
+        totalScore: 0,
+        prayerScore: 0,
+        prayerChecks: [false, false, false, false, false],
+        dayChecks: [false, false, false, false, false, false, false],
+        lastSavedDate: "2026-03-10",
+        isDarkMode: dark,
+        dhikrSessions: [],
+        customTasbihs: phrase === null ? [] : [phrase],
+        customCheckpoints: [],
+      }),
+    },
+  });
+  const d = new DhikrCounter(page);
+  await d.open({ time: new Date("2026-03-10T09:00:00Z") });
+  if (phrase !== null) {
+    await d.title.click();
+    await d.selectDialog.getByRole("button", { name: phrase }).click();
+    await expect(d.selectDialog).toBeHidden();
+    await expect(d.phrase).toHaveText(phrase);
+  }
+  await d.tap(33);
+  await expect(d.points).toHaveText("+20 PTS");
+  return d;
+}
+
+for (const size of SIZES) {
+  const tag = `${size.width}x${size.height}`;
+  test.describe(`${tag} counter`, () => {
+    test.use({ viewport: size });
+    for (const dark of [false, true]) {
+      const theme = dark ? "dark" : "light";
+      test(`the dhikr counter clears the bottom bar, ${theme}`, async ({ page }) => {
+        const d = await openCounter(page, null, dark);
+        await expectCounterFits(page, d);
+        await shot(page, `fit-dhikr-${tag}-${theme}`);
+      });
+    }
+    test("an 800-character phrase is cut after a few lines and moves nothing below the bar", async ({
+      page,
+    }) => {
+      const d = await openCounter(page, LONG_PHRASE, false);
+      await expectCounterFits(page, d);
+      const lines = await d.phrase.evaluate(
+        (el) =>
+          el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+      );
+      expect(Math.round(lines)).toBeLessThanOrEqual(3);
+      await shot(page, `fit-dhikr-long-phrase-${tag}-light`);
+    });
   });
 }

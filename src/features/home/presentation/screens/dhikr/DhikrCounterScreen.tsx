@@ -18,7 +18,7 @@ import styles from "./DhikrCounterScreen.module.css";
 import { DhikrCustomizeDialog } from "./DhikrCustomizeDialog";
 import { DhikrProgressBar } from "./DhikrProgressBar";
 import { DhikrSelectionDialog } from "./DhikrSelectionDialog";
-import { checkpointList, DEFAULT_DHIKRS, formatCount, phraseList } from "./dhikrValues";
+import { checkpointList, DEFAULT_DHIKRS, formatCount, phraseList, shownPart } from "./dhikrValues";
 
 /** The tap surface's test id, for drivers that send raw touches. */
 export const DHIKR_TAP_SURFACE = "dhikr-tap-surface";
@@ -136,29 +136,34 @@ interface TitleProps {
 function Title({ store, custom, onTap }: TitleProps) {
   const selected = useStore(store, (s) => s.selectedDhikr);
   const title = phraseList(custom).includes(selected) ? selected : (DEFAULT_DHIKRS[0] as string);
+  const shown = useMemo(() => shownPart(title), [title]);
   return (
     <button
       type="button"
       className={styles.titleTile}
       aria-haspopup="dialog"
+      aria-label={shown === title ? undefined : title}
       data-testid="dhikr-title"
       onClick={onTap}
     >
-      <span className={styles.titleText}>{title}</span>
+      <span className={styles.titleText}>{shown}</span>
     </button>
   );
 }
 
+/** The phrase being counted, a few lines at most; its full text is the heading's name. */
 function Phrase({ store }: { readonly store: Store }) {
   const selected = useStore(store, (s) => s.selectedDhikr);
   const long = selected.length > 40;
+  const shown = useMemo(() => shownPart(selected), [selected]);
   return (
-    <p
+    <h2
       className={long ? `${styles.phrase} ${styles.long}` : styles.phrase}
+      aria-label={shown === selected ? undefined : selected}
       data-testid="dhikr-phrase"
     >
-      {selected}
-    </p>
+      {shown}
+    </h2>
   );
 }
 

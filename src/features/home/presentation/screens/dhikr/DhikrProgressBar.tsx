@@ -32,7 +32,7 @@ export const DhikrProgressBar = memo(function DhikrProgressBar({
           <Marker key={m.place} store={store} value={m.value} share={m.share} />
         ))}
       </div>
-      <div className={styles.scaleRow} aria-hidden="true">
+      <div className={styles.scaleRow} aria-hidden="true" data-testid="dhikr-scale-row">
         <span>0</span>
         <span data-testid="dhikr-full-scale">{scale}</span>
       </div>
