@@ -1,0 +1,56 @@
+// A screen opened from the keyboard takes the focus; leaving it gives the focus back to its opener.
+import { expect, type Page, test } from "@playwright/test";
+import { Dashboard } from "./support/dashboard";
+
+test.use({ timezoneId: "UTC", hasTouch: false, isMobile: false });
+
+async function openShell(page: Page): Promise<Dashboard> {
+  const d = new Dashboard(page);
+  await d.open({ time: new Date("2026-03-10T09:00:00Z"), record: { lastSavedDate: "2026-03-10" } });
+  await page.clock.resume();
+  return d;
+}
+
+/** Focuses a control by its role and name and presses Enter on it, as a keyboard user would. */
+async function press(page: Page, name: string) {
+  await page.getByRole("button", { name, exact: true }).focus();
+  await page.keyboard.press("Enter");
+}
+
+test("the shell's pages take the focus when chosen from the keyboard: the heading, else the first control", async ({
+  page,
+}) => {
+  await openShell(page);
+  await press(page, "Menu");
+  await expect(page.getByRole("heading", { name: "Menu", level: 1 })).toBeFocused();
+  await press(page, "DHIKR");
+  await expect(page.getByTestId("dhikr-title")).toBeFocused();
+  await press(page, "Settings");
+  await expect(page.getByRole("heading", { name: "Settings", level: 1 })).toBeFocused();
+  await press(page, "Stats");
+  await expect(page.getByRole("heading", { level: 1 })).toBeFocused();
+});
+
+for (const tile of ["TIMER", "STOPWATCH"] as const) {
+  test(`${tile}: opened from its tile it takes the focus; EXIT and back return it to the tile`, async ({
+    page,
+  }) => {
+    await openShell(page);
+    await press(page, "Menu");
+    const opener = page.getByRole("button", { name: tile, exact: true });
+    const surface = page.getByRole("button", { name: "Start", exact: true });
+    await press(page, tile);
+    await expect(surface).toBeFocused();
+    // Space starts and stops the clock from there.
+    await page.keyboard.press("Space");
+    await expect(page.getByRole("button", { name: /^(Pause|Stop)$/ })).toBeFocused();
+    await page.keyboard.press("Space");
+    await press(page, "EXIT");
+    await expect(opener).toBeFocused();
+
+    await page.keyboard.press("Enter");
+    await expect(surface).toBeFocused();
+    await page.goBack();
+    await expect(opener).toBeFocused();
+  });
+}
