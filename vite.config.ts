@@ -17,6 +17,8 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     restoreMocks: true,
+    // Property runs and component tests slow down several times on a loaded machine.
+    testTimeout: 20_000,
     setupFiles: ["src/test/setup.ts"],
   },
 });

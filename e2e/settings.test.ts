@@ -200,7 +200,8 @@ test("after a failed start the import restores the mirror and lets saves write i
   await s.dashboard.passSplash(true);
   await expect(s.dashboard.totalScore).toHaveText("5010");
   await expect(page.getByRole("alert")).toHaveCount(0);
-  expect(await readDeviceFile(page, MIRROR_FILE)).toBe(saved);
+  // Polled: a read while the start-up save replaces the file can find it locked.
+  await expect.poll(() => readDeviceFile(page, MIRROR_FILE)).toBe(saved);
 });
 
 test("no mirror: the import only says it is checking", async ({ page }) => {

@@ -110,10 +110,12 @@ export interface Urls {
 export interface Downloads {
   /** Offers the text as a file named `name` (the browser's download); elsewhere does nothing. */
   offer(name: string, text: string): Promise<void>;
+  /** True where the device's folders are out of the person's reach and `choose` asks them. */
+  readonly canChoose: boolean;
   /**
    * Lets the person choose a file of their own (the browser's file chooser) and answers its text,
-   * read as strictly as `FileSystem.readText`; null when they cancel. Where the device's folders
-   * are the person's own (Android), answers null at once without asking.
+   * read as strictly as `FileSystem.readText`; null when they cancel. Where `canChoose` is false
+   * (Android, whose Download folder is the person's own), answers null at once without asking.
    */
   choose(accept: string): Promise<string | null>;
 }

@@ -145,13 +145,36 @@ export class AppData implements AppDataFields {
     );
   }
 
-  /** Decodes a data file's text; throws on malformed JSON or a wrong value. */
-  static decode(text: string): AppData {
-    return AppData.fromJson(JSON.parse(text));
+  /**
+   * Decodes a data file's text; throws on malformed JSON or a wrong value. With `requireKey`, an
+   * object that holds none of the record's keys is refused too: it is some other file, not a
+   * record of defaults.
+   */
+  static decode(text: string, requireKey = false): AppData {
+    const json: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    if (requireKey && isObject(json) && !RECORD_KEYS.some((k) => Object.hasOwn(json, k))) {
+      throw new FormatException(
+        `the file holds none of the record's keys (${RECORD_KEYS.join(", ")})`,
+      );
+    }
+    return AppData.fromJson(json);
   }
 }
 
 type JsonObject = { [key: string]: JsonValue };
+
+const RECORD_KEYS: readonly (keyof AppDataFields)[] = [
+  "streakDays",
+  "totalScore",
+  "prayerScore",
+  "prayerChecks",
+  "dayChecks",
+  "lastSavedDate",
+  "isDarkMode",
+  "dhikrSessions",
+  "customTasbihs",
+  "customCheckpoints",
+];
 
 function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);

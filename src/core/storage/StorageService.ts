@@ -13,6 +13,12 @@ export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
 /** Runs `work` after the browser has had a chance to paint, so a tap's paint is never held up. */
 export type Deferrer = () => Promise<void>;
 
+/** A file that could not be read as a record, and where its bytes were kept (null: nowhere). */
+export interface UnreadableFile {
+  readonly file: string;
+  readonly keptAs: string | null;
+}
+
 interface PendingSave {
   record: AppData;
   promise: Promise<void>;
@@ -34,6 +40,12 @@ export class StorageService {
   private _mirrorHold: Promise<boolean> | null = null;
   /** Set when a data file that could not be read could not be kept aside either. */
   private _privateHeld = false;
+  /** Mirrors whose last read failed in this run, and where their bytes were kept (null: nowhere). */
+  private readonly _unreadable = new Map<string, string | null>();
+  /** The text this run last wrote to the mirror: a mirror holding it is no backup from elsewhere. */
+  private _mirrorWritten: string | null = null;
+  /** Unreadable files not yet reported to the person. */
+  private _notices: UnreadableFile[] = [];
 
   constructor(
     private readonly platform: Platform,
@@ -84,7 +96,7 @@ export class StorageService {
     await this._setMirrorHold(true);
     try {
       const path = await this._getFile();
-      if (await this.platform.files.exists(path)) await this._setAside(path);
+      if (await this.platform.files.exists(path)) await this._copyAside(path, [dirname(path)]);
     } catch (e) {
       this._privateHeld = true;
       this._log(`the data file could not be kept aside and is not replaced: ${errorText(e)}`);
@@ -94,12 +106,58 @@ export class StorageService {
 
   /**
    * Lets saves write the mirror again, once an import or a reset has put good data in place.
-   * Answers whether it was held.
+   * Answers whether it was held. A mirror that could not be read nor kept aside stays held.
    */
   async releaseMirror(): Promise<boolean> {
+    const mirror = await this._getExternalFile();
+    if (mirror && this._unreadable.get(mirror) === null) return false;
     const wasHeld = await this._isMirrorHeld();
     await this._setMirrorHold(false);
     return wasHeld;
+  }
+
+  /** The unreadable files found since the last call, each to be reported once. */
+  takeUnreadableFiles(): UnreadableFile[] {
+    const n = this._notices;
+    this._notices = [];
+    return n;
+  }
+
+  /**
+   * A mirror failed to read as a record: its bytes are copied aside (beside it, else in the
+   * documents folder) and the mirror is held, so no save replaces what it held. Never fails;
+   * answers where the bytes were kept. A copy that failed earlier is tried again.
+   */
+  private async _keepUnreadable(path: string, cause: unknown): Promise<string | null> {
+    const known = this._unreadable.has(path);
+    let keptAs = this._unreadable.get(path) ?? null;
+    if (keptAs !== null) return keptAs;
+    this._log(`${path} could not be read as a record: ${errorText(cause)}`);
+    await this._setMirrorHold(true);
+    try {
+      const docs = await this.platform.files.documentsDirectory().catch(() => null);
+      keptAs = await this._copyAside(path, docs ? [dirname(path), docs] : [dirname(path)]);
+    } catch (e) {
+      this._log(`${path} could not be kept aside and is not replaced: ${errorText(e)}`);
+    }
+    this._unreadable.set(path, keptAs);
+    if (!known) this._notices.push({ file: path, keptAs });
+    return keptAs;
+  }
+
+  /**
+   * Whether the mirror may be replaced now: when it is held, it is read first, and bytes that do
+   * not read as a record are kept aside before anything replaces them.
+   */
+  private async _mayReplaceMirror(path: string): Promise<boolean> {
+    if (this._unreadable.has(path)) return (await this._keepUnreadable(path, null)) !== null;
+    if (!(await this._isMirrorHeld())) return true;
+    try {
+      AppData.decode(await this.platform.files.readText(path));
+      return true;
+    } catch (e) {
+      return (await this._keepUnreadable(path, e)) !== null;
+    }
   }
 
   private _isMirrorHeld(): Promise<boolean> {
@@ -178,6 +236,7 @@ export class StorageService {
       const mirror = await this._getExternalFile();
       if (mirror && (await this.permissions.isStoragePermissionGranted())) {
         await files.writeText(mirror, text);
+        this._mirrorWritten = text;
         await this._chmod(mirror);
       }
     } catch (e) {
@@ -202,12 +261,24 @@ export class StorageService {
     return record;
   }
 
-  /** Copies the data file aside, byte for byte, so no later save can destroy what it held. */
-  private async _setAside(path: string): Promise<void> {
+  /**
+   * Copies a file aside byte for byte, as `<name>.unreadable-<UTC time>` in the first folder that
+   * takes it, so no later write can destroy what it held. Fails when none does.
+   */
+  private async _copyAside(path: string, folders: readonly string[]): Promise<string> {
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    const aside = `${path}.unreadable-${stamp}`;
-    await this.platform.files.copyFile(path, aside);
-    this._log(`the data file that failed to load is kept as ${aside}`);
+    let failure: unknown = new Error(`no folder to copy ${path} into`);
+    for (const folder of folders) {
+      const aside = `${folder}/${basename(path)}.unreadable-${stamp}`;
+      try {
+        await this.platform.files.copyFile(path, aside);
+        this._log(`${path}, which could not be read, is kept as ${aside}`);
+        return aside;
+      } catch (e) {
+        failure = e;
+      }
+    }
+    throw failure;
   }
 
   /** The mode of a file in the public folder; its outcome is not looked at, only logged. */
@@ -219,12 +290,23 @@ export class StorageService {
     }
   }
 
+  /**
+   * The mirror's record, or nothing; never fails. A mirror that exists but does not read as a
+   * record is kept aside and held (unless already held), so the start-up save cannot replace it.
+   */
   async loadFromExternal(): Promise<AppData | null> {
+    let mirror: string | null;
     try {
-      const mirror = await this._getExternalFile();
+      mirror = await this._getExternalFile();
       if (!mirror || !(await this.platform.files.exists(mirror))) return null;
-      return AppData.decode(await this.platform.files.readText(mirror));
     } catch {
+      return null;
+    }
+    try {
+      return AppData.decode(await this.platform.files.readText(mirror));
+    } catch (e) {
+      // Held since an earlier failure: nothing has replaced it, and the person was told then.
+      if (!(await this._isMirrorHeld())) await this._keepUnreadable(mirror, e);
       return null;
     }
   }
@@ -262,18 +344,65 @@ export class StorageService {
     }
   }
 
-  /** The record in the public Download folder, or nothing when there is no file there. */
+  /**
+   * The record in the public Download folder, or nothing when there is no file there. Where that
+   * folder is out of the person's reach (the browser) and holds no backup from elsewhere (no
+   * file, or just what this run wrote), they choose a file instead, which then stands at the
+   * mirror's place. A file that does not read as a record (or holds none of its keys) fails the
+   * import and is kept aside and held, so no later save replaces it.
+   */
   async importFrom(): Promise<AppData | null> {
+    const files = this.platform.files;
+    let text: string | null;
     try {
-      const text = await this.readIfExists(IMPORT_FILE);
+      text = (await files.exists(IMPORT_FILE)) ? await files.readText(IMPORT_FILE) : null;
+    } catch (e) {
+      if (await files.exists(IMPORT_FILE).catch(() => false)) {
+        await this._keepUnreadable(IMPORT_FILE, e);
+      }
+      throw storageException("Failed to import data: ", e);
+    }
+    if (this.platform.downloads.canChoose && (text === null || text === this._mirrorWritten)) {
+      return this._importChosen();
+    }
+    if (text === null) return null;
+    let record: AppData;
+    try {
+      record = AppData.decode(text, true);
+    } catch (e) {
+      await this._keepUnreadable(IMPORT_FILE, e);
+      throw storageException("Failed to import data: ", e);
+    }
+    this._imported(IMPORT_FILE);
+    return record;
+  }
+
+  private async _importChosen(): Promise<AppData | null> {
+    try {
+      const text = await this.platform.downloads.choose(".json,application/json");
       if (text === null) return null;
-      const record = AppData.decode(text);
-      // The person chose this record over a data file that could not be read: saves may replace it.
-      this._privateHeld = false;
+      const record = AppData.decode(text, true);
+      const mirror = await this._getExternalFile();
+      if (
+        mirror &&
+        (await this.permissions.isStoragePermissionGranted()) &&
+        (!(await this.platform.files.exists(mirror)) || (await this._mayReplaceMirror(mirror)))
+      ) {
+        await this.platform.files.writeText(mirror, text);
+        this._mirrorWritten = text;
+        await this._chmod(mirror);
+        this._imported(mirror);
+      } else this._imported(null);
       return record;
     } catch (e) {
       throw storageException("Failed to import data: ", e);
     }
+  }
+
+  /** The person chose this record: saves may replace a data file that could not be read. */
+  private _imported(mirror: string | null): void {
+    this._privateHeld = false;
+    if (mirror) this._unreadable.delete(mirror);
   }
 
   /**
@@ -287,8 +416,9 @@ export class StorageService {
         const files = this.platform.files;
         await files.writeText(await this._getFile(), text);
         const mirror = await this._getExternalFile();
-        if (mirror && (await files.exists(mirror))) {
+        if (mirror && (await files.exists(mirror)) && (await this._mayReplaceMirror(mirror))) {
           await files.writeText(mirror, text);
+          this._mirrorWritten = text;
           await this._chmod(mirror);
         }
         this._privateHeld = false;

@@ -39,6 +39,8 @@ export interface FakePlatformOptions {
   requestAnswer?: PermissionStatus;
   packageInfo?: PackageInfo;
   notificationAccess?: boolean;
+  /** Whether the device offers a file chooser for imports (as the browser does). */
+  canChoose?: boolean;
   fetch?: typeof globalThis.fetch;
 }
 
@@ -68,6 +70,7 @@ export class FakePlatform implements Platform {
 
   constructor(opts: FakePlatformOptions = {}) {
     this.opts = opts;
+    this.downloads.canChoose = opts.canChoose ?? false;
     this.notificationAccess = opts.notificationAccess;
     const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;
     this.addDirs(docs);
@@ -320,6 +323,8 @@ export class FakePlatform implements Platform {
   readonly chooserAnswers: (string | null | Error)[] = [];
 
   readonly downloads = {
+    /** Set from the options; a test may change it. */
+    canChoose: false,
     offer: (name: string, text: string) =>
       this.call("downloads.offer", [name, text], () => {
         this.offered.push({ name, text });

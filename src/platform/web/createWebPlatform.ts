@@ -140,6 +140,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
         // The download reads the blob after the click returns; free it once it surely has.
         window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
       },
+      canChoose: true,
       choose: chooseFile,
     },
     log: { debug: log },

@@ -139,6 +139,8 @@ describe("import", () => {
     platform.fileMap.delete(MIRROR_FILE);
     const before = notifier.state;
     expect(await notifier.importData()).toBe(false);
+    // A phone's Download folder is the person's own: no chooser is offered.
+    expect(platform.callsOf("downloads.choose")).toEqual([]);
     expect(messages).toEqual([]);
     expect(notifier.state).toBe(before);
     expect(platform.callsOf("files.writeText")).toEqual([]);
@@ -352,13 +354,6 @@ describe("a failed import or reset, then a tap and a restart", () => {
       (n: HomeNotifier, p: FakePlatform) => {
         p.fail("files.writeText", new Error("read-only"), (a) => a[0] === MIRROR_FILE, 1);
         return n.resetData();
-      },
-    ],
-    [
-      "an import of a malformed mirror",
-      (n: HomeNotifier, p: FakePlatform) => {
-        p.fileMap.set(MIRROR_FILE, "{torn");
-        return n.importData();
       },
     ],
   ])("after %s keeps every stored point", async (_n, act) => {

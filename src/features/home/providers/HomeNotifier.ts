@@ -1,7 +1,11 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { _todayIso, AppData } from "../../../core/storage/AppData";
-import { dhikrSession } from "../../../core/storage/DhikrSession";
-import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
+import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSession";
+import {
+  EXPORT_FILE,
+  type StorageService,
+  type UnreadableFile,
+} from "../../../core/storage/StorageService";
 import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
 import {
@@ -9,6 +13,7 @@ import {
   type ShowSnackBar,
   SNACKBAR_DURATION_MS,
 } from "../../../core/util/MessengerService";
+import { DOWNLOAD_DIR, dirname } from "../../../platform/Platform";
 import { HomeState } from "./HomeState";
 
 export const PRAYER_POINTS = 10;
@@ -17,6 +22,14 @@ export const SCORE_MAX = 999999;
 /** Shown after the load's error when the data file cannot be replaced safely in this run. */
 export const NOT_SAVED_MESSAGE =
   "Your changes are not being saved: the data file could not be read, so it is left as it was.";
+
+/** What the person is told about a backup that could not be read, and where its bytes are. */
+export function unreadableMessage({ file, keptAs }: UnreadableFile): string {
+  const where = dirname(file) === DOWNLOAD_DIR ? "in Download" : `in ${dirname(file)}`;
+  return keptAs
+    ? `The backup ${where} could not be read; it is kept as ${keptAs}.`
+    : `The backup ${where} could not be read nor copied; it is left as it was.`;
+}
 
 const PRAYERS = 5;
 const DAYS = 7;
@@ -33,6 +46,8 @@ export class HomeNotifier {
   readonly store: StoreApi<HomeState>;
   /** Settles when the start-up load has ended (successfully or not); for tests and tooling. */
   readonly ready: Promise<void>;
+  /** The entry of a dhikr count still under way, stored so that a closed app loses nothing. */
+  private _sessionSoFar: DhikrSession | null = null;
 
   constructor(
     private readonly _storage: StorageService,
@@ -100,9 +115,19 @@ export class HomeNotifier {
       return;
     }
     performance.mark("orvik:loaded");
+    this._reportUnreadable(0);
     const written = this._persist();
     releaseSaves();
     await written;
+  }
+
+  /** Tells the person, once each, of backups that could not be read and were kept. */
+  private _reportUnreadable(delayMs: number): void {
+    for (const f of this._storage.takeUnreadableFiles()) {
+      const show = () => this._showSnackBar(unreadableMessage(f));
+      if (delayMs > 0) setTimeout(show, delayMs);
+      else show();
+    }
   }
 
   /** Writes the current state; reports a failure itself, never rejects, answers whether written. */
@@ -233,12 +258,14 @@ export class HomeNotifier {
         customTasbihs: record.customTasbihs,
         customCheckpoints: record.customCheckpoints,
       });
+      this._sessionSoFar = null;
       // The mirror, if it was held, gets the imported record once the data file has it.
       if ((await this._persist()) && (await this._storage.releaseMirror())) await this._persist();
       this._showSnackBar("Data imported successfully.");
       return true;
     } catch (e) {
       this._showSnackBar(`Import Error: ${errorText(e)}`, true);
+      this._reportUnreadable(SNACKBAR_DURATION_MS);
       return false;
     }
   }
@@ -250,25 +277,55 @@ export class HomeNotifier {
       await this._storage.releaseMirror();
     } catch (e) {
       this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
+      this._reportUnreadable(SNACKBAR_DURATION_MS);
       return;
     }
+    this._sessionSoFar = null;
     this.state = HomeState.initial(HomeNotifier._todayIndex()).copyWith({
       isDarkMode: this.state.isDarkMode,
       isLoaded: true,
     });
     this._showSnackBar("All data has been reset.");
+    this._reportUnreadable(SNACKBAR_DURATION_MS);
   }
 
-  /** Appends one finished count; `duration` is the elapsed time in milliseconds. */
+  /**
+   * Appends one finished count; `duration` is the elapsed time in milliseconds. The entry stored
+   * for it while it was under way, if any, is replaced instead.
+   */
   async recordDhikrSession(
     count: number,
     dua: string,
     duration: number,
     pointsGained: number,
   ): Promise<void> {
-    const session = dhikrSession(dua, count, duration, pointsGained, new Date());
-    this.state = this.state.copyWith({ dhikrSessions: [...this.state.dhikrSessions, session] });
+    this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
+    this._sessionSoFar = null;
     await this._persist();
+  }
+
+  /**
+   * Stores a count still under way, as the app goes to the background or closes: it stands in
+   * the record like a finished one, and the next store or the recording of the count replaces it.
+   */
+  async storeDhikrSessionSoFar(
+    count: number,
+    dua: string,
+    duration: number,
+    pointsGained: number,
+  ): Promise<void> {
+    const session = dhikrSession(dua, count, duration, pointsGained, new Date());
+    this._putSession(session);
+    this._sessionSoFar = session;
+    await this._persist();
+  }
+
+  private _putSession(session: DhikrSession): void {
+    const list = [...this.state.dhikrSessions];
+    const at = this._sessionSoFar ? list.lastIndexOf(this._sessionSoFar) : -1;
+    if (at >= 0) list[at] = session;
+    else list.push(session);
+    this.state = this.state.copyWith({ dhikrSessions: list });
   }
 
   /** Adds dhikr points; unlike the prayer rules, the sum is not held at 999999. */

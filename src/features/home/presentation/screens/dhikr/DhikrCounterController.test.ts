@@ -28,7 +28,7 @@ async function setup(changes: Partial<AppDataFields> = {}) {
     tracker: notifier,
     audio: platform.audio,
     haptics: platform.haptics,
-    now: () => Date.now(),
+    lifecycle: platform.lifecycle,
   });
   c.open();
   const tap = async (n: number) => {
@@ -59,8 +59,12 @@ describe("counting and checkpoints", () => {
     expect(plays()).toBe(c.sounds);
     expect(notifier.state.totalScore).toBe(1000 + c.points);
     expect(file().totalScore).toBe(1000 + c.points);
-    // Nothing is recorded while the session runs.
-    expect(notifier.state.dhikrSessions).toEqual([]);
+    // While the session runs, it stands in the record as of its last paid checkpoint.
+    const paidAt = [100, 50, 33].find((v) => v <= c.taps);
+    expect(notifier.state.dhikrSessions).toMatchObject(
+      paidAt ? [{ count: paidAt, pointsGained: c.points }] : [],
+    );
+    expect(file().dhikrSessions).toHaveLength(paidAt ? 1 : 0);
   });
 
   it("custom 150 and 300: +315 at 150, +465 at 300", async () => {
@@ -193,6 +197,82 @@ describe("sessions", () => {
     await tap(1);
     expect(view().count).toBe(1);
     expect(platform.callsOf("audio.createPlayer")).toHaveLength(2);
+  });
+});
+
+describe("a count under way when the app goes away", () => {
+  it("hidden at 7, shown, three more taps, leave: one session of 10", async () => {
+    const { c, tap, notifier, platform, file } = await setup();
+    await tap(7);
+    platform.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(file().dhikrSessions).toMatchObject([{ count: 7 }]);
+    platform.resume();
+    await tap(3);
+    vi.advanceTimersByTime(5_000);
+    c.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state.dhikrSessions).toMatchObject([{ count: 10, durationSeconds: 5 }]);
+    expect(file().dhikrSessions).toHaveLength(1);
+  });
+
+  it("two pauses keep one entry, holding the latest count and points", async () => {
+    const { tap, notifier, platform } = await setup();
+    await tap(20);
+    platform.pause();
+    await tap(20);
+    platform.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state.dhikrSessions).toMatchObject([{ count: 40, pointsGained: 20 }]);
+  });
+
+  it("closed at 40 without leaving: one session of 40 after a restart, and the total agrees", async () => {
+    const { tap, platform } = await setup();
+    await tap(40);
+    platform.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    // The app is stopped here: no close. A new run reads what is on disk.
+    const again = new HomeNotifier(new StorageService(platform), () => undefined);
+    await again.ready;
+    expect(again.state.dhikrSessions).toMatchObject([
+      { dua: "Subhan Allah", count: 40, pointsGained: 20 },
+    ]);
+    expect(again.state.totalScore).toBe(20);
+  });
+
+  it.each([
+    { name: "a pause at 0 stores nothing", before: 0, end: "close", want: [] },
+    {
+      name: "a reset after a pause replaces the stored entry",
+      before: 5,
+      end: "reset",
+      want: [{ count: 5 }],
+    },
+  ])("$name", async ({ before, end, want }) => {
+    const { c, tap, notifier, platform } = await setup();
+    await tap(before);
+    platform.pause();
+    if (end === "reset") c._reset();
+    else c.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state.dhikrSessions).toMatchObject(want);
+    // Once the count has ended, a later pause stores nothing more.
+    platform.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state.dhikrSessions).toHaveLength(want.length);
+  });
+
+  it.each([
+    { name: "the wall clock", shift: 90_000, seconds: 90 },
+    { name: "a clock set back", shift: -3_600_000, seconds: 0 },
+  ])("durations follow $name", async ({ shift, seconds }) => {
+    const { c, tap, notifier } = await setup();
+    await tap(1);
+    // A jump of the wall clock, as after a device sleep (no timers ran) or a clock change.
+    vi.setSystemTime(Date.now() + shift);
+    c.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state.dhikrSessions[0]?.durationSeconds).toBe(seconds);
   });
 });
 

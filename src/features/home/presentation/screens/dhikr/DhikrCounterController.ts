@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import type { Audio, AudioPlayer, Haptics } from "../../../../../platform/Platform";
+import type { Audio, AudioPlayer, Haptics, Lifecycle } from "../../../../../platform/Platform";
 import { checkpointList, DEFAULT_DHIKRS, POP_SOUND, pointsFor, REWARD_SOUND } from "./dhikrValues";
 
 /** What the counter needs of the tracker (the one HomeNotifier). */
@@ -7,6 +7,12 @@ export interface DhikrTracker {
   readonly state: { readonly customCheckpoints: readonly number[] };
   incrementTotalScore(points: number): Promise<void>;
   recordDhikrSession(count: number, dua: string, duration: number, points: number): Promise<void>;
+  storeDhikrSessionSoFar(
+    count: number,
+    dua: string,
+    duration: number,
+    points: number,
+  ): Promise<void>;
 }
 
 /** What the view draws; each field is watched on its own. */
@@ -22,7 +28,12 @@ export interface DhikrCounterDeps {
   readonly tracker: DhikrTracker;
   readonly audio: Audio;
   readonly haptics: Haptics;
-  /** A monotonic clock in milliseconds: a changed wall clock cannot make a span negative. */
+  /** Tells when the app goes to the background or closes, so the count so far is stored. */
+  readonly lifecycle: Pick<Lifecycle, "onPause">;
+  /**
+   * The wall clock in milliseconds. A monotonic clock may stop while the device sleeps; a span
+   * the clock was set back across counts as 0.
+   */
   readonly now?: () => number;
 }
 
@@ -45,10 +56,11 @@ export class DhikrCounterController {
   private _playId = 0;
   private _popStop: ReturnType<typeof setTimeout> | undefined;
   private _open = false;
+  private _unsubscribePause: (() => void) | null = null;
   private readonly _now: () => number;
 
   constructor(private readonly _deps: DhikrCounterDeps) {
-    this._now = _deps.now ?? (() => performance.now());
+    this._now = _deps.now ?? Date.now;
     this.store = createStore<DhikrCounterView>()(() => this._snapshot());
   }
 
@@ -62,11 +74,14 @@ export class DhikrCounterController {
     this._open = true;
     this._player = this._deps.audio.createPlayer();
     this._sessionStart = this._now();
+    this._unsubscribePause = this._deps.lifecycle.onPause(() => this._storeSoFar());
   }
 
   /** The screen is leaving: the session is recorded, then the player released. */
   close(): void {
     if (!this._open) return;
+    this._unsubscribePause?.();
+    this._unsubscribePause = null;
     this._saveSession();
     this._open = false;
     clearTimeout(this._popStop);
@@ -89,24 +104,30 @@ export class DhikrCounterController {
   /** Rewards each checkpoint met for the first time in this session; true when one was. */
   _checkCheckpoints(): boolean {
     let rewarded = false;
+    let paid = false;
     for (const value of checkpointList(this._deps.tracker.state.customCheckpoints)) {
       if (this._count !== value || this._reachedCheckpoints.has(value)) continue;
       this._reachedCheckpoints.add(value);
       void this._playRewardSound();
-      this._awardPoints(value);
+      paid = this._awardPoints(value) || paid;
       rewarded = true;
     }
     if (rewarded) {
       const pts = this._sessionPoints > 0 ? `, +${this._sessionPoints} PTS` : "";
       this._announcement = `Checkpoint ${this._count} reached${pts}`;
     }
+    // Points are saved at once; the session so far goes with them, so that the total and the
+    // recorded sessions agree even when the app is killed before the count ends.
+    if (paid) this._storeSoFar();
     return rewarded;
   }
 
-  _awardPoints(checkpoint: number): void {
+  /** Adds the checkpoint's points to the session and the total; true when it paid any. */
+  _awardPoints(checkpoint: number): boolean {
     const points = pointsFor(checkpoint);
     this._sessionPoints += points;
     if (points > 0) this._deps.tracker.incrementTotalScore(points).catch(() => undefined);
+    return points > 0;
   }
 
   async _playRewardSound(): Promise<void> {
@@ -116,10 +137,27 @@ export class DhikrCounterController {
   /** Records the running session if anything was counted; the screen state stays. */
   _saveSession(): void {
     if (this._count <= 0) return;
-    const elapsed = this._now() - (this._sessionStart ?? this._now());
     this._deps.tracker
-      .recordDhikrSession(this._count, this._selectedDhikr, elapsed, this._sessionPoints)
+      .recordDhikrSession(this._count, this._selectedDhikr, this._elapsed(), this._sessionPoints)
       .catch(() => undefined);
+  }
+
+  /** The app is going away: the count so far is stored, and the session goes on. */
+  _storeSoFar(): void {
+    if (!this._open || this._count <= 0) return;
+    this._deps.tracker
+      .storeDhikrSessionSoFar(
+        this._count,
+        this._selectedDhikr,
+        this._elapsed(),
+        this._sessionPoints,
+      )
+      .catch(() => undefined);
+  }
+
+  private _elapsed(): number {
+    const now = this._now();
+    return Math.max(0, now - (this._sessionStart ?? now));
   }
 
   /** Records the session and starts a new one with the same phrase. */

@@ -39,6 +39,7 @@ export function DhikrCounterScreen() {
         tracker: notifier,
         audio: platform.audio,
         haptics: platform.haptics,
+        lifecycle: platform.lifecycle,
       }),
   );
   useEffect(() => {

@@ -1,0 +1,258 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { StorageService } from "../../../core/storage/StorageService";
+import { SNACKBAR_DURATION_MS } from "../../../core/util/MessengerService";
+import { FAKE_DOCUMENTS, FakePlatform } from "../../../platform/fake/FakePlatform";
+import { DOWNLOAD_DIR } from "../../../platform/Platform";
+import { MIRROR_FILE, PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import { HomeNotifier } from "./HomeNotifier";
+
+afterEach(() => vi.useRealTimers());
+
+const TODAY = "2025-03-05";
+const enc = (t: string) => new TextEncoder().encode(t);
+const progress = { streakDays: 9, totalScore: 777, prayerScore: 20, customTasbihs: ["Ya Latif"] };
+const GOOD = recordText({ ...progress, lastSavedDate: "2025-03-04" });
+
+/** Ways a file can fail to read as a record, as bytes found on real phones. */
+const ways: [string, Uint8Array][] = [
+  ["undecodable (trailing garbage)", enc(`${GOOD}\u0000\u0000garbage`)],
+  ["a wrong type", enc('{"streakDays":9,"totalScore":"777"}')],
+  ["a number too large", enc('{"streakDays":9,"totalScore":1e309}')],
+  [
+    "bytes that are not UTF-8",
+    new Uint8Array([
+      ...enc('{"streakDays":9,"totalScore":777,"customTasbihs":["Ya '),
+      0xff,
+      ...enc('Latif"]}'),
+    ]),
+  ],
+];
+
+function phone(
+  rawFiles: Record<string, Uint8Array>,
+  files: Record<string, string> = {},
+  canChoose = false,
+) {
+  return new FakePlatform({
+    canChoose,
+    sdkLevel: 34,
+    directories: [DOWNLOAD_DIR],
+    preferences: { storage_permission_requested: true },
+    permissions: { manageExternalStorage: "granted" },
+    rawFiles,
+    files,
+  });
+}
+
+/** One run of the app on the device, with every message it showed (timers run out). */
+async function run(platform: FakePlatform, messages: string[]) {
+  const notifier = new HomeNotifier(new StorageService(platform), (m) => messages.push(m));
+  await notifier.ready;
+  return notifier;
+}
+
+const same = (a: Uint8Array | undefined, b: Uint8Array) =>
+  a !== undefined && a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** Every file, the original included, that holds exactly these bytes. */
+function holders(platform: FakePlatform, bytes: Uint8Array): string[] {
+  const paths = new Set([...platform.fileMap.keys(), ...platform.rawMap.keys()]);
+  return [...paths].filter((p) => same(platform.bytesOf(p), bytes));
+}
+
+type Where = "private file" | "mirror at a fresh start" | "mirror at import";
+
+const cases = (["private file", "mirror at a fresh start", "mirror at import"] as Where[]).flatMap(
+  (where) => ways.map(([way, bytes]) => ({ where, way, bytes })),
+);
+
+describe("a file that cannot be read, then a tap and two restarts", () => {
+  it.each(cases)("$where, $way: kept, held, told once", async ({ where, bytes }) => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+    const platform =
+      where === "private file"
+        ? phone({ [PRIVATE_FILE]: bytes }, { [MIRROR_FILE]: GOOD })
+        : where === "mirror at a fresh start"
+          ? phone({ [MIRROR_FILE]: bytes })
+          : phone({}, { [PRIVATE_FILE]: GOOD });
+    const messages: string[] = [];
+    const first = await run(platform, messages);
+    if (where === "mirror at import") {
+      // The person puts a backup in Download while the app runs, then imports it.
+      platform.fileMap.delete(MIRROR_FILE);
+      platform.rawMap.set(MIRROR_FILE, bytes);
+      expect(await first.importData()).toBe(false);
+    }
+    // The mirror is held in every case: broken itself, or the way back after a broken data file.
+    const heldBytes = platform.bytesOf(MIRROR_FILE) ?? new Uint8Array();
+    await first.togglePrayer(0);
+    await vi.advanceTimersByTimeAsync(SNACKBAR_DURATION_MS * 2);
+    for (let i = 0; i < 2; i++) {
+      const again = await run(platform, messages);
+      await again.togglePrayer(i + 1);
+      await vi.advanceTimersByTimeAsync(SNACKBAR_DURATION_MS * 2);
+    }
+
+    // The original bytes exist somewhere, apart from the file itself when that was replaced.
+    const kept = holders(platform, bytes).filter((p) => p.includes(".unreadable-"));
+    expect(kept).toHaveLength(1);
+    expect(same(platform.bytesOf(MIRROR_FILE), heldBytes)).toBe(true);
+    const told =
+      where === "private file"
+        ? messages.filter((m) => m.startsWith("Initialization Error: "))
+        : messages.filter((m) => m.startsWith("The backup in Download could not be read"));
+    expect(told).toHaveLength(1);
+    if (where !== "private file") {
+      expect(told[0]).toBe(`The backup in Download could not be read; it is kept as ${kept[0]}.`);
+    }
+    // The app went on with its own record: the taps are in the private file.
+    expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) ?? "null").prayerChecks).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe("a mirror that cannot be read nor copied beside it", () => {
+  const torn = enc('{"streakDays":9,"totalScore":');
+
+  it("is copied into the documents folder instead", async () => {
+    const platform = phone({ [MIRROR_FILE]: torn });
+    platform.fail("files.copyFile", new Error("EACCES"), (a) =>
+      String(a[1]).startsWith(DOWNLOAD_DIR),
+    );
+    const messages: string[] = [];
+    await run(platform, messages);
+    const kept = holders(platform, torn).filter((p) => p !== MIRROR_FILE);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]?.startsWith(`${FAKE_DOCUMENTS}/orvik_data.json.unreadable-`)).toBe(true);
+    expect(messages).toEqual([
+      `The backup in Download could not be read; it is kept as ${kept[0]}.`,
+    ]);
+  });
+
+  it("when no folder takes a copy, is never replaced, not even by a reset", async () => {
+    const platform = phone({ [MIRROR_FILE]: torn });
+    platform.fail("files.copyFile", new Error("EIO"));
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    await notifier.togglePrayer(0);
+    await notifier.resetData();
+    await notifier.togglePrayer(0);
+    expect(same(platform.bytesOf(MIRROR_FILE), torn)).toBe(true);
+    expect(messages[0]).toBe(
+      "The backup in Download could not be read nor copied; it is left as it was.",
+    );
+  });
+});
+
+describe("what an import accepts", () => {
+  const start = async (mirror: string) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+    const platform = phone({}, { [PRIVATE_FILE]: GOOD });
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    platform.fileMap.set(MIRROR_FILE, mirror);
+    messages.length = 0;
+    return { platform, notifier, messages };
+  };
+
+  it.each(["{}", '{"hello":"world"}'])(
+    "refuses %s, which holds none of the record's keys",
+    async (m) => {
+      const { platform, notifier, messages } = await start(m);
+      const before = notifier.state;
+      expect(await notifier.importData()).toBe(false);
+      expect(messages[0]).toMatch(
+        /^Import Error: Exception: Failed to import data: FormatException: the file holds none of the record's keys/,
+      );
+      expect(notifier.state).toBe(before);
+      await notifier.togglePrayer(0);
+      expect(platform.fileMap.get(MIRROR_FILE)).toBe(m);
+    },
+  );
+
+  it("takes an older record without the dhikr keys, with their defaults", async () => {
+    const older = '{"streakDays":3,"totalScore":90,"prayerScore":0,"isDarkMode":true}';
+    const { notifier, messages } = await start(older);
+    expect(await notifier.importData()).toBe(true);
+    expect(messages).toEqual(["Data imported successfully."]);
+    expect(notifier.state).toMatchObject({
+      streakDays: 3,
+      totalScore: 90,
+      isDarkMode: true,
+      dhikrSessions: [],
+      customTasbihs: [],
+      customCheckpoints: [],
+    });
+  });
+
+  it("takes a record that starts with a byte-order mark", async () => {
+    const { notifier } = await start(`\uFEFF${GOOD}`);
+    expect(await notifier.importData()).toBe(true);
+    expect(notifier.state.totalScore).toBe(777);
+  });
+});
+
+describe("import where the Download folder is out of reach and holds only the app's own copy", () => {
+  const start = async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+    const platform = phone({}, { [PRIVATE_FILE]: recordText({ lastSavedDate: TODAY }) }, true);
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    messages.length = 0;
+    return { platform, notifier, messages };
+  };
+
+  it("imports a good file, which then stands at the mirror's place", async () => {
+    const { platform, notifier, messages } = await start();
+    platform.chooserAnswers.push(GOOD);
+    expect(await notifier.importData()).toBe(true);
+    expect(messages).toEqual(["Data imported successfully."]);
+    expect(notifier.state.streakDays).toBe(9);
+    const mirror = JSON.parse(platform.fileMap.get(MIRROR_FILE) ?? "null");
+    expect(mirror).toMatchObject({ streakDays: 9, totalScore: 777 });
+  });
+
+  it("asks nothing when Download holds a backup from elsewhere, and changes nothing on a cancel", async () => {
+    const { platform, notifier, messages } = await start();
+    platform.fileMap.set(MIRROR_FILE, GOOD);
+    expect(await notifier.importData()).toBe(true);
+    expect(platform.callsOf("downloads.choose")).toEqual([]);
+    // The mirror now holds what this run wrote: the next import asks, and the person cancels.
+    platform.chooserAnswers.push(null);
+    messages.length = 0;
+    const before = notifier.state;
+    const mirror = platform.fileMap.get(MIRROR_FILE);
+    expect(await notifier.importData()).toBe(false);
+    expect(platform.callsOf("downloads.choose")).toHaveLength(1);
+    expect(messages).toEqual([]);
+    expect(notifier.state).toBe(before);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(mirror);
+  });
+
+  it.each([
+    ["a broken file", "{torn", /^Import Error: Exception: Failed to import data: SyntaxError/],
+    [
+      "bytes that are not UTF-8",
+      new TypeError("The encoded data was not valid for encoding utf-8"),
+      /^Import Error: Exception: Failed to import data: TypeError/,
+    ],
+  ])("refuses %s and writes nothing", async (_n, answer, error) => {
+    const { platform, notifier, messages } = await start();
+    platform.chooserAnswers.push(answer);
+    platform.calls.length = 0;
+    const before = notifier.state;
+    expect(await notifier.importData()).toBe(false);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(error);
+    expect(notifier.state).toBe(before);
+    expect(platform.callsOf("files.writeText")).toEqual([]);
+  });
+});
