@@ -1,7 +1,9 @@
 // The system's accessibility settings: reduced motion stills every movement (fades may stay), and
 // raised contrast darkens the secondary greys; the default look is unchanged by either.
 import { expect, type Page, test } from "@playwright/test";
-import { Dashboard } from "./support/dashboard";
+import { type Contrast, contrastOf } from "./support/contrast";
+import { Dashboard, recordText } from "./support/dashboard";
+import { DATA_FILE, seedDevice } from "./support/device";
 
 const TUESDAY = new Date("2026-03-10T09:00:00Z");
 
@@ -75,5 +77,113 @@ for (const motion of ["no-preference", "reduce"] as const) {
         expect(atSwitch.join()).toMatch(/transition transform/);
       }
     });
+  });
+}
+
+interface Seen {
+  name: string;
+  /** Text needs 4.5:1; icons, rings and borders 3:1. */
+  kind: "text" | "graphic";
+  /** The colour drawn without the setting (a hex), or null where it is a mix of the theme's. */
+  default: string | null;
+  contrast: Contrast;
+}
+
+/** Walks the screens and reads the secondary greys where they are drawn. */
+async function readGreys(page: Page, dark: boolean, shot: string): Promise<Seen[]> {
+  const seen: Seen[] = [];
+  const read = async (
+    name: string,
+    kind: Seen["kind"],
+    def: string | null,
+    el: ReturnType<Page["locator"]>,
+    property = "color",
+  ) => {
+    seen.push({ name, kind, default: def, contrast: await contrastOf(el.first(), property) });
+  };
+  await seedDevice(page, {
+    files: { [DATA_FILE]: recordText({ lastSavedDate: "2026-03-10", isDarkMode: dark }) },
+    config: { notificationAccess: false },
+  });
+  await page.goto("/");
+  await read("splash tagline", "text", "#808080", page.getByText("Your daily task companion"));
+  const d = new Dashboard(page);
+  await d.passSplash(false);
+  await read("clock edge", "text", "#808080", page.getByText("5 AM", { exact: true }));
+  await read("stats card", "text", "#757575", page.getByText("Bronze", { exact: true }));
+  await read("bar item", "graphic", "#808080", d.navItem("Stats"));
+  await read(
+    "prayer ring",
+    "graphic",
+    null,
+    d.prayer("Fajr").locator('[data-layer="circle"]'),
+    "border-top-color",
+  );
+  await page.screenshot({
+    path: `test-results/screens/${shot}-dashboard.png`,
+    animations: "disabled",
+  });
+  await d.navItem("Settings").click();
+  await read("settings header", "text", "#808080", page.getByRole("heading", { level: 2 }));
+  await d.navItem("Menu").click();
+  await read(
+    "menu icon",
+    "graphic",
+    "#808080",
+    page.getByRole("button", { name: "TIMER" }).locator("svg"),
+  );
+  await page.getByRole("button", { name: "DHIKR", exact: true }).click();
+  await read("dhikr scale", "text", "#808080", page.getByTestId("dhikr-scale-row").getByText("0"));
+  await d.navItem("Menu").click();
+  await page.getByRole("button", { name: "TIMER", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "DND Access Required" });
+  await read(
+    "access dialog CANCEL",
+    "text",
+    "#9e9e9e",
+    dialog.getByRole("button", { name: "CANCEL" }),
+  );
+  await dialog.getByRole("button", { name: "CANCEL" }).click();
+  await read(
+    "countdown SETTINGS icon",
+    "graphic",
+    "#9e9e9e",
+    page.getByRole("button", { name: "SETTINGS", exact: true }).locator("svg"),
+  );
+  await page.getByRole("button", { name: "EXIT", exact: true }).click();
+  await page.getByRole("button", { name: "STOPWATCH", exact: true }).click();
+  await read(
+    "access dialog LATER on black",
+    "text",
+    "#9e9e9e",
+    dialog.getByRole("button", { name: "LATER" }),
+  );
+  return seen;
+}
+
+for (const contrast of ["no-preference", "more"] as const) {
+  test.describe(`contrast: ${contrast}`, () => {
+    test.use({ contrast, timezoneId: "UTC" });
+    for (const dark of [false, true]) {
+      const theme = dark ? "dark" : "light";
+      test(`the secondary greys, ${theme}`, async ({ page }) => {
+        const seen = await readGreys(page, dark, `contrast-${contrast}-${theme}`);
+        console.log(
+          contrast,
+          theme,
+          JSON.stringify(
+            seen.map((s) => [s.name, s.contrast.fg, s.contrast.bg, s.contrast.ratio.toFixed(2)]),
+          ),
+        );
+        if (contrast === "more") {
+          const low = seen.filter((s) => s.contrast.ratio < (s.kind === "text" ? 4.5 : 3));
+          expect(low).toEqual([]);
+        } else {
+          // The defaults stay as they were (the theme's colours and the fixed greys).
+          const changed = seen.filter((s) => s.default !== null && s.contrast.fg !== s.default);
+          expect(changed).toEqual([]);
+        }
+      });
+    }
   });
 }
