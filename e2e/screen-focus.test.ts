@@ -54,3 +54,15 @@ for (const tile of ["TIMER", "STOPWATCH"] as const) {
     await expect(opener).toBeFocused();
   });
 }
+
+test.describe("by touch", () => {
+  test.use({ hasTouch: true, isMobile: true });
+  test("a screen opened by a finger takes the focus without drawing a ring", async ({ page }) => {
+    const d = await openShell(page);
+    await d.navItem("Menu").tap();
+    await page.getByRole("button", { name: "TIMER", exact: true }).tap();
+    const surface = page.getByRole("button", { name: "Start", exact: true });
+    await expect(surface).toBeFocused();
+    expect(await surface.evaluate((el) => el.matches(":focus-visible"))).toBe(false);
+  });
+});

@@ -93,7 +93,7 @@ async function expectCounterFits(page: Page, d: DhikrCounter) {
     [["phrase", await rect(d.phrase)]],
     [["count", await rect(d.count.locator(".."))]],
     [["points", await rect(d.page.getByTestId("dhikr-points-line"))]],
-    [["track", await rect(d.fill.locator(".."))]],
+    [["track", await rect(d.page.getByTestId("dhikr-track"))]],
     [
       [
         "scale 0",
@@ -157,6 +157,11 @@ for (const size of SIZES) {
       test(`the dhikr counter clears the bottom bar, ${theme}`, async ({ page }) => {
         const d = await openCounter(page, null, dark);
         await expectCounterFits(page, d);
+        // A light grey track in both themes.
+        await expect(page.getByTestId("dhikr-track")).toHaveCSS(
+          "background-color",
+          dark ? "rgb(189, 189, 189)" : "rgb(204, 204, 204)",
+        );
         await shot(page, `fit-dhikr-${tag}-${theme}`);
       });
     }

@@ -26,7 +26,7 @@ export const DhikrProgressBar = memo(function DhikrProgressBar({
   return (
     <div className={styles.progressArea}>
       <div className={styles.bar}>
-        <div className={styles.track} />
+        <div className={styles.track} data-testid="dhikr-track" />
         <Fill store={store} scale={scale} />
         {marks.map((m) => (
           <Marker key={m.place} store={store} value={m.value} share={m.share} />
