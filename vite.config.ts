@@ -8,7 +8,7 @@ export default defineConfig({
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.ORVIK_BUILD_NUMBER ?? "1"),
+    __APP_BUILD__: JSON.stringify(process.env.ORVIK_BUILD_NUMBER ?? String(pkg.buildNumber)),
     // The update endpoint's host, e.g. https://updates.example.com (https, or http on loopback).
     __UPDATE_HOST__: JSON.stringify(process.env.ORVIK_UPDATE_HOST ?? ""),
   },

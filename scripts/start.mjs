@@ -9,8 +9,17 @@ const releaseFile =
   process.env.ORVIK_RELEASE_FILE ??
   fileURLToPath(new URL("../server/release.json", import.meta.url));
 
-await readRelease(releaseFile);
-const { server, url } = await startUpdateServer({ port: ENDPOINT_PORT, releaseFile });
+let started;
+try {
+  await readRelease(releaseFile);
+  started = await startUpdateServer({ port: ENDPOINT_PORT, releaseFile });
+} catch (e) {
+  console.error(
+    `[update-server] cannot start from ${releaseFile}: ${e instanceof Error ? e.message : String(e)}`,
+  );
+  process.exit(1);
+}
+const { server, url } = started;
 console.log(`[update-server] POST ${url}/check-update answers from ${releaseFile}`);
 
 const vite = spawn("npx", ["vite", "--port", "5173", "--strictPort"], {

@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startUpdateServer } from "./update-server.mjs";
+import { createRateLimiter, parseCommandLine, startUpdateServer } from "./update-server.mjs";
 import { compareVersions } from "./versions.mjs";
 
 let dir: string;
@@ -122,5 +124,153 @@ describe("compareVersions", () => {
     ["v1.2.3", "1.2.3", 0],
   ])("%s vs %s", (a, b, order) => {
     expect(compareVersions(a, b)).toBe(order);
+  });
+});
+
+describe("createRateLimiter", () => {
+  const clock = () => {
+    const c = { t: 0, now: () => c.t };
+    return c;
+  };
+
+  it("holds a bounded number of windows and keeps an address over its limit limited", () => {
+    const c = clock();
+    const limiter = createRateLimiter({ max: 2, windowMs: 1000, addresses: 100, now: c.now });
+    expect([1, 2, 3].map(() => limiter.hit("a"))).toEqual([false, false, true]);
+    const others = Array.from({ length: 1000 }, (_, i) => limiter.hit(`b${i}`));
+    expect(others.every((limited) => !limited)).toBe(true);
+    expect(limiter.size).toBeLessThanOrEqual(101);
+    expect(limiter.hit("a")).toBe(true);
+    // The oldest windows made room: the first of the others starts afresh.
+    expect([limiter.hit("b0"), limiter.hit("b0"), limiter.hit("b0")]).toEqual([false, false, true]);
+    c.t = 1000;
+    expect(limiter.hit("a")).toBe(false);
+  });
+
+  it("bounds the addresses over their limit too, dropping the oldest", () => {
+    const c = clock();
+    const limiter = createRateLimiter({ max: 1, windowMs: 1000, addresses: 10, now: c.now });
+    for (let i = 0; i < 30; i++) {
+      limiter.hit(`x${i}`);
+      limiter.hit(`x${i}`);
+    }
+    expect(limiter.size).toBeLessThanOrEqual(20);
+    expect(limiter.hit("x29")).toBe(true);
+    expect(limiter.hit("x0")).toBe(false);
+  });
+
+  it("lets ended windows go as time passes", () => {
+    const c = clock();
+    const limiter = createRateLimiter({ max: 1, windowMs: 1000, now: c.now });
+    for (let i = 0; i < 50; i++) limiter.hit(`y${i % 25}`);
+    expect(limiter.size).toBe(25);
+    c.t = 1000;
+    limiter.hit("z");
+    expect(limiter.size).toBe(1);
+  });
+});
+
+describe("the command line", () => {
+  const script = fileURLToPath(new URL("./update-server.mjs", import.meta.url));
+
+  it("reads its flags, a list of proxies given once or repeated", () => {
+    expect(parseCommandLine([])).toMatchObject({
+      port: 5174,
+      host: "127.0.0.1",
+      trustProxy: [],
+      maxConnections: 1024,
+      timeoutMs: 10_000,
+    });
+    expect(
+      parseCommandLine([
+        "--port=0",
+        "--trust-proxy",
+        "10.0.0.1, 10.0.0.2",
+        "--trust-proxy",
+        "::1",
+        "--max-connections",
+        "8",
+        "--timeout-ms",
+        "1500",
+      ]),
+    ).toMatchObject({
+      port: 0,
+      trustProxy: ["10.0.0.1", "10.0.0.2", "::1"],
+      maxConnections: 8,
+      timeoutMs: 1500,
+    });
+  });
+
+  it.each([
+    [["--port", "http"], "--port needs a whole number"],
+    [["--max-connections", "0"], "--max-connections needs a whole number of at least 1"],
+    [["--timeout-ms", "1.5"], "--timeout-ms needs a whole number"],
+    [["--nope"], "Unknown option"],
+  ])("refuses %j", (args, message) => {
+    expect(() => parseCommandLine(args)).toThrow(message);
+  });
+
+  /** Runs the endpoint as a publisher would; resolves with its URL, or its exit and output. */
+  function run(args: string[]) {
+    const child = spawn(process.execPath, [script, "--port", "0", ...args], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    const started = new Promise<string | { code: number | null; output: string }>((resolve) => {
+      child.stdout.on("data", (c: Buffer) => {
+        output += c;
+        const m = / POST (\S+) answers/.exec(output);
+        if (m?.[1]) resolve(m[1]);
+      });
+      child.stderr.on("data", (c: Buffer) => {
+        output += c;
+      });
+      child.on("exit", (code) => resolve({ code, output }));
+    });
+    const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+    const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+    return {
+      started,
+      stop: async () => {
+        child.kill("SIGTERM");
+        const code = await exited;
+        clearTimeout(timer);
+        return code;
+      },
+    };
+  }
+
+  it("starts from a release file with a byte-order mark and stops on SIGTERM", async () => {
+    const releaseFile = join(dir, "release.json");
+    await writeFile(releaseFile, `\uFEFF${JSON.stringify(RELEASE)}`);
+    const endpoint = run(["--release", releaseFile, "--trust-proxy", "127.0.0.1"]);
+    const url = await endpoint.started;
+    expect(typeof url).toBe("string");
+    const res = await check(String(url), { current_version: "1.1.9" });
+    expect(await res.json()).toMatchObject({ has_update: true, is_mandatory: true });
+    expect(await endpoint.stop()).toBe(0);
+  });
+
+  it.each([
+    [
+      "a release that is too large",
+      { ...RELEASE, changes: ["x".repeat(70_000)] },
+      [],
+      "the answer would be",
+    ],
+    [
+      "a proxy that is not an address",
+      RELEASE,
+      ["--trust-proxy", "proxy.local"],
+      "--trust-proxy needs an IP address",
+    ],
+  ])("refuses to start with %s", async (_name, release, args, message) => {
+    const releaseFile = join(dir, "release.json");
+    await writeFile(releaseFile, JSON.stringify(release));
+    const result = await run(["--release", releaseFile, ...args]).started;
+    expect(result).toEqual({
+      code: 1,
+      output: expect.stringContaining(`[update-server] cannot start: ${message}`),
+    });
   });
 });

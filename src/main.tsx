@@ -6,19 +6,32 @@ import { ProviderScope } from "./app/ProviderScope";
 import { startUp } from "./app/startup";
 import { UpdateHostContext } from "./app/updateHost";
 import { preloadScreens } from "./features/home/presentation/screens/lazyScreens";
+import type { Platform } from "./platform/Platform";
 import { createWebPlatform } from "./platform/web/createWebPlatform";
 import { readWebConfig } from "./platform/web/webConfig";
 
+/** The Capacitor shell puts its bridge on the window before any page script runs. */
+const isNativeApp = () =>
+  (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
+
 async function main(): Promise<void> {
+  const native = isNativeApp();
   const config = readWebConfig();
-  const platform = await createWebPlatform(config);
+  // The Android platform is its own chunk: the browser build never loads it.
+  const platform: Platform = native
+    ? await import("./platform/android/createAndroidPlatform").then((m) =>
+        m.createAndroidPlatform(),
+      )
+    : await createWebPlatform(config);
   const providers = await startUp(platform);
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
   createRoot(el).render(
     <StrictMode>
       <ProviderScope providers={providers}>
-        <UpdateHostContext value={config.updateHost || __UPDATE_HOST__}>
+        <UpdateHostContext value={(!native && config.updateHost) || __UPDATE_HOST__}>
           <OrvikApp />
         </UpdateHostContext>
       </ProviderScope>
@@ -32,8 +45,9 @@ async function main(): Promise<void> {
 
 void main();
 
-// Offline start-up for the installed web app (the production build emits sw.js).
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
+// Offline start-up for the installed web app (the production build emits sw.js); the native app
+// carries its files and registers none.
+if (import.meta.env.PROD && "serviceWorker" in navigator && !isNativeApp()) {
   window.addEventListener("load", () => {
     navigator.serviceWorker
       .register("./sw.js")

@@ -1,0 +1,15 @@
+package app.orvik;
+
+import android.os.Bundle;
+import app.orvik.device.OrvikDevicePlugin;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The local plugin lives in this module; the npm plugins are found by `cap sync`.
+        registerPlugin(OrvikDevicePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,261 @@
+package app.orvik.device;
+
+import android.Manifest;
+import android.app.Activity;
+import android.app.NotificationManager;
+import android.content.ActivityNotFoundException;
+import android.content.Context;
+import android.content.Intent;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Environment;
+import android.provider.Settings;
+import android.system.ErrnoException;
+import android.system.Os;
+import android.view.Window;
+import android.view.WindowManager;
+import androidx.activity.result.ActivityResult;
+import androidx.core.view.WindowCompat;
+import androidx.core.view.WindowInsetsCompat;
+import androidx.core.view.WindowInsetsControllerCompat;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import java.io.File;
+import java.io.IOException;
+import org.json.JSONObject;
+
+/**
+ * The bridge of the local plugin: it checks each call's arguments, hands file work to
+ * {@link DeviceFiles} and calls the system for the rest. The storage permissions are requested
+ * through the base class's checkPermissions and requestPermissions with these aliases.
+ */
+@CapacitorPlugin(
+    name = "OrvikDevice",
+    permissions = {
+        @Permission(alias = "storageRead", strings = { Manifest.permission.READ_EXTERNAL_STORAGE }),
+        @Permission(alias = "storageWrite", strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE })
+    }
+)
+public class OrvikDevicePlugin extends Plugin {
+
+    private interface Work {
+        JSObject run() throws IOException, ErrnoException;
+    }
+
+    /** Runs file work and answers its result, or rejects with the failure's own message. */
+    private void answer(PluginCall call, Work work) {
+        try {
+            JSObject result = work.run();
+            if (result == null) call.resolve();
+            else call.resolve(result);
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage(), "INVALID_ARGUMENT");
+        } catch (IOException | ErrnoException | SecurityException e) {
+            call.reject(String.valueOf(e.getMessage()), "IO_ERROR", e);
+        }
+    }
+
+    private static String text(PluginCall call, String key) {
+        String value = call.getString(key);
+        if (value == null) throw new IllegalArgumentException(key + " is required");
+        return value;
+    }
+
+    @PluginMethod
+    public void getPaths(PluginCall call) {
+        answer(call, () -> {
+            File documents = new File(getContext().getFilesDir(), "documents");
+            DeviceFiles.mkdirs(documents);
+            File external = getContext().getExternalFilesDir(null);
+            JSObject result = new JSObject();
+            result.put("documents", documents.getAbsolutePath());
+            result.put("external", external == null ? JSONObject.NULL : external.getAbsolutePath());
+            return result;
+        });
+    }
+
+    @PluginMethod
+    public void getSdkLevel(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("sdkLevel", Build.VERSION.SDK_INT);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void exists(PluginCall call) {
+        answer(call, () -> {
+            JSObject result = new JSObject();
+            result.put("exists", DeviceFiles.checkPath("path", call.getString("path")).exists());
+            return result;
+        });
+    }
+
+    @PluginMethod
+    public void readText(PluginCall call) {
+        answer(call, () -> {
+            JSObject result = new JSObject();
+            result.put("text", DeviceFiles.readText(DeviceFiles.checkPath("path", call.getString("path"))));
+            return result;
+        });
+    }
+
+    @PluginMethod
+    public void writeText(PluginCall call) {
+        answer(call, () -> {
+            File target = DeviceFiles.checkPath("path", call.getString("path"));
+            DeviceFiles.writeText(target, text(call, "text"));
+            return null;
+        });
+    }
+
+    @PluginMethod
+    public void copyFile(PluginCall call) {
+        answer(call, () -> {
+            File from = DeviceFiles.checkPath("from", call.getString("from"));
+            File to = DeviceFiles.checkPath("to", call.getString("to"));
+            DeviceFiles.copy(from, to);
+            return null;
+        });
+    }
+
+    @PluginMethod
+    public void mkdirs(PluginCall call) {
+        answer(call, () -> {
+            DeviceFiles.mkdirs(DeviceFiles.checkPath("path", call.getString("path")));
+            return null;
+        });
+    }
+
+    @PluginMethod
+    public void chmod(PluginCall call) {
+        answer(call, () -> {
+            File file = DeviceFiles.checkPath("path", call.getString("path"));
+            int mode = DeviceFiles.parseMode(call.getString("mode"));
+            Os.chmod(file.getPath(), mode);
+            return null;
+        });
+    }
+
+    private JSObject allFilesAccess() {
+        JSObject result = new JSObject();
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
+            result.put("access", "unavailable");
+        } else {
+            result.put("access", Environment.isExternalStorageManager() ? "granted" : "denied");
+        }
+        return result;
+    }
+
+    @PluginMethod
+    public void checkAllFilesAccess(PluginCall call) {
+        call.resolve(allFilesAccess());
+    }
+
+    @PluginMethod
+    public void requestAllFilesAccess(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R || Environment.isExternalStorageManager()) {
+            call.resolve(allFilesAccess());
+            return;
+        }
+        Intent forApp = new Intent(Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION, Uri.parse("package:" + getContext().getPackageName()));
+        try {
+            startActivityForResult(call, forApp, "allFilesAccessResult");
+        } catch (ActivityNotFoundException e) {
+            // Some devices have only the screen that lists every app.
+            try {
+                startActivityForResult(call, new Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION), "allFilesAccessResult");
+            } catch (ActivityNotFoundException none) {
+                call.resolve(allFilesAccess());
+            }
+        }
+    }
+
+    @ActivityCallback
+    private void allFilesAccessResult(PluginCall call, ActivityResult result) {
+        if (call != null) call.resolve(allFilesAccess());
+    }
+
+    private NotificationManager notifications() {
+        return (NotificationManager) getContext().getSystemService(Context.NOTIFICATION_SERVICE);
+    }
+
+    @PluginMethod
+    public void isNotificationPolicyAccessGranted(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("granted", notifications().isNotificationPolicyAccessGranted());
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void openNotificationPolicyAccessSettings(PluginCall call) {
+        try {
+            getActivity().startActivity(new Intent(Settings.ACTION_NOTIFICATION_POLICY_ACCESS_SETTINGS));
+            call.resolve();
+        } catch (ActivityNotFoundException e) {
+            call.reject("This device has no notification-policy access screen", "UNAVAILABLE");
+        }
+    }
+
+    @PluginMethod
+    public void setInterruptionFilter(PluginCall call) {
+        String filter = call.getString("filter");
+        int level;
+        if ("priority".equals(filter)) level = NotificationManager.INTERRUPTION_FILTER_PRIORITY;
+        else if ("all".equals(filter)) level = NotificationManager.INTERRUPTION_FILTER_ALL;
+        else {
+            call.reject("filter must be \"priority\" or \"all\": " + filter, "INVALID_ARGUMENT");
+            return;
+        }
+        try {
+            notifications().setInterruptionFilter(level);
+            call.resolve();
+        } catch (SecurityException e) {
+            call.reject("Notification-policy access is not granted", "PERMISSION_DENIED", e);
+        }
+    }
+
+    @PluginMethod
+    public void setSystemUiMode(PluginCall call) {
+        String mode = call.getString("mode");
+        boolean immersive = "immersiveSticky".equals(mode);
+        if (!immersive && !"edgeToEdge".equals(mode)) {
+            call.reject("mode must be \"immersiveSticky\" or \"edgeToEdge\": " + mode, "INVALID_ARGUMENT");
+            return;
+        }
+        Activity activity = getActivity();
+        activity.runOnUiThread(() -> {
+            Window window = activity.getWindow();
+            // The window's own fitting is left as the system sets it, so the keyboard still
+            // resizes the page; hidden bars give their room to the page, shown ones take it back.
+            WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
+            if (immersive) {
+                controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+                controller.hide(WindowInsetsCompat.Type.systemBars());
+            } else {
+                controller.show(WindowInsetsCompat.Type.systemBars());
+            }
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setKeepAwake(PluginCall call) {
+        Boolean enabled = call.getBoolean("enabled");
+        if (enabled == null) {
+            call.reject("enabled is required", "INVALID_ARGUMENT");
+            return;
+        }
+        Activity activity = getActivity();
+        activity.runOnUiThread(() -> {
+            // A window flag: the screen stays on while the app is shown, with no wake-lock permission.
+            if (enabled) activity.getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+            else activity.getWindow().clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+            call.resolve();
+        });
+    }
+}

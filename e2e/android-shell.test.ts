@@ -1,0 +1,78 @@
+import { expect, test } from "@playwright/test";
+import { Dashboard } from "./support/dashboard";
+import { DOWNLOAD } from "./support/device";
+import { emit, FakeBridge, installShell } from "./support/shell";
+
+const PRIVATE = "/data/user/0/app.orvik/files/documents/orvik_data.json";
+const MIRROR = `${DOWNLOAD}/orvik_data.json`;
+
+// The offline worker is allowed here, to see that the app inside the shell registers none.
+test.use({ serviceWorkers: "allow" });
+
+test("inside the Android shell the app runs on the device's plugins and registers no worker", async ({
+  page,
+}) => {
+  const bridge = new FakeBridge();
+  bridge.allFilesAnswer = "granted";
+  await installShell(page, bridge);
+  const home = new Dashboard(page);
+  await page.goto("/");
+  await home.passSplash(false);
+
+  // The first launch opened the all-files access screen once, and remembered it.
+  expect(bridge.callsOf("OrvikDevice", "requestAllFilesAccess")).toHaveLength(1);
+  expect(bridge.preferences.get("storage_permission_requested")).toBe("true");
+  expect(bridge.callsOf("ScreenOrientation", "unlock")).toHaveLength(1);
+
+  const fileText = (path: string) => {
+    const bytes = bridge.disk.files.get(path);
+    return bytes ? new TextDecoder().decode(bytes) : null;
+  };
+  await home.prayer("Fajr").tap();
+  await expect
+    .poll(() => JSON.parse(fileText(MIRROR) ?? "{}").prayerChecks)
+    .toEqual([true, false, false, false, false]);
+  expect(fileText(PRIVATE)).toBe(fileText(MIRROR));
+  expect(bridge.disk.modes.get(MIRROR)).toBe(0o664);
+
+  await page.waitForLoadState("load");
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+  expect(
+    await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name)),
+  ).toContainEqual(expect.stringMatching(/createAndroidPlatform-.*\.js$/));
+});
+
+test("the back button pops a page, and on the first page sends the app to the background", async ({
+  page,
+}) => {
+  const bridge = new FakeBridge();
+  bridge.notificationAccess = true;
+  await installShell(page, bridge);
+  const home = new Dashboard(page);
+  await page.goto("/");
+  await home.passSplash(false);
+  await home.navItem("Menu").tap();
+  await page.getByRole("button", { name: "TIMER", exact: true }).tap();
+  const timer = page.getByTestId("countdown-timer");
+  await expect(timer).toBeVisible();
+  // The countdown holds the phone in landscape with the bars hidden.
+  await expect
+    .poll(() => bridge.callsOf("ScreenOrientation", "lock").map((c) => c.options))
+    .toEqual([{ orientation: "landscape" }]);
+  expect(bridge.callsOf("OrvikDevice", "setSystemUiMode").map((c) => c.options)).toEqual([
+    { mode: "immersiveSticky" },
+  ]);
+
+  // The WebView can go back: a page was pushed.
+  await emit(page, "App", "backButton", { canGoBack: true });
+  await expect(timer).toHaveCount(0);
+  await expect
+    .poll(() => bridge.callsOf("OrvikDevice", "setSystemUiMode").map((c) => c.options.mode))
+    .toEqual(["immersiveSticky", "edgeToEdge"]);
+  expect(bridge.callsOf("App", "minimizeApp")).toHaveLength(0);
+
+  await emit(page, "App", "backButton", { canGoBack: false });
+  await expect.poll(() => bridge.callsOf("App", "minimizeApp")).toHaveLength(1);
+  await expect(home.shell).toBeVisible();
+});

@@ -1,0 +1,493 @@
+// @vitest-environment node
+// The endpoint as a hostile network meets it, on loopback only: every case runs against its own
+// server on a free port, sends a bounded number of requests and ends by itself.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { type IncomingHttpHeaders, request, type Server } from "node:http";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  MAX_ANSWER_BYTES,
+  type Release,
+  readRelease,
+  startUpdateServer,
+  type UpdateServerOptions,
+} from "./update-server.mjs";
+
+const RELEASE: Release = {
+  latest_version: "1.4.0",
+  minimum_version: "1.2.0",
+  changes: ["One", "Two"],
+  download_url: "https://example.com/orvik-1.4.0.apk",
+};
+const ASK = JSON.stringify({ current_version: "1.0.0" });
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+interface Post {
+  headers?: Record<string, string>;
+  body?: string;
+  /** The client socket's own address, anywhere in 127.0.0.0/8. */
+  from?: string;
+}
+
+/** One request on its own connection; resolves with the whole answer, rejects on a reset. */
+function post(url: string, { headers, body = ASK, from = "127.0.0.1" }: Post = {}) {
+  return new Promise<Reply>((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: "POST",
+        agent: false,
+        localAddress: from,
+        headers: {
+          "content-type": "application/json",
+          "content-length": String(Buffer.byteLength(body)),
+          ...headers,
+        },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => {
+          text += c;
+        });
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** Opens a connection, sends `bytes` (maybe none) and resolves when the server closes it. */
+function holdOpen(port: number, bytes = "") {
+  return new Promise<{ afterMs: number; received: string }>((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect({ port, host: "127.0.0.1" });
+    let received = "";
+    socket.setEncoding("utf8");
+    socket.on("connect", () => {
+      if (bytes) socket.write(bytes);
+    });
+    socket.on("data", (c: string) => {
+      received += c;
+    });
+    socket.on("error", () => undefined);
+    socket.on("close", () => resolve({ afterMs: performance.now() - started, received }));
+    // A bound of its own, well past every limit a case sets.
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error("the server kept a silent connection open"));
+    }, 15_000).unref();
+  });
+}
+
+/** `work`, or a failure once `ms` have passed. */
+async function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not done within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A chunked upload of `pieces` 1 KB chunks, one every 5 ms, then the last chunk; stops when the
+ * server closes. Tells what came back, after how many pieces, and the first socket error.
+ */
+function upload(port: number, pieces: number) {
+  return new Promise<{
+    received: string;
+    answeredAfter: number;
+    sent: number;
+    afterMs: number;
+    error: string | null;
+  }>((resolve) => {
+    const started = performance.now();
+    const socket = connect({ port, host: "127.0.0.1" });
+    let received = "";
+    let sent = 0;
+    let answeredAfter = Number.POSITIVE_INFINITY;
+    let error: string | null = null;
+    socket.write(
+      "POST /check-update HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ntransfer-encoding: chunked\r\n\r\n",
+    );
+    const timer = setInterval(() => {
+      if (socket.destroyed) return;
+      if (sent < pieces) {
+        socket.write(`400\r\n${"x".repeat(0x400)}\r\n`);
+        sent += 1;
+      } else {
+        socket.write("0\r\n\r\n");
+        clearInterval(timer);
+      }
+    }, 5);
+    socket.setEncoding("utf8");
+    socket.on("data", (c: string) => {
+      if (!received) answeredAfter = sent;
+      received += c;
+    });
+    socket.on("error", (e: NodeJS.ErrnoException) => {
+      error ??= e.code ?? e.message;
+    });
+    socket.on("close", () => {
+      clearInterval(timer);
+      resolve({ received, answeredAfter, sent, afterMs: performance.now() - started, error });
+    });
+  });
+}
+
+/**
+ * Sends one check from each address, from worker threads so that the server has this thread to
+ * itself; resolves with the statuses in order (0 for a connection that failed).
+ */
+async function checkFromEach(port: number, addresses: string[], workers = 2, width = 12) {
+  const code = `
+    const { parentPort, workerData } = require("node:worker_threads");
+    const { connect } = require("node:net");
+    const { port, addresses, body, width } = workerData;
+    const one = (from) => new Promise((resolve) => {
+      const s = connect({ port, host: "127.0.0.1", localAddress: from });
+      let reply = "";
+      s.setEncoding("latin1");
+      s.setTimeout(5000, () => s.destroy());
+      s.on("connect", () => s.write("POST /check-update HTTP/1.1\\r\\nHost: x\\r\\n" +
+        "Content-Type: application/json\\r\\nContent-Length: " + Buffer.byteLength(body) +
+        "\\r\\nConnection: close\\r\\n\\r\\n" + body));
+      s.on("data", (c) => { reply += c; });
+      s.on("error", () => undefined);
+      s.on("close", () => resolve(Number(reply.slice(9, 12)) || 0));
+    });
+    (async () => {
+      const out = [];
+      let next = 0;
+      await Promise.all(Array.from({ length: width }, async () => {
+        while (next < addresses.length) { const i = next++; out[i] = await one(addresses[i]); }
+      }));
+      parentPort.postMessage(out);
+    })();`;
+  const share = Math.ceil(addresses.length / workers);
+  const parts = await Promise.all(
+    Array.from({ length: workers }, (_, w) => {
+      const worker = new Worker(code, {
+        eval: true,
+        workerData: {
+          port,
+          addresses: addresses.slice(w * share, (w + 1) * share),
+          body: ASK,
+          width,
+        },
+      });
+      return new Promise<number[]>((resolve, reject) => {
+        worker.once("message", (statuses: number[]) => {
+          resolve(statuses);
+          void worker.terminate();
+        });
+        worker.once("error", reject);
+      });
+    }),
+  );
+  return parts.flat();
+}
+
+/** `count` distinct loopback addresses, none of them 127.0.0.x. */
+const loopbackAddresses = (count: number) =>
+  Array.from({ length: count }, (_, i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+
+/** A release whose answer is exactly `bytes` long. */
+function releaseOfAnswerSize(bytes: number): Release {
+  const base = { ...RELEASE, changes: [""] };
+  const empty = Buffer.byteLength(
+    JSON.stringify({
+      has_update: false,
+      is_mandatory: false,
+      ...base,
+    }),
+  );
+  return { ...base, changes: ["x".repeat(bytes - empty)] };
+}
+
+interface Endpoint {
+  url: string;
+  port: number;
+  releaseFile: string;
+  logs: string[];
+  server: Server;
+}
+
+let dir: string;
+let server: Server | undefined;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "orvik-hostile-"));
+});
+afterEach(async () => {
+  if (server) {
+    server.closeAllConnections();
+    await new Promise((r) => server?.close(r));
+  }
+  server = undefined;
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function start(
+  releaseBytes: string | Uint8Array,
+  options: Partial<UpdateServerOptions> = {},
+): Promise<Endpoint> {
+  const releaseFile = join(dir, "release.json");
+  await writeFile(releaseFile, releaseBytes);
+  const logs: string[] = [];
+  const started = await startUpdateServer({
+    releaseFile,
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  server = started.server;
+  const port = new URL(started.url).port;
+  return {
+    url: `${started.url}/check-update`,
+    port: Number(port),
+    releaseFile,
+    logs,
+    server: started.server,
+  };
+}
+
+interface HostileCase {
+  name: string;
+  release?: string | Uint8Array;
+  options?: Partial<UpdateServerOptions>;
+  /** The case's own time bound. */
+  ms?: number;
+  run: (endpoint: Endpoint) => Promise<void>;
+}
+
+const BOM = "\uFEFF";
+const statuses = async (url: string, posts: Post[]) => {
+  const out: number[] = [];
+  for (const p of posts) out.push((await post(url, p)).status);
+  return out;
+};
+
+const HOSTILE: HostileCase[] = [
+  {
+    name: "a release file that starts with a byte-order mark, at start and edited while running",
+    release: BOM + JSON.stringify(RELEASE),
+    async run({ url, releaseFile }) {
+      await expect(readRelease(releaseFile)).resolves.toEqual(RELEASE);
+      expect(JSON.parse((await post(url)).body).latest_version).toBe("1.4.0");
+      await writeFile(
+        releaseFile,
+        `${BOM}${JSON.stringify({ ...RELEASE, latest_version: "2.0.0", minimum_version: "2.0.0" }, null, 2)}\r\n`,
+      );
+      const answer = JSON.parse((await post(url)).body);
+      expect(answer).toMatchObject({
+        has_update: true,
+        is_mandatory: true,
+        latest_version: "2.0.0",
+      });
+    },
+  },
+  {
+    name: "a release file that is not UTF-8",
+    release: Buffer.concat([
+      Buffer.from('{"latest_version":"1.4.0","changes":["caf'),
+      Buffer.from([0xe9]),
+      Buffer.from('"]}'),
+    ]),
+    async run({ url, releaseFile, logs }) {
+      await expect(readRelease(releaseFile)).rejects.toThrow("not UTF-8");
+      expect((await post(url)).status).toBe(500);
+      expect(logs).toEqual(["[update-server] failed: the release file is not UTF-8 text"]);
+    },
+  },
+  {
+    name: "10,050 distinct 127.x addresses after one over its limit",
+    options: { rateLimit: { max: 2, windowMs: 60_000 } },
+    ms: 30_000,
+    async run({ url, port, logs }) {
+      expect(await statuses(url, [{}, {}, {}])).toEqual([200, 200, 429]);
+      const others = loopbackAddresses(10_050);
+      expect(new Set(others).size).toBe(10_050);
+      const replies = await checkFromEach(port, others);
+      expect(replies.filter((s) => s !== 200)).toEqual([]);
+      expect(logs).toHaveLength(2 + 10_050);
+      const again = await post(url);
+      expect(again.status).toBe(429);
+      expect(again.headers["retry-after"]).toBe("60");
+      // The first of the others had its window dropped to make room, so it counts afresh.
+      expect(await statuses(url, [{ from: others[0] }, { from: others[0] }])).toEqual([200, 200]);
+      expect((await post(url, { from: others[0] })).status).toBe(429);
+    },
+  },
+  {
+    name: "clients behind a trusted proxy, each limited by the address it forwards",
+    options: { rateLimit: { max: 1, windowMs: 60_000 }, trustProxy: ["127.0.0.1", "::1"] },
+    async run({ url }) {
+      const xff = (v: string) => ({ headers: { "x-forwarded-for": v } });
+      const fwd = (v: string) => ({ headers: { forwarded: v } });
+      expect(
+        await statuses(url, [
+          xff("198.51.100.7, 203.0.113.5"),
+          // Only the last hop counts: what the client put before it is not believed.
+          xff("203.0.113.99, 203.0.113.5"),
+          xff("203.0.113.5, 203.0.113.6"),
+          xff("203.0.113.7:51234"),
+          fwd('for=198.51.100.9;proto=https, for="[2001:DB8::1]:4711"'),
+          fwd('for="[2001:db8:0:0::1]"'),
+          fwd("for=::ffff:203.0.113.7"),
+          // No usable address forwarded: the proxy's own, once.
+          xff("unknown"),
+          fwd("for=_hidden"),
+        ]),
+      ).toEqual([200, 429, 200, 200, 200, 429, 429, 200, 429]);
+    },
+  },
+  {
+    name: "forwarding headers from a peer that is not a trusted proxy",
+    options: { rateLimit: { max: 1, windowMs: 60_000 }, trustProxy: ["127.0.0.1"] },
+    async run({ url }) {
+      const from = "127.0.0.2";
+      expect(
+        await statuses(url, [
+          { from, headers: { "x-forwarded-for": "203.0.113.5" } },
+          { from, headers: { "x-forwarded-for": "203.0.113.6" } },
+          { from, headers: { forwarded: "for=203.0.113.8" } },
+          // The trusted proxy's clients are someone else.
+          { headers: { "x-forwarded-for": "127.0.0.2" } },
+        ]),
+      ).toEqual([200, 429, 429, 429]);
+    },
+  },
+  {
+    name: "a client that sends nothing, or half a request, cut off at the time limit",
+    options: { timeoutMs: 1500 },
+    ms: 10_000,
+    async run({ port }) {
+      const [silent, half, slowBody] = await Promise.all([
+        holdOpen(port),
+        holdOpen(port, "POST /check-update HTTP/1.1\r\nHost: x\r\n"),
+        holdOpen(
+          port,
+          "POST /check-update HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 40\r\n\r\n{",
+        ),
+      ]);
+      // Checked once a second: cut off between the limit and a second after it.
+      for (const { afterMs } of [silent, half, slowBody]) {
+        expect(afterMs).toBeGreaterThan(1400);
+        expect(afterMs).toBeLessThan(1500 + 1000 + 400);
+      }
+      expect(silent.received).toMatch(/^HTTP\/1\.1 408/);
+    },
+  },
+  {
+    name: "more connections than the cap",
+    options: { maxConnections: 4, timeoutMs: 5000 },
+    async run({ url, port, server }) {
+      const held = Array.from({ length: 4 }, () => holdOpen(port));
+      await expect.poll(() => new Promise((r) => server.getConnections((_, n) => r(n)))).toBe(4);
+      const refused = await holdOpen(port);
+      expect(refused.afterMs).toBeLessThan(500);
+      expect(refused.received).toBe("");
+      server.closeAllConnections();
+      await Promise.all(held);
+      expect((await post(url)).status).toBe(200);
+    },
+  },
+  {
+    name: "content types other than application/json",
+    async run({ url }) {
+      const types = [
+        "application/json",
+        "application/json; charset=utf-8",
+        "Application/JSON ;charset=UTF-8",
+        "application/json-patch+json",
+        "application/jsonp",
+        "application/json, text/plain",
+        "text/json",
+        "text/plain",
+        "",
+      ];
+      expect(
+        await statuses(
+          url,
+          types.map((t) => ({ headers: { "content-type": t } })),
+        ),
+      ).toEqual([200, 200, 200, 415, 415, 415, 415, 415, 415]);
+    },
+  },
+  {
+    name: "bodies over 4 KB, with a length, chunked and endless",
+    ms: 10_000,
+    async run({ url, port }) {
+      const big = JSON.stringify({ current_version: "1.0.0", pad: "x".repeat(5000) });
+      const declared = await post(url, { body: big });
+      expect(declared.status).toBe(413);
+      expect(JSON.parse(declared.body)).toEqual({ error: "request too large" });
+      expect(declared.headers.connection).toBe("close");
+      // 24 KB in 1 KB chunks, then the end: the 413 comes at once, the close only after the end,
+      // so no write of the client meets a closed connection.
+      const chunked = await upload(port, 24);
+      expect(chunked.received).toMatch(/^HTTP\/1\.1 413 [\s\S]*\r\nconnection: close\r\n/i);
+      expect(chunked.received).toMatch(/\{"error":"request too large"\}$/);
+      expect(chunked.error).toBeNull();
+      expect(chunked.sent).toBe(24);
+      expect(chunked.answeredAfter).toBeLessThanOrEqual(6);
+      // A client that never stops sending gets the 413 and is then closed.
+      const endless = await upload(port, 500);
+      expect(endless.received).toMatch(/^HTTP\/1\.1 413/);
+      expect(endless.answeredAfter).toBeLessThanOrEqual(6);
+      expect(endless.sent).toBeLessThan(500);
+      expect(endless.afterMs).toBeLessThan(2000);
+    },
+  },
+  {
+    name: "a release whose answer would exceed the app's 64 KB",
+    release: JSON.stringify(releaseOfAnswerSize(MAX_ANSWER_BYTES)),
+    async run({ url, releaseFile, logs }) {
+      // The longest answer: both flags false.
+      const atLimit = await post(url, { body: JSON.stringify({ current_version: "1.4.0" }) });
+      expect(atLimit.status).toBe(200);
+      expect(Buffer.byteLength(atLimit.body)).toBe(MAX_ANSWER_BYTES);
+      await writeFile(releaseFile, JSON.stringify(releaseOfAnswerSize(MAX_ANSWER_BYTES + 1)));
+      await expect(readRelease(releaseFile)).rejects.toThrow(
+        `the answer would be ${MAX_ANSWER_BYTES + 1} bytes, over the app's limit of ${MAX_ANSWER_BYTES}`,
+      );
+      expect((await post(url)).status).toBe(500);
+      expect(logs.at(-1)).toMatch(/^\[update-server\] failed: the answer would be 65537 bytes/);
+    },
+  },
+];
+
+describe("the update endpoint under hostile requests", () => {
+  it.each(HOSTILE)(
+    "$name",
+    async ({ release = JSON.stringify(RELEASE), options, run, ms }) => {
+      const endpoint = await start(release, options);
+      await within(ms ?? 5000, run(endpoint));
+    },
+    40_000,
+  );
+
+  it("by default cuts off at 10 s and looks at the time limits at least every second", async () => {
+    const { server } = await start(JSON.stringify(RELEASE));
+    const limits = server as Server & { connectionsCheckingInterval: number };
+    expect(limits.headersTimeout).toBe(10_000);
+    expect(limits.requestTimeout).toBe(10_000);
+    expect(limits.connectionsCheckingInterval).toBeLessThanOrEqual(1000);
+    expect(server.maxConnections).toBe(1024);
+  });
+});

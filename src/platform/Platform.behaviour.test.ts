@@ -1,0 +1,169 @@
+// One table of device behaviour the app relies on, run against every platform: the fake the
+// unit tests use, the browser build's and the Android build's (over a fake bridge), so that
+// they cannot drift apart.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installMemoryOpfs } from "../test/memoryOpfs";
+import { DeviceDisk, installFakeBridge } from "./android/fakeBridge";
+import { FakePlatform } from "./fake/FakePlatform";
+import type { Platform } from "./Platform";
+import { DEFAULT_WEB_CONFIG } from "./web/webConfig";
+
+const bridge = installFakeBridge();
+const { createAndroidPlatform } = await import("./android/createAndroidPlatform");
+const { createWebPlatform } = await import("./web/createWebPlatform");
+
+interface Subject {
+  platform: Platform;
+  /** Puts raw bytes at a path inside an existing folder, as another program could. */
+  seed(path: string, bytes: Uint8Array): Promise<void>;
+  bytes(path: string): Promise<Uint8Array | undefined>;
+  resume(): void;
+  pause(): void;
+  /** Whether links are checked before they are opened (the fake opens anything). */
+  checksLinks: boolean;
+}
+
+let visibility: DocumentVisibilityState = "visible";
+const setVisibility = (v: DocumentVisibilityState) => {
+  visibility = v;
+  document.dispatchEvent(new Event("visibilitychange"));
+};
+
+const subjects: Record<string, () => Promise<Subject>> = {
+  async fake() {
+    const platform = new FakePlatform();
+    return {
+      platform,
+      async seed(path, bytes) {
+        platform.rawMap.set(path, bytes.slice());
+      },
+      bytes: async (path) => platform.bytesOf(path),
+      resume: () => platform.resume(),
+      pause: () => platform.pause(),
+      checksLinks: false,
+    };
+  },
+  async web() {
+    const opfs = installMemoryOpfs();
+    vi.spyOn(window, "open").mockReturnValue(null);
+    const platform = await createWebPlatform(DEFAULT_WEB_CONFIG);
+    await platform.files.exists("/");
+    return {
+      platform,
+      seed: opfs.seed,
+      bytes: opfs.bytes,
+      resume: () => setVisibility("visible"),
+      pause: () => setVisibility("hidden"),
+      checksLinks: true,
+    };
+  },
+  async android() {
+    bridge.reset();
+    const platform = await createAndroidPlatform();
+    return {
+      platform,
+      async seed(path, bytes) {
+        bridge.disk.write(DeviceDisk.check("path", path), bytes);
+      },
+      bytes: async (path) => bridge.disk.files.get(path),
+      resume: () => bridge.emit("App", "resume"),
+      pause: () => bridge.emit("App", "pause"),
+      checksLinks: true,
+    };
+  },
+};
+
+beforeEach(() => {
+  visibility = "visible";
+  vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+  localStorage.clear();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const NOT_UTF8 = new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d]);
+const WITH_BOM = new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]);
+
+describe.each(Object.keys(subjects))("the %s platform", (name) => {
+  let s: Subject;
+  let docs: string;
+  beforeEach(async () => {
+    s = await (subjects[name] as () => Promise<Subject>)();
+    docs = await s.platform.files.documentsDirectory();
+  });
+
+  it("reads a written file back whole; a shorter write replaces a longer one", async () => {
+    const f = s.platform.files;
+    await f.writeText(`${docs}/a.json`, '{"streakDays":12345,"note":"ذِكْر"}');
+    await f.writeText(`${docs}/a.json`, "{}");
+    expect(await f.readText(`${docs}/a.json`)).toBe("{}");
+    expect(await f.exists(`${docs}/a.json`)).toBe(true);
+  });
+
+  it("fails to read a missing file", async () => {
+    await expect(s.platform.files.readText(`${docs}/missing.json`)).rejects.toThrow();
+    expect(await s.platform.files.exists(`${docs}/missing.json`)).toBe(false);
+  });
+
+  it("fails a read of bytes that are not UTF-8, and drops a leading byte-order mark", async () => {
+    await s.seed(`${docs}/latin1.json`, NOT_UTF8);
+    await s.seed(`${docs}/bom.json`, WITH_BOM);
+    await expect(s.platform.files.readText(`${docs}/latin1.json`)).rejects.toThrow();
+    expect(await s.platform.files.readText(`${docs}/bom.json`)).toBe("{}");
+  });
+
+  it("fails a write into a missing folder and creates nothing", async () => {
+    await expect(s.platform.files.writeText(`${docs}/no/such/a.json`, "{}")).rejects.toThrow();
+    expect(await s.platform.files.exists(`${docs}/no`)).toBe(false);
+  });
+
+  it("makes a folder with its parents", async () => {
+    await s.platform.files.mkdirs(`${docs}/x/y/z`);
+    expect(await s.platform.files.exists(`${docs}/x`)).toBe(true);
+    expect(await s.platform.files.exists(`${docs}/x/y/z`)).toBe(true);
+    await s.platform.files.writeText(`${docs}/x/y/z/a.json`, "{}");
+    expect(await s.platform.files.readText(`${docs}/x/y/z/a.json`)).toBe("{}");
+  });
+
+  it("copies byte for byte, also bytes that are not text, over an older file", async () => {
+    await s.seed(`${docs}/broken.json`, NOT_UTF8);
+    await s.platform.files.writeText(`${docs}/kept.json`, "an older and longer text");
+    await s.platform.files.copyFile(`${docs}/broken.json`, `${docs}/kept.json`);
+    expect(await s.bytes(`${docs}/kept.json`)).toEqual(NOT_UTF8);
+    await expect(
+      s.platform.files.copyFile(`${docs}/none.json`, `${docs}/x.json`),
+    ).rejects.toThrow();
+  });
+
+  it("reads a preference back as written, an absent one as null", async () => {
+    const prefs = s.platform.preferences;
+    expect(await prefs.getBool("storage_permission_requested")).toBeNull();
+    await prefs.setBool("storage_permission_requested", false);
+    expect(await prefs.getBool("storage_permission_requested")).toBe(false);
+    await prefs.setBool("storage_permission_requested", true);
+    expect(await prefs.getBool("storage_permission_requested")).toBe(true);
+  });
+
+  it("tells resume and pause listeners until they unsubscribe", async () => {
+    const seen: string[] = [];
+    const offPause = s.platform.lifecycle.onPause(() => seen.push("pause"));
+    const offResume = s.platform.lifecycle.onResume(() => seen.push("resume"));
+    s.pause();
+    s.resume();
+    offPause();
+    offResume();
+    s.pause();
+    s.resume();
+    expect(seen).toEqual(["pause", "resume"]);
+  });
+
+  it.each([
+    ["https://example.com/orvik.apk", true],
+    ["http://127.0.0.1:5174/orvik.apk", true],
+    ["javascript:alert(1)", false],
+    ["file:///storage/emulated/0/Download/orvik_data.json", false],
+  ])("opens %s: %s", async (url, opened) => {
+    if (!s.checksLinks) return;
+    expect(await s.platform.urls.openExternal(url)).toBe(opened);
+    expect(await s.platform.urls.openInApp(url)).toBe(opened);
+  });
+});

@@ -1,0 +1,256 @@
+// A stand-in for the native side of the Capacitor shell, for tests: it is put on the window where
+// the shell puts its bridge, before @capacitor/core is first imported, and answers the plugins'
+// calls as the device would while recording each one. A test replaces one method's answer with
+// `on`; a handler that throws is a rejection, as a native `call.reject` is.
+import { DOWNLOAD_DIR } from "../Platform";
+
+export interface BridgeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+type Options = Record<string, unknown>;
+type Handler = (options: Options) => unknown;
+type Callback = (data: unknown, error?: unknown) => void;
+
+export const DEVICE_DOCUMENTS = "/data/user/0/app.orvik/files/documents";
+export const DEVICE_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
+
+/** A rejection as the native bridge hands it to the page: an Error with the call's code. */
+export function nativeError(message: string, code?: string): Error {
+  return Object.assign(new Error(message), code ? { code } : {});
+}
+
+const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf("/"), 1));
+
+/** The device's files, with the local plugin's rules: absolute paths, strict reads, whole writes. */
+export class DeviceDisk {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>(["/"]);
+  readonly modes = new Map<string, number>();
+
+  constructor(dirs: readonly string[] = [DEVICE_DOCUMENTS, DEVICE_EXTERNAL, DOWNLOAD_DIR]) {
+    for (const d of dirs) this.mkdirs(d);
+  }
+
+  static check(name: string, path: unknown): string {
+    if (typeof path !== "string" || path === "") throw nativeError(`${name} is required`);
+    if (!path.startsWith("/")) throw nativeError(`${name} must be an absolute path: ${path}`);
+    if (path.split("/").some((s) => s === "." || s === ".."))
+      throw nativeError(`${name} must not step out: ${path}`);
+    return path;
+  }
+
+  mkdirs(path: string): void {
+    for (let p = path; p !== "/"; p = parentOf(p)) this.dirs.add(p);
+  }
+
+  bytes(path: string): Uint8Array {
+    const b = this.files.get(path);
+    if (!b) throw nativeError(`No such file: ${path}`, "IO_ERROR");
+    return b;
+  }
+
+  write(path: string, bytes: Uint8Array): void {
+    if (!this.dirs.has(parentOf(path)))
+      throw nativeError(`No such directory: ${parentOf(path)}`, "IO_ERROR");
+    this.files.set(path, bytes.slice());
+  }
+
+  readText(path: string): string {
+    try {
+      return new TextDecoder("utf-8", { fatal: true }).decode(this.bytes(path));
+    } catch (e) {
+      if (e instanceof TypeError) throw nativeError(`Not UTF-8 text: ${path}`, "IO_ERROR");
+      throw e;
+    }
+  }
+}
+
+export class FakeBridge {
+  readonly calls: BridgeCall[] = [];
+  disk = new DeviceDisk();
+  sdkLevel = 34;
+  storage = { storageRead: "prompt", storageWrite: "prompt" } as Record<string, string>;
+  /** What the storage prompt answers, alias by alias. */
+  storageAnswer = "granted";
+  allFilesAccess: "granted" | "denied" | "unavailable" = "denied";
+  /** What the all-files screen leaves behind when the person comes back. */
+  allFilesAnswer: "granted" | "denied" = "granted";
+  notificationAccess = false;
+  preferences = new Map<string, string>();
+  appInfo = { name: "Orvik", id: "app.orvik", build: "1", version: "1.0.0" };
+  openUrlCompletes = true;
+
+  private readonly overrides = new Map<string, Handler>();
+  private readonly listeners = new Map<string, { event: string; callback: Callback }>();
+  private nextId = 1;
+
+  private readonly handlers: Record<string, Record<string, Handler>> = {
+    OrvikDevice: {
+      getPaths: () => {
+        this.disk.mkdirs(DEVICE_DOCUMENTS);
+        return { documents: DEVICE_DOCUMENTS, external: DEVICE_EXTERNAL };
+      },
+      getSdkLevel: () => ({ sdkLevel: this.sdkLevel }),
+      exists: (o) => {
+        const path = DeviceDisk.check("path", o.path);
+        return { exists: this.disk.files.has(path) || this.disk.dirs.has(path) };
+      },
+      readText: (o) => ({ text: this.disk.readText(DeviceDisk.check("path", o.path)) }),
+      writeText: (o) => {
+        const path = DeviceDisk.check("path", o.path);
+        if (typeof o.text !== "string") throw nativeError("text is required");
+        this.disk.write(path, new TextEncoder().encode(o.text));
+      },
+      copyFile: (o) => {
+        const from = DeviceDisk.check("from", o.from);
+        const to = DeviceDisk.check("to", o.to);
+        this.disk.write(to, this.disk.bytes(from));
+      },
+      mkdirs: (o) => this.disk.mkdirs(DeviceDisk.check("path", o.path)),
+      chmod: (o) => {
+        const path = DeviceDisk.check("path", o.path);
+        if (typeof o.mode !== "string" || !/^[0-7]{3,4}$/.test(o.mode))
+          throw nativeError(`mode must be octal digits such as 664: ${String(o.mode)}`);
+        if (!this.disk.files.has(path) && !this.disk.dirs.has(path))
+          throw nativeError(
+            `${path}: chmod failed: ENOENT (No such file or directory)`,
+            "IO_ERROR",
+          );
+        this.disk.modes.set(path, Number.parseInt(o.mode, 8));
+      },
+      checkPermissions: () => ({ ...this.storage }),
+      requestPermissions: (o) => {
+        for (const alias of o.permissions as string[]) this.storage[alias] = this.storageAnswer;
+        return { ...this.storage };
+      },
+      checkAllFilesAccess: () => ({ access: this.allFilesAccess }),
+      requestAllFilesAccess: () => {
+        if (this.allFilesAccess === "denied") this.allFilesAccess = this.allFilesAnswer;
+        return { access: this.allFilesAccess };
+      },
+      isNotificationPolicyAccessGranted: () => ({ granted: this.notificationAccess }),
+      openNotificationPolicyAccessSettings: () => undefined,
+      setInterruptionFilter: (o) => {
+        if (!this.notificationAccess)
+          throw nativeError("Notification-policy access is not granted", "PERMISSION_DENIED");
+        if (o.filter !== "priority" && o.filter !== "all")
+          throw nativeError(`filter must be "priority" or "all": ${String(o.filter)}`);
+      },
+      setSystemUiMode: () => undefined,
+      setKeepAwake: () => undefined,
+    },
+    App: {
+      getInfo: () => ({ ...this.appInfo }),
+      minimizeApp: () => undefined,
+      exitApp: () => undefined,
+    },
+    Preferences: {
+      get: (o) => ({ value: this.preferences.get(String(o.key)) ?? null }),
+      set: (o) => {
+        this.preferences.set(String(o.key), String(o.value));
+      },
+    },
+    ScreenOrientation: { lock: () => undefined, unlock: () => undefined },
+    Haptics: { impact: () => undefined, notification: () => undefined },
+    Browser: { open: () => undefined },
+    AppLauncher: { openUrl: () => ({ completed: this.openUrlCompletes }) },
+  };
+
+  /** Replaces one method's answer until `reset`. */
+  on(plugin: string, method: string, handler: Handler): void {
+    this.overrides.set(`${plugin}.${method}`, handler);
+  }
+
+  callsOf(plugin: string, method?: string): BridgeCall[] {
+    return this.calls.filter((c) => c.plugin === plugin && (!method || c.method === method));
+  }
+
+  /** Fires a plugin event, as the native side's notifyListeners does. */
+  emit(plugin: string, event: string, data: unknown = {}): void {
+    for (const [key, l] of this.listeners) {
+      if (key.startsWith(`${plugin}:`) && l.event === event) l.callback(data);
+    }
+  }
+
+  reset(): void {
+    this.calls.length = 0;
+    this.overrides.clear();
+    this.listeners.clear();
+    this.disk = new DeviceDisk();
+    this.sdkLevel = 34;
+    this.storage = { storageRead: "prompt", storageWrite: "prompt" };
+    this.storageAnswer = "granted";
+    this.allFilesAccess = "denied";
+    this.allFilesAnswer = "granted";
+    this.notificationAccess = false;
+    this.preferences.clear();
+    this.openUrlCompletes = true;
+  }
+
+  /** The plugins and methods the native side offers, as the shell announces them to the page. */
+  headers(): { name: string; methods: { name: string; rtype: string }[] }[] {
+    return Object.entries(this.handlers).map(([name, methods]) => ({
+      name,
+      methods: [
+        ...Object.keys(methods).map((m) => ({ name: m, rtype: "promise" })),
+        { name: "addListener", rtype: "none" },
+        { name: "removeListener", rtype: "none" },
+        { name: "removeAllListeners", rtype: "promise" },
+      ],
+    }));
+  }
+
+  /** The window globals the shell injects: the bridge's presence and its plugin headers. */
+  globals(): Record<string, unknown> {
+    return {
+      androidBridge: { postMessage: () => undefined },
+      Capacitor: {
+        PluginHeaders: this.headers(),
+        isNativePlatform: () => true,
+        nativePromise: (plugin: string, method: string, options?: Options) =>
+          this.call(plugin, method, options ?? {}),
+        nativeCallback: (plugin: string, method: string, options: Options, callback: Callback) =>
+          this.callback(plugin, method, options ?? {}, callback),
+      },
+    };
+  }
+
+  /** One plugin call, answered on a later turn as the native side answers. */
+  call(plugin: string, method: string, options: Options): Promise<unknown> {
+    this.calls.push({ plugin, method, options });
+    const handler = this.overrides.get(`${plugin}.${method}`) ?? this.handlers[plugin]?.[method];
+    if (method === "removeAllListeners") return Promise.resolve();
+    // The native side answers on a later turn, never within the call.
+    return new Promise((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          if (!handler)
+            throw nativeError(`${plugin}.${method} is not implemented`, "UNIMPLEMENTED");
+          resolve(handler(options) ?? undefined);
+        } catch (e) {
+          reject(e);
+        }
+      }, 0);
+    });
+  }
+
+  private callback(plugin: string, method: string, options: Options, callback: Callback): string {
+    const id = String(this.nextId++);
+    if (method === "addListener") {
+      this.listeners.set(`${plugin}:${id}`, { event: String(options.eventName), callback });
+    } else if (method === "removeListener") {
+      this.listeners.delete(`${plugin}:${String(options.callbackId)}`);
+    }
+    return id;
+  }
+}
+
+/** Puts the fake bridge where the shell puts its own; call before importing any plugin. */
+export function installFakeBridge(target: Record<string, unknown> = globalThis): FakeBridge {
+  const bridge = new FakeBridge();
+  Object.assign(target, bridge.globals());
+  return bridge;
+}

@@ -1,0 +1,62 @@
+// The local plugin for what no official plugin covers. Paths are absolute; every call rejects with
+// a message that names what was wrong.
+
+/** A runtime permission as the system reports it. */
+export type DevicePermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
+
+export interface StoragePermissionStatus {
+  /** Read access to shared storage (READ_EXTERNAL_STORAGE). */
+  storageRead: DevicePermissionState;
+  /** Write access to shared storage (WRITE_EXTERNAL_STORAGE; means nothing from SDK 30). */
+  storageWrite: DevicePermissionState;
+}
+
+export type StoragePermissionAlias = keyof StoragePermissionStatus;
+
+export interface AllFilesAccessStatus {
+  /** "unavailable" below SDK 30, where the system has no all-files access. */
+  access: "granted" | "denied" | "unavailable";
+}
+
+export interface DevicePaths {
+  /** The private documents folder inside the app's files directory. */
+  documents: string;
+  /** The app's folder on external storage, or null when none is mounted. */
+  external: string | null;
+}
+
+export type DeviceInterruptionFilter = "priority" | "all";
+export type DeviceSystemUiMode = "immersiveSticky" | "edgeToEdge";
+
+export interface OrvikDevicePlugin {
+  getPaths(): Promise<DevicePaths>;
+  getSdkLevel(): Promise<{ sdkLevel: number }>;
+
+  exists(options: { path: string }): Promise<{ exists: boolean }>;
+  /** The whole file as UTF-8; bytes that are not UTF-8 reject; a leading BOM is dropped. */
+  readText(options: { path: string }): Promise<{ text: string }>;
+  /** Writes a temporary file beside the target, flushes it to storage, then renames it over. */
+  writeText(options: { path: string; text: string }): Promise<void>;
+  /** Copies byte for byte, replacing the target the same way as `writeText`. */
+  copyFile(options: { from: string; to: string }): Promise<void>;
+  mkdirs(options: { path: string }): Promise<void>;
+  /** `mode` is octal text such as "664". */
+  chmod(options: { path: string; mode: string }): Promise<void>;
+
+  checkPermissions(): Promise<StoragePermissionStatus>;
+  requestPermissions(options: {
+    permissions: StoragePermissionAlias[];
+  }): Promise<StoragePermissionStatus>;
+  checkAllFilesAccess(): Promise<AllFilesAccessStatus>;
+  /** Opens the system's all-files access screen; resolves when the person comes back. */
+  requestAllFilesAccess(): Promise<AllFilesAccessStatus>;
+
+  isNotificationPolicyAccessGranted(): Promise<{ granted: boolean }>;
+  /** Opens the system screen that grants notification-policy access; resolves at once. */
+  openNotificationPolicyAccessSettings(): Promise<void>;
+  setInterruptionFilter(options: { filter: DeviceInterruptionFilter }): Promise<void>;
+
+  setSystemUiMode(options: { mode: DeviceSystemUiMode }): Promise<void>;
+  /** Keeps the screen on while the app's window is shown. */
+  setKeepAwake(options: { enabled: boolean }): Promise<void>;
+}
