@@ -55,6 +55,23 @@ for (const tile of ["TIMER", "STOPWATCH"] as const) {
   });
 }
 
+test("a control row that hides with the focus on a button hands it to the tap surface", async ({
+  page,
+}) => {
+  await openShell(page);
+  await press(page, "Menu");
+  await press(page, "TIMER");
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.keyboard.press("Space");
+  await page.getByRole("button", { name: "SETTINGS", exact: true }).focus();
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId("countdown-controls")).toHaveCSS("opacity", "0");
+  const surface = page.getByRole("button", { name: "Pause", exact: true });
+  await expect(surface).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("button", { name: "Resume", exact: true })).toBeFocused();
+});
+
 test.describe("by touch", () => {
   test.use({ hasTouch: true, isMobile: true });
   test("a screen opened by a finger takes the focus without drawing a ring", async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { Icon } from "../../widgets/Icon";
 import { useFastTap } from "../../widgets/useFastTap";
 import styles from "./TimerScreenShell.module.css";
@@ -35,14 +35,29 @@ export function TimerScreenShell({
   children,
 }: TimerScreenShellProps) {
   const tap = useFastTap(onSurfaceTap);
+  const surface = useRef<HTMLButtonElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  // A row that hides with the focus on one of its buttons hands the focus to the surface, so the
+  // keyboard can still pause.
+  useLayoutEffect(() => {
+    if (!showControls && rowRef.current?.contains(document.activeElement)) {
+      surface.current?.focus({ preventScroll: true });
+    }
+  }, [showControls]);
   const row = [styles.controls, controlsClassName, showControls ? styles.shown : undefined]
     .filter(Boolean)
     .join(" ");
   return (
     <main className={`${styles.screen} ${className ?? ""}`} data-testid={testId}>
-      <button type="button" className={styles.surface} aria-label={surfaceName} {...tap} />
+      <button
+        ref={surface}
+        type="button"
+        className={styles.surface}
+        aria-label={surfaceName}
+        {...tap}
+      />
       {children}
-      <div className={row} inert={!showControls} data-testid={controlsTestId}>
+      <div ref={rowRef} className={row} inert={!showControls} data-testid={controlsTestId}>
         {controls}
       </div>
     </main>
