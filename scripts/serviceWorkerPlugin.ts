@@ -14,6 +14,8 @@ function listFiles(dir: string): string[] {
   }
 }
 
+const NATIVE_ONLY = /\/(src\/platform\/(android|device)\/|node_modules\/@capacitor\/)/;
+
 export function serviceWorker(): Plugin {
   let publicDir = "";
   return {
@@ -23,7 +25,22 @@ export function serviceWorker(): Plugin {
       publicDir = config.publicDir;
     },
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter((f) => !f.endsWith(".map") && f !== "index.html");
+      // Chunks only the Android shell loads (its platform and the plugins) are left out: the
+      // native app registers no worker, and the browser never fetches them.
+      const nativeOnly = new Set(
+        Object.values(bundle)
+          .filter(
+            (c) =>
+              c.type === "chunk" &&
+              !c.isEntry &&
+              c.moduleIds.length > 0 &&
+              c.moduleIds.every((id) => NATIVE_ONLY.test(id.split("\\").join("/"))),
+          )
+          .map((c) => c.fileName),
+      );
+      const built = Object.keys(bundle).filter(
+        (f) => !f.endsWith(".map") && f !== "index.html" && !nativeOnly.has(f),
+      );
       const files = [...built, ...listFiles(publicDir)].sort();
       const precache = ["./", ...files.map((f) => `./${f}`)];
       const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
