@@ -163,7 +163,8 @@ for (const length of [20_000, 200_000]) {
     await expect(d.count).toHaveText("00");
     // The title and the label draw the start of it; the title's name is all of it.
     await expect(d.title).toHaveAccessibleName(phrase);
-    await expect(d.phrase).toHaveText(/^7+\u2026$/);
+    await expect(d.phrase).toHaveText(/^7+$/);
+    await expect(d.phrase).toHaveAccessibleName(phrase);
 
     // The picker lists it too.
     await d.customizeButton.click();

@@ -15,13 +15,11 @@ test("a first start writes a compact record dated today, and a reload keeps it",
 }) => {
   await page.goto("/");
   await expect(page).toHaveTitle("Orvik.");
-  await expect.poll(() => readDeviceFile(page, DATA_FILE)).not.toBeNull();
   const today = await browserToday(page);
-  const text = await readDeviceFile(page, DATA_FILE);
-  expect(text).toBe(
-    `{"streakDays":0,"totalScore":0,"prayerScore":0,"prayerChecks":[false,false,false,false,false],"dayChecks":[false,false,false,false,false,false,false],"lastSavedDate":"${today}","isDarkMode":false,"dhikrSessions":[],"customTasbihs":[],"customCheckpoints":[]}`,
-  );
-  expect(await readDeviceFile(page, MIRROR_FILE)).toBe(text);
+  const text = `{"streakDays":0,"totalScore":0,"prayerScore":0,"prayerChecks":[false,false,false,false,false],"dayChecks":[false,false,false,false,false,false,false],"lastSavedDate":"${today}","isDarkMode":false,"dhikrSessions":[],"customTasbihs":[],"customCheckpoints":[]}`;
+  // Each file exists (empty) a moment before its first write lands.
+  await expect.poll(() => readDeviceFile(page, DATA_FILE)).toBe(text);
+  await expect.poll(() => readDeviceFile(page, MIRROR_FILE)).toBe(text);
   expect(
     await page.evaluate(() => localStorage.getItem("orvik.pref.storage_permission_requested")),
   ).toBe("true");

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { FocusOnMount, focusInto } from "./focusInto";
 import styles from "./Navigator.module.css";
 import type { PageRoute, RouteGenerator } from "./PageRoute";
 import { FADE_MS, PAGE_MS, type RouteSettings } from "./routes";
@@ -21,6 +22,8 @@ interface Entry {
   readonly phase: "entering" | "shown" | "exiting";
   /** A replaced route stays under its successor until the successor has faded in. */
   readonly replaced?: boolean;
+  /** A pushed route: the focus goes into it, and back to its opener when it is popped. */
+  readonly opener?: Element | null;
 }
 
 export interface NavigatorApi {
@@ -80,11 +83,16 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
     [finish],
   );
 
+  // The opener of the route popped last, given the focus back once the route under it is live.
+  const restoreFocus = useRef<{ opener: Element | null | undefined } | null>(null);
+  const routeEls = useRef(new Map<number, HTMLDivElement>());
+
   const popTop = useCallback(() => {
     setEntries((es) => {
       const liveEs = es.filter((e) => e.phase !== "exiting" && !e.replaced);
       const top = liveEs[liveEs.length - 1];
       if (liveEs.length <= 1 || !top) return es;
+      if (top.opener !== undefined) restoreFocus.current = { opener: top.opener };
       schedule(top.key, top.route);
       return es.map((e) => (e.key === top.key ? { ...e, phase: "exiting" } : e));
     });
@@ -101,14 +109,14 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   }, [popTop]);
 
   const api = useMemo<NavigatorApi>(() => {
-    const add = (route: PageRoute, replace: boolean) => {
+    const add = (route: PageRoute, replace: boolean, opener?: Element | null) => {
       const key = nextKey.current++;
       schedule(key, route);
       setEntries((es) => {
         const marked = replace
           ? es.map((e, i) => (i === es.length - 1 ? { ...e, replaced: true } : e))
           : es;
-        return [...marked, { key, route, phase: "entering" }];
+        return [...marked, { key, route, phase: "entering", opener }];
       });
     };
     return {
@@ -117,7 +125,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
       },
       push(route) {
         history.pushState({ orvikDepth: depthRef.current + 1 }, "");
-        add(route, false);
+        add(route, false, document.activeElement);
       },
       pushNamed(name, args) {
         this.push(onGenerateRoute({ name, arguments: args } satisfies RouteSettings));
@@ -133,6 +141,19 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   }, [schedule, onGenerateRoute]);
 
   const topKey = live[live.length - 1]?.key;
+  useEffect(() => {
+    const restore = restoreFocus.current;
+    if (!restore || topKey === undefined) return;
+    restoreFocus.current = null;
+    const opener = restore.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest("[inert]")) {
+      opener.focus({ preventScroll: true });
+      if (document.activeElement === opener) return;
+    }
+    const el = routeEls.current.get(topKey);
+    if (el) focusInto(el);
+  }, [topKey]);
+
   return (
     <NavigatorContext.Provider value={api}>
       <div className={styles.stack}>
@@ -141,13 +162,23 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
           return (
             <div
               key={e.key}
+              ref={(el) => {
+                if (el) routeEls.current.set(e.key, el);
+                else routeEls.current.delete(e.key);
+              }}
               className={`${styles.route} ${styles[e.route.transition]} ${styles[e.phase]}`}
               data-route={e.route.settings.name ?? ""}
               inert={!current}
               aria-hidden={!current}
             >
               <RouteActiveContext.Provider value={current}>
-                <Suspense fallback={null}>{e.route.page}</Suspense>
+                <Suspense fallback={null}>
+                  {e.opener === undefined ? (
+                    e.route.page
+                  ) : (
+                    <FocusOnMount>{e.route.page}</FocusOnMount>
+                  )}
+                </Suspense>
               </RouteActiveContext.Provider>
             </div>
           );

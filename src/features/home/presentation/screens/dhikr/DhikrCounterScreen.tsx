@@ -11,7 +11,6 @@ import {
 import { type StoreApi, useStore } from "zustand";
 import { hasLongWord } from "../../../../../core/util/longWord";
 import { useHomeNotifier, useHomeState, usePlatform } from "../../../providers/ProviderScope";
-import { clampText } from "../../widgets/clampText";
 import { Icon } from "../../widgets/Icon";
 import { useFastTap } from "../../widgets/useFastTap";
 import { CustomizeIcon } from "./CustomizeIcon";
@@ -20,10 +19,7 @@ import styles from "./DhikrCounterScreen.module.css";
 import { DhikrCustomizeDialog } from "./DhikrCustomizeDialog";
 import { DhikrProgressBar } from "./DhikrProgressBar";
 import { DhikrSelectionDialog } from "./DhikrSelectionDialog";
-import { checkpointList, DEFAULT_DHIKRS, formatCount, phraseList } from "./dhikrValues";
-
-/** More of a phrase than the title or the label can show; its layout stays small. */
-const PHRASE_CHARS = 1000;
+import { checkpointList, DEFAULT_DHIKRS, formatCount, phraseList, shownPart } from "./dhikrValues";
 
 /** The tap surface's test id, for drivers that send raw touches. */
 export const DHIKR_TAP_SURFACE = "dhikr-tap-surface";
@@ -142,7 +138,7 @@ interface TitleProps {
 function Title({ store, custom, onTap }: TitleProps) {
   const selected = useStore(store, (s) => s.selectedDhikr);
   const title = phraseList(custom).includes(selected) ? selected : (DEFAULT_DHIKRS[0] as string);
-  const shown = clampText(title, PHRASE_CHARS);
+  const shown = useMemo(() => shownPart(title), [title]);
   return (
     <button
       type="button"
@@ -159,17 +155,20 @@ function Title({ store, custom, onTap }: TitleProps) {
   );
 }
 
+/** The phrase being counted, a few lines at most; its full text is the heading's name. */
 function Phrase({ store }: { readonly store: Store }) {
   const selected = useStore(store, (s) => s.selectedDhikr);
   const long = selected.length > 40;
+  const shown = useMemo(() => shownPart(selected), [selected]);
   return (
-    <p
+    <h2
       className={long ? `${styles.phrase} ${styles.long}` : styles.phrase}
+      aria-label={shown === selected ? undefined : selected}
       data-testid="dhikr-phrase"
       data-long-word={hasLongWord(selected) || undefined}
     >
-      {clampText(selected, PHRASE_CHARS)}
-    </p>
+      {shown}
+    </h2>
   );
 }
 

@@ -1,11 +1,10 @@
 import { type FormEvent, useId, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { HomeNotifier } from "../../../providers/HomeNotifier";
-import { clampText } from "../../widgets/clampText";
 import { ModalDialog, type ModalDialogHandle } from "../../widgets/ModalDialog";
 import type { DhikrCounterController } from "./DhikrCounterController";
 import styles from "./DhikrDialogs.module.css";
-import { parseCheckpoint, phraseList } from "./dhikrValues";
+import { parseCheckpoint, phraseList, shownPart } from "./dhikrValues";
 
 /** A picker entry is one line: more than the widest picker shows. */
 const OPTION_CHARS = 120;
@@ -100,7 +99,7 @@ export function DhikrCustomizeDialog({
                   value={place}
                   aria-label={p.length > OPTION_CHARS ? p : undefined}
                 >
-                  {clampText(p, OPTION_CHARS)}
+                  {shownPart(p, OPTION_CHARS)}
                 </option>
               ))}
             </select>

@@ -26,13 +26,13 @@ export const DhikrProgressBar = memo(function DhikrProgressBar({
   return (
     <div className={styles.progressArea}>
       <div className={styles.bar}>
-        <div className={styles.track} />
+        <div className={styles.track} data-testid="dhikr-track" />
         <Fill store={store} scale={scale} />
         {marks.map((m) => (
           <Marker key={m.place} store={store} value={m.value} share={m.share} />
         ))}
       </div>
-      <div className={styles.scaleRow} aria-hidden="true">
+      <div className={styles.scaleRow} aria-hidden="true" data-testid="dhikr-scale-row">
         <span>0</span>
         <span data-testid="dhikr-full-scale">{scale}</span>
       </div>

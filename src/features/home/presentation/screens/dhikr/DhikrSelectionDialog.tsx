@@ -1,10 +1,9 @@
 import { useId, useRef, useState } from "react";
 import { hasLongWord } from "../../../../../core/util/longWord";
-import { clampText } from "../../widgets/clampText";
 import { ModalDialog, type ModalDialogHandle } from "../../widgets/ModalDialog";
 import type { DhikrCounterController } from "./DhikrCounterController";
 import styles from "./DhikrDialogs.module.css";
-import { phraseList } from "./dhikrValues";
+import { phraseList, shownPart } from "./dhikrValues";
 
 /** More than a clamped row of the widest list can show. */
 export const ROW_CHARS = 400;
@@ -28,7 +27,7 @@ export function DhikrSelectionDialog({
     phraseList(customTasbihs).map((phrase, place) => ({
       phrase,
       place,
-      shown: clampText(phrase, ROW_CHARS),
+      shown: shownPart(phrase, ROW_CHARS),
       longWord: hasLongWord(phrase),
     })),
   );

@@ -8,6 +8,7 @@ import {
   parseWholeNumber,
   phraseList,
   pointsFor,
+  shownPart,
 } from "./dhikrValues";
 
 describe("checkpoint input", () => {
@@ -122,5 +123,22 @@ describe("points and lists", () => {
     [123456, "123456"],
   ])("count %i shows as %s", (n, text) => {
     expect(formatCount(n)).toBe(text);
+  });
+});
+
+describe("shownPart", () => {
+  it.each([
+    { name: "a short phrase whole", text: "Subhan Allah", max: 1000, want: "Subhan Allah" },
+    { name: "exactly the limit whole", text: "a".repeat(5), max: 5, want: "aaaaa" },
+    {
+      name: "a long word cut at the limit",
+      text: "x".repeat(200_000),
+      max: 1000,
+      want: "x".repeat(1000),
+    },
+    { name: "by code points, no half of a pair", text: "😀".repeat(10), max: 3, want: "😀😀😀" },
+    { name: "pairs and plain letters mixed", text: "a😀b😀c", max: 4, want: "a😀b😀" },
+  ])("$name", ({ text, max, want }) => {
+    expect(shownPart(text, max)).toBe(want);
   });
 });

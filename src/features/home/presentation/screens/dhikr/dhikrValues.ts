@@ -78,3 +78,22 @@ export function parseCheckpoint(text: string): number | null {
 export function formatCount(count: number): string {
   return String(count).padStart(2, "0");
 }
+
+/** More than a clamped label can ever show: a longer phrase is drawn only up to here. */
+export const SHOWN_CHARACTERS = 1000;
+
+/**
+ * The start of a phrase that a label of a few lines can show, cut between code points. Drawing a
+ * text costs time by its length, so a label never lays out more than it can show.
+ */
+export function shownPart(text: string, max = SHOWN_CHARACTERS): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  let count = 0;
+  for (const ch of text) {
+    if (count === max) break;
+    end += ch.length;
+    count += 1;
+  }
+  return text.slice(0, end);
+}

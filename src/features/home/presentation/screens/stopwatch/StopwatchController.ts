@@ -2,7 +2,7 @@
 // hands the text to the view's one text node, so a redraw touches nothing else.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Platform } from "../../../../../platform/Platform";
-import { ALL_ORIENTATIONS, LANDSCAPE } from "../timer/CountdownTimerController";
+import { TimerShell } from "../timer/TimerShell";
 import { ElapsedMeasure } from "./ElapsedMeasure";
 import { _formatTime } from "./stopwatchTime";
 
@@ -21,7 +21,6 @@ const INITIAL: StopwatchState = {
 };
 
 export const PULSE_MS = 30;
-const HIDE_MS = 5000;
 
 export interface StopwatchOptions {
   /** A monotonic clock in milliseconds. */
@@ -33,7 +32,7 @@ export class StopwatchController {
   private readonly now: () => number;
   private _stopwatch: ElapsedMeasure;
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private _controlsHideTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _shell: TimerShell;
   private _unsubscribeResume: (() => void) | null = null;
   private readonly drawListeners = new Set<(text: string) => void>();
   private _open = false;
@@ -45,6 +44,11 @@ export class StopwatchController {
   ) {
     this.now = options.now ?? (() => performance.now());
     this._stopwatch = new ElapsedMeasure(this.now);
+    this._shell = new TimerShell(
+      platform,
+      () => this._open && this.state.isRunning,
+      () => this.set({ showControls: false }),
+    );
   }
 
   get state(): StopwatchState {
@@ -84,8 +88,7 @@ export class StopwatchController {
     this._timer = setInterval(() => {
       if (this._open && this.state.isRunning) this.draw();
     }, PULSE_MS);
-    void this.platform.orientation.setAllowed(LANDSCAPE);
-    void this.platform.systemUi.setMode("immersiveSticky");
+    this._shell.holdLandscape();
     void this._checkDNDStatus();
   }
 
@@ -100,8 +103,7 @@ export class StopwatchController {
     this._cancelHide();
     void this._stopDND();
     void this.platform.wakeLock.disable();
-    void this.platform.orientation.setAllowed(ALL_ORIENTATIONS);
-    void this.platform.systemUi.setMode("edgeToEdge");
+    this._shell.release();
   }
 
   _toggleStopwatch(): void {
@@ -134,16 +136,11 @@ export class StopwatchController {
   }
 
   _startControlsHideTimer(): void {
-    this._cancelHide();
-    this._controlsHideTimer = setTimeout(() => {
-      this._controlsHideTimer = null;
-      if (this._open && this.state.isRunning) this.set({ showControls: false });
-    }, HIDE_MS);
+    this._shell.startHideTimer();
   }
 
   private _cancelHide(): void {
-    if (this._controlsHideTimer !== null) clearTimeout(this._controlsHideTimer);
-    this._controlsHideTimer = null;
+    this._shell.cancelHideTimer();
   }
 
   // --- the Do-Not-Disturb guard: failures are not caught here, they go to the platform's report ---

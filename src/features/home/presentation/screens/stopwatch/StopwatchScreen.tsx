@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useNavigator } from "../../../../../core/router/Navigator";
 import { usePlatform } from "../../../providers/ProviderScope";
-import { Icon } from "../../widgets/Icon";
-import { useFastTap } from "../../widgets/useFastTap";
 import { DndPermissionDialog } from "../timer/DndPermissionDialog";
 import { clockTextEm } from "../timer/fitText";
+import { ControlDivider, TimerControlButton, TimerScreenShell } from "../timer/TimerScreenShell";
+import shell from "../timer/TimerScreenShell.module.css";
 import { StopwatchController } from "./StopwatchController";
 import styles from "./StopwatchScreen.module.css";
 
@@ -24,31 +24,37 @@ export function StopwatchScreen() {
   const running = useStore(c.store, (s) => s.isRunning);
   const showControls = useStore(c.store, (s) => s.showControls);
   const dndDialogOpen = useStore(c.store, (s) => s.dndDialogOpen);
-  const tap = useFastTap(() => c._toggleStopwatch());
 
   return (
-    <main className={styles.screen} data-testid="stopwatch">
-      <button
-        type="button"
-        className={styles.surface}
-        aria-label={running ? "Stop" : "Start"}
-        {...tap}
-      />
+    <TimerScreenShell
+      testId="stopwatch"
+      className={styles.screen}
+      surfaceName={running ? "Stop" : "Start"}
+      onSurfaceTap={() => c._toggleStopwatch()}
+      showControls={showControls}
+      controlsTestId="stopwatch-controls"
+      controlsClassName={styles.box}
+      controls={
+        <>
+          <TimerControlButton
+            icon={refreshIcon}
+            label="RESET"
+            tone="orange"
+            look="plain"
+            onTap={() => c._resetStopwatch()}
+          />
+          <ControlDivider />
+          <TimerControlButton
+            icon={closeIcon}
+            label="EXIT"
+            tone="red"
+            look="plain"
+            onTap={() => nav.pop()}
+          />
+        </>
+      }
+    >
       <Display controller={c} />
-      <div
-        className={showControls ? `${styles.box} ${styles.shown}` : styles.box}
-        inert={!showControls}
-        data-testid="stopwatch-controls"
-      >
-        <ControlButton
-          icon={refreshIcon}
-          label="RESET"
-          tone="orange"
-          onTap={() => c._resetStopwatch()}
-        />
-        <span className={styles.divider} aria-hidden="true" />
-        <ControlButton icon={closeIcon} label="EXIT" tone="red" onTap={() => nav.pop()} />
-      </div>
       {dndDialogOpen && (
         <DndPermissionDialog
           look="black"
@@ -57,7 +63,7 @@ export function StopwatchScreen() {
           onEnable={() => c.enableDnd()}
         />
       )}
-    </main>
+    </TimerScreenShell>
   );
 }
 
@@ -88,25 +94,8 @@ function Display({ controller: c }: { readonly controller: StopwatchController }
       ref={ref}
       role="timer"
       aria-label="Elapsed time"
-      className={styles.time}
+      className={shell.time}
       data-testid="stopwatch-time"
     />
-  );
-}
-
-interface ControlButtonProps {
-  readonly icon: string;
-  readonly label: string;
-  readonly tone: "orange" | "red";
-  readonly onTap: () => void;
-}
-
-function ControlButton({ icon, label, tone, onTap }: ControlButtonProps) {
-  const tap = useFastTap(onTap);
-  return (
-    <button type="button" className={`${styles.button} ${styles[tone]}`} {...tap}>
-      <Icon svg={icon} size={20} className={styles.icon} />
-      <span>{label}</span>
-    </button>
   );
 }

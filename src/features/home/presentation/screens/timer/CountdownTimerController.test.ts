@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
-import { ALL_ORIENTATIONS, CountdownTimerController, LANDSCAPE } from "./CountdownTimerController";
+import { CountdownTimerController } from "./CountdownTimerController";
 import { _formatTime } from "./countdownTime";
 import { _quotes } from "./quotes";
+import { ALL_ORIENTATIONS, LANDSCAPE } from "./TimerShell";
 
 const T0 = new Date("2026-03-10T09:00:00.000Z").getTime();
 
@@ -262,6 +263,26 @@ describe("CountdownTimerController", () => {
     expect(stateOf(c)).toBe("finished");
     expect(shown(c)).toBe("00:00:00");
     expect(plays(platform)).toBe(1);
+  });
+
+  it("shown again 0.2 s after a whole second passed while hidden, keeps to the clock for the next minute", async () => {
+    const { platform, c } = open();
+    c._toggleTimer();
+    const start = Date.now();
+    await advance(800);
+    // Hidden: the clock runs on to 10.2 s while no timer fires; the held-back tick is due 0.2 s
+    // after the page is shown again.
+    vi.setSystemTime(start + 10_200);
+    platform.resume();
+    expect(shown(c)).toBe("00:04:50");
+    const expected = () => _formatTime(300n - BigInt(Math.floor((Date.now() - start) / 1000)));
+    const seen = new Set<string>();
+    while (Date.now() - start < 70_200) {
+      await advance(100);
+      expect(shown(c), `at ${Date.now() - start} ms`).toBe(expected());
+      seen.add(shown(c));
+    }
+    expect(seen.size).toBe(61);
   });
 });
 

@@ -2,9 +2,10 @@
 // view renders its store and forwards taps.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../../../../core/util/errors";
-import type { AudioPlayer, Orientation, Platform } from "../../../../../platform/Platform";
+import type { AudioPlayer, Platform } from "../../../../../platform/Platform";
 import { fieldsTotal, splitSeconds } from "./countdownTime";
 import { _getRandomQuote } from "./quotes";
+import { TimerShell } from "./TimerShell";
 
 export interface CountdownState {
   readonly remainingSeconds: bigint;
@@ -47,17 +48,9 @@ export const INITIAL_COUNTDOWN: CountdownState = {
   dndDialogOpen: false,
 };
 
-export const LANDSCAPE: readonly Orientation[] = ["landscapeLeft", "landscapeRight"];
-export const ALL_ORIENTATIONS: readonly Orientation[] = [
-  "portraitUp",
-  "portraitDown",
-  "landscapeLeft",
-  "landscapeRight",
-];
 export const ALERT_ASSET = "sfx/bling.mp3";
 export const LABEL_MAX = 60;
 const TICK_MS = 1000;
-const HIDE_MS = 5000;
 const ALERT_REPEATS = 5;
 const ALERT_GAP_MS = 2000;
 /** A tick that fires this much early still counts its second (timers are not exact). */
@@ -74,8 +67,8 @@ export class CountdownTimerController {
   readonly store: StoreApi<CountdownState> = createStore<CountdownState>(() => INITIAL_COUNTDOWN);
   private readonly now: () => number;
   private readonly epochNow: () => number;
-  private _countdownTimer: ReturnType<typeof setInterval> | null = null;
-  private _controlsHideTimer: ReturnType<typeof setTimeout> | null = null;
+  private _countdownTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _shell: TimerShell;
   private readonly _alertWaits = new Set<ReturnType<typeof setTimeout>>();
   private _player: AudioPlayer | null = null;
   private _alertPlayed = false;
@@ -93,6 +86,11 @@ export class CountdownTimerController {
   ) {
     this.now = options.now ?? (() => performance.now());
     this.epochNow = options.epochNow ?? (() => Date.now());
+    this._shell = new TimerShell(
+      platform,
+      () => this._open && this.state.isRunning,
+      () => this.set({ showControls: false }),
+    );
   }
 
   get state(): CountdownState {
@@ -113,8 +111,7 @@ export class CountdownTimerController {
     this._visit += 1;
     this._player = this.platform.audio.createPlayer();
     this.set({ currentQuote: _getRandomQuote(this.epochNow()) });
-    void this.platform.orientation.setAllowed(LANDSCAPE);
-    void this.platform.systemUi.setMode("immersiveSticky");
+    this._shell.holdLandscape();
     // A page held back by the browser catches up as soon as it is shown again.
     this._unsubscribeResume = this.platform.lifecycle.onResume(() => this._catchUp());
     void this._checkDNDStatus();
@@ -136,8 +133,7 @@ export class CountdownTimerController {
     this._player = null;
     void player?.release();
     // The four field texts are plain strings in the store: they go with the controller.
-    void this.platform.orientation.setAllowed(ALL_ORIENTATIONS);
-    void this.platform.systemUi.setMode("edgeToEdge");
+    this._shell.release();
   }
 
   // --- taps and buttons ---
@@ -195,31 +191,35 @@ export class CountdownTimerController {
   }
 
   _startControlsHideTimer(): void {
-    this._cancelHide();
-    this._controlsHideTimer = setTimeout(() => {
-      this._controlsHideTimer = null;
-      if (this._open && this.state.isRunning) this.set({ showControls: false });
-    }, HIDE_MS);
+    this._shell.startHideTimer();
   }
 
   // --- the tick ---
 
-  /** A new periodic tick; the first comes a full second after this call. */
+  /** A new 1-second tick; the first comes a full second after this call. */
   private _startCountdown(): void {
     this._cancelCountdown();
     this._tickBase = this.now();
     this._ticksApplied = 0;
-    this._countdownTimer = setInterval(() => this._tick(), TICK_MS);
+    this._scheduleTick();
+  }
+
+  /**
+   * Each tick is aimed at the next whole second since the start, so a late or held-back timer
+   * never shifts the phase of the ones after it.
+   */
+  private _scheduleTick(): void {
+    const wait = this._tickBase + (this._ticksApplied + 1) * TICK_MS - this.now();
+    this._countdownTimer = setTimeout(() => this._tick(), Math.max(0, wait));
   }
 
   private _cancelCountdown(): void {
-    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+    if (this._countdownTimer !== null) clearTimeout(this._countdownTimer);
     this._countdownTimer = null;
   }
 
   private _cancelHide(): void {
-    if (this._controlsHideTimer !== null) clearTimeout(this._controlsHideTimer);
-    this._controlsHideTimer = null;
+    this._shell.cancelHideTimer();
   }
 
   /** Whole seconds the clock has passed since the last start or resume. */
@@ -227,31 +227,40 @@ export class CountdownTimerController {
     return Math.floor((this.now() - this._tickBase + TICK_SLACK_MS) / TICK_MS);
   }
 
-  /** Every tick counts at least its own second, and any a throttled page missed. */
+  /** A tick applies exactly the seconds that are due (those a throttled page missed included). */
   private _tick(): void {
     if (!this._open || this._countdownTimer === null) return;
-    this._applySeconds(Math.max(1, this._dueSeconds() - this._ticksApplied));
+    this._countdownTimer = null;
+    const due = this._dueSeconds() - this._ticksApplied;
+    if (due > 0 && this._applySeconds(due)) return;
+    this._scheduleTick();
   }
 
-  /** On return to the foreground: the seconds the held-back timer has not applied yet. */
+  /** On return to the foreground: the seconds not applied yet, and the next tick re-aimed. */
   private _catchUp(): void {
     if (!this._open || this._countdownTimer === null) return;
+    this._cancelCountdown();
     const missed = this._dueSeconds() - this._ticksApplied;
-    if (missed > 0) this._applySeconds(missed);
+    if (missed > 0 && this._applySeconds(missed)) return;
+    this._scheduleTick();
   }
 
-  /** `steps` ticks at once: each decrements while above 0; the one after 0 ends the countdown. */
-  private _applySeconds(steps: number): void {
+  /**
+   * `steps` ticks at once: each decrements while above 0; the one after 0 ends the countdown.
+   * True when it ended.
+   */
+  private _applySeconds(steps: number): boolean {
     this._ticksApplied += steps;
     const r = this.state.remainingSeconds;
     const n = BigInt(steps);
     if (r > 0n && n <= r) {
       this.set({ remainingSeconds: r - n });
-      return;
+      return false;
     }
     this._cancelCountdown();
     this.set({ remainingSeconds: r > 0n ? 0n : r, isRunning: false, isFinished: true });
     this._onTimerFinished();
+    return true;
   }
 
   _onTimerFinished(): void {

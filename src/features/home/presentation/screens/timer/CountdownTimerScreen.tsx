@@ -5,14 +5,14 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useNavigator } from "../../../../../core/router/Navigator";
 import { usePlatform } from "../../../providers/ProviderScope";
-import { Icon } from "../../widgets/Icon";
-import { useFastTap } from "../../widgets/useFastTap";
 import { type CountdownState, CountdownTimerController } from "./CountdownTimerController";
 import styles from "./CountdownTimerScreen.module.css";
 import { _formatTime } from "./countdownTime";
 import { DndPermissionDialog } from "./DndPermissionDialog";
 import { clockTextEm } from "./fitText";
 import { _SettingsDialog } from "./SettingsDialog";
+import { ControlDivider, TimerControlButton, TimerScreenShell } from "./TimerScreenShell";
+import shell from "./TimerScreenShell.module.css";
 
 const surfaceName = (s: CountdownState) =>
   s.isRunning ? "Pause" : s.isPaused ? "Resume" : s.isFinished ? "Restart" : "Start";
@@ -31,34 +31,45 @@ export function CountdownTimerScreen() {
   const settingsOpen = useStore(c.store, (s) => s.settingsOpen);
   const dndDialogOpen = useStore(c.store, (s) => s.dndDialogOpen);
   const name = useStore(c.store, surfaceName);
-  const tap = useFastTap(() => c._toggleTimer());
 
   return (
-    <main className={styles.screen} data-testid="countdown-timer">
-      <button type="button" className={styles.surface} aria-label={name} {...tap} />
+    <TimerScreenShell
+      testId="countdown-timer"
+      className={styles.screen}
+      surfaceName={name}
+      onSurfaceTap={() => c._toggleTimer()}
+      showControls={showControls}
+      controlsTestId="countdown-controls"
+      controls={
+        <>
+          <TimerControlButton
+            icon={settingsIcon}
+            label="SETTINGS"
+            tone="grey"
+            look="boxed"
+            onTap={() => c._showSettingsDialog()}
+          />
+          <ControlDivider />
+          <TimerControlButton
+            icon={refreshIcon}
+            label="RESET"
+            tone="orange"
+            look="boxed"
+            onTap={() => c._resetTimer()}
+          />
+          <ControlDivider />
+          <TimerControlButton
+            icon={closeIcon}
+            label="EXIT"
+            tone="red"
+            look="boxed"
+            onTap={() => nav.pop()}
+          />
+        </>
+      }
+    >
       <TopLine controller={c} />
       <TimeDisplay controller={c} />
-      <div
-        className={showControls ? `${styles.controls} ${styles.shown}` : styles.controls}
-        inert={!showControls}
-        data-testid="countdown-controls"
-      >
-        <ControlButton
-          icon={settingsIcon}
-          label="SETTINGS"
-          tone="grey"
-          onTap={() => c._showSettingsDialog()}
-        />
-        <span className={styles.divider} aria-hidden="true" />
-        <ControlButton
-          icon={refreshIcon}
-          label="RESET"
-          tone="orange"
-          onTap={() => c._resetTimer()}
-        />
-        <span className={styles.divider} aria-hidden="true" />
-        <ControlButton icon={closeIcon} label="EXIT" tone="red" onTap={() => nav.pop()} />
-      </div>
       {settingsOpen && <_SettingsDialog controller={c} />}
       {dndDialogOpen && (
         <DndPermissionDialog
@@ -68,7 +79,7 @@ export function CountdownTimerScreen() {
           onEnable={() => c.enableDnd()}
         />
       )}
-    </main>
+    </TimerScreenShell>
   );
 }
 
@@ -90,28 +101,11 @@ function TimeDisplay({ controller: c }: { readonly controller: CountdownTimerCon
     <div
       role="timer"
       aria-label="Remaining time"
-      className={finished ? `${styles.time} ${styles.finished}` : styles.time}
+      className={finished ? `${shell.time} ${styles.finished}` : shell.time}
       style={{ "--em": clockTextEm(text) } as CSSProperties}
       data-testid="countdown-time"
     >
       {text}
     </div>
-  );
-}
-
-interface ControlButtonProps {
-  readonly icon: string;
-  readonly label: string;
-  readonly tone: "grey" | "orange" | "red";
-  readonly onTap: () => void;
-}
-
-function ControlButton({ icon, label, tone, onTap }: ControlButtonProps) {
-  const tap = useFastTap(onTap);
-  return (
-    <button type="button" className={`${styles.button} ${styles[tone]}`} {...tap}>
-      <Icon svg={icon} size={20} className={styles.icon} />
-      <span>{label}</span>
-    </button>
   );
 }

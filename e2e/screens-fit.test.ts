@@ -1,0 +1,181 @@
+// The timer screens and the dhikr counter fit every phone from 320×568 upright to 740×360 on its
+// side, in both themes: nothing is cut at an edge, nothing lies under the bottom bar or overlaps.
+import { mkdirSync } from "node:fs";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { DATA_FILE, seedDevice } from "./support/device";
+import { DhikrCounter } from "./support/dhikr";
+import { glyphs, type Rect, windowRect, within } from "./support/geometry";
+import { CountdownScreen, StopwatchScreenModel } from "./support/timers";
+
+test.use({ timezoneId: "UTC" });
+
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 740, height: 360 },
+] as const;
+
+async function shot(page: Page, name: string) {
+  mkdirSync("test-results/screens", { recursive: true });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
+}
+
+async function rect(el: Locator): Promise<Rect> {
+  const b = await el.boundingBox();
+  if (!b) throw new Error("not laid out");
+  return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height, ...b };
+}
+
+const apart = (a: Rect, b: Rect) =>
+  a.bottom <= b.top + 0.5 ||
+  b.bottom <= a.top + 0.5 ||
+  a.right <= b.left + 0.5 ||
+  b.right <= a.left + 0.5;
+
+/** Every button of a control row lies inside the window, and none of them overlaps the clock. */
+async function expectRowFits(page: Page, row: Locator, time: Locator, label?: Locator) {
+  const win = await windowRect(page);
+  const buttons = await row.getByRole("button").all();
+  expect(buttons.length).toBeGreaterThan(0);
+  const digits = await glyphs(time);
+  const tops = new Set<number>();
+  for (const b of buttons) {
+    const r = await rect(b);
+    expect(within(r, win), `${await b.textContent()} at ${JSON.stringify(r)}`).toBe(true);
+    expect(apart(r, digits), `${await b.textContent()} clear of the clock`).toBe(true);
+    tops.add(Math.round(r.top));
+  }
+  expect(tops.size, "one row").toBe(1);
+  expect(within(digits, win), "the clock inside the window").toBe(true);
+  if (label) {
+    const l = await glyphs(label);
+    expect(within(l, win), "the top line inside the window").toBe(true);
+    expect(apart(l, digits), "the top line clear of the clock").toBe(true);
+  }
+}
+
+for (const size of SIZES) {
+  const tag = `${size.width}x${size.height}`;
+  test.describe(tag, () => {
+    test.use({ viewport: size });
+    for (const dark of [false, true]) {
+      const theme = dark ? "dark" : "light";
+      test(`countdown and stopwatch, ${theme}`, async ({ page }) => {
+        const record = { lastSavedDate: "2026-03-10", isDarkMode: dark };
+        const t = new CountdownScreen(page);
+        await t.open({ record });
+        await t.control("SETTINGS").click();
+        await t
+          .field("LABEL (Optional)")
+          .fill("Deep work on the quarterly report, ".repeat(2).slice(0, 60));
+        await t.dialogButton("SET").click();
+        await expect(t.dialog).toBeHidden();
+        await expectRowFits(page, t.controls, t.time, t.label);
+        await shot(page, `fit-countdown-${tag}-${theme}`);
+        await t.control("EXIT").click();
+        await page.getByRole("button", { name: "STOPWATCH", exact: true }).click();
+        const s = new StopwatchScreenModel(page);
+        await expect(s.time).toHaveText("00:00:00.00");
+        await expectRowFits(page, s.controls, s.time);
+        await shot(page, `fit-stopwatch-${tag}-${theme}`);
+      });
+    }
+  });
+}
+
+/** The counter's parts lie inside the window, above the bottom bar, in order from the top. */
+async function expectCounterFits(page: Page, d: DhikrCounter) {
+  const win = await windowRect(page);
+  const bar = await rect(d.dashboard.nav);
+  // Top to bottom; the two scale labels share a row.
+  const rows: [string, Rect][][] = [
+    [["phrase", await rect(d.phrase)]],
+    [["count", await rect(d.count.locator(".."))]],
+    [["points", await rect(d.page.getByTestId("dhikr-points-line"))]],
+    [["track", await rect(d.page.getByTestId("dhikr-track"))]],
+    [
+      [
+        "scale 0",
+        await glyphs(d.page.getByTestId("dhikr-scale-row").getByText("0", { exact: true })),
+      ],
+      ["full scale", await glyphs(d.fullScale)],
+    ],
+  ];
+  let above = 0;
+  for (const row of rows) {
+    for (const [name, r] of row) {
+      expect(within(r, win), `${name} inside the window: ${JSON.stringify(r)}`).toBe(true);
+      expect(r.bottom, `${name} above the bottom bar (${bar.top})`).toBeLessThanOrEqual(bar.top);
+      expect(r.top, `${name} below what comes before it`).toBeGreaterThanOrEqual(above - 0.5);
+    }
+    above = Math.max(...row.map(([, r]) => r.bottom));
+  }
+}
+
+const LONG_PHRASE = Array.from({ length: 100 }, (_, i) => `word${i % 10}`)
+  .join(" ")
+  .padEnd(800, " tail")
+  .slice(0, 800);
+
+async function openCounter(page: Page, phrase: string | null, dark: boolean) {
+  await seedDevice(page, {
+    files: {
+      [DATA_FILE]: JSON.stringify({
+        streakDays: 0,
+        totalScore: 0,
+        prayerScore: 0,
+        prayerChecks: [false, false, false, false, false],
+        dayChecks: [false, false, false, false, false, false, false],
+        lastSavedDate: "2026-03-10",
+        isDarkMode: dark,
+        dhikrSessions: [],
+        customTasbihs: phrase === null ? [] : [phrase],
+        customCheckpoints: [],
+      }),
+    },
+  });
+  const d = new DhikrCounter(page);
+  await d.open({ time: new Date("2026-03-10T09:00:00Z") });
+  if (phrase !== null) {
+    await d.title.click();
+    await d.selectDialog.getByRole("button", { name: phrase }).click();
+    await expect(d.selectDialog).toBeHidden();
+    await expect(d.phrase).toHaveText(phrase);
+  }
+  await d.tap(33);
+  await expect(d.points).toHaveText("+20 PTS");
+  return d;
+}
+
+for (const size of SIZES) {
+  const tag = `${size.width}x${size.height}`;
+  test.describe(`${tag} counter`, () => {
+    test.use({ viewport: size });
+    for (const dark of [false, true]) {
+      const theme = dark ? "dark" : "light";
+      test(`the dhikr counter clears the bottom bar, ${theme}`, async ({ page }) => {
+        const d = await openCounter(page, null, dark);
+        await expectCounterFits(page, d);
+        // A light grey track in both themes.
+        await expect(page.getByTestId("dhikr-track")).toHaveCSS(
+          "background-color",
+          dark ? "rgb(189, 189, 189)" : "rgb(204, 204, 204)",
+        );
+        await shot(page, `fit-dhikr-${tag}-${theme}`);
+      });
+    }
+    test("an 800-character phrase is cut after a few lines and moves nothing below the bar", async ({
+      page,
+    }) => {
+      const d = await openCounter(page, LONG_PHRASE, false);
+      await expectCounterFits(page, d);
+      const lines = await d.phrase.evaluate(
+        (el) =>
+          el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+      );
+      expect(Math.round(lines)).toBeLessThanOrEqual(3);
+      await shot(page, `fit-dhikr-long-phrase-${tag}-light`);
+    });
+  });
+}
