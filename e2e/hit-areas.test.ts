@@ -66,7 +66,6 @@ const ROWS: Row[] = [
       await page.goto("/");
       const d = new UpdateDialog(page);
       await expect(d.dialog).toBeVisible({ timeout: 5000 });
-      await d.dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       return { control: d.later, tapped: () => expect(shell(page)).toBeVisible() };
     },
   },
@@ -76,6 +75,10 @@ for (const row of ROWS) {
   test(`${row.name} takes taps 44 px high and is drawn as before`, async ({ page, endpoint }) => {
     const e = await endpoint(OPTIONAL);
     const { control, tapped } = await row.open(page, e.host);
+    // Measured once the dialog has grown to its size.
+    const dialog = page.locator("dialog[open]");
+    if ((await dialog.count()) > 0)
+      await dialog.evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
     const box = await control.boundingBox();
     if (!box) throw new Error(`${row.name} not laid out`);
     if (row.drawn.width !== undefined) expect(box.width).toBeCloseTo(row.drawn.width, 0);
