@@ -6,7 +6,7 @@ import styles from "./DhikrDialogs.module.css";
 import { phraseList, shownPart } from "./dhikrValues";
 
 /** More than a clamped row of the widest list can show. */
-export const ROW_CHARS = 400;
+const ROW_CHARS = 400;
 
 interface DhikrSelectionDialogProps {
   readonly controller: DhikrCounterController;
