@@ -35,6 +35,11 @@ const apart = (a: Rect, b: Rect) =>
 
 /** Every button of a control row lies inside the window, and none of them overlaps the clock. */
 async function expectRowFits(page: Page, row: Locator, time: Locator, label?: Locator) {
+  // Measured at rest: the row fades and moves in after a dialog closes or the screen opens.
+  await row.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => a))),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const win = await windowRect(page);
   const buttons = await row.getByRole("button").all();
   expect(buttons.length).toBeGreaterThan(0);
