@@ -14,13 +14,8 @@ import {
   type StoragePermissionAlias,
   type StoragePermissionStatus,
 } from "../device";
-import type {
-  AudioPlayer,
-  Orientation,
-  PermissionKind,
-  PermissionStatus,
-  Platform,
-} from "../Platform";
+import { createElementPlayer } from "../elementAudio";
+import type { Orientation, PermissionKind, PermissionStatus, Platform } from "../Platform";
 import { lockTypeFor } from "../web/webDevice";
 
 /** What a system answer means for the app. */
@@ -60,27 +55,6 @@ function combined(status: StoragePermissionStatus, aliases: StoragePermissionAli
 
 /** http(s) links only: the update dialog opens nothing else. */
 const isWebLink = (url: string) => /^https?:\/\/[^\s]+$/i.test(url);
-
-function elementPlayer(): AudioPlayer {
-  // The packaged sounds are served to the WebView with the web build.
-  const el = new Audio();
-  return {
-    async play(asset) {
-      el.src = `${import.meta.env.BASE_URL}assets/${asset}`;
-      el.currentTime = 0;
-      await el.play();
-    },
-    async stop() {
-      el.pause();
-      el.currentTime = 0;
-    },
-    async release() {
-      el.pause();
-      el.removeAttribute("src");
-      el.load();
-    },
-  };
-}
 
 type Listeners = Set<() => void>;
 const subscribe = (set: Listeners, listener: () => void) => {
@@ -191,7 +165,7 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       tick: () => Haptics.impact({ style: ImpactStyle.Light }),
       celebrate: () => Haptics.notification({ type: NotificationType.Success }),
     },
-    audio: { createPlayer: elementPlayer },
+    audio: { createPlayer: createElementPlayer },
     notificationPolicy: {
       isAccessGranted: async () =>
         (await OrvikDevice.isNotificationPolicyAccessGranted()).granted === true,

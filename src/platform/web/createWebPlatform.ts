@@ -1,3 +1,4 @@
+import { createElementPlayer } from "../elementAudio";
 import { DOWNLOAD_DIR, type FileSystem, type Platform } from "../Platform";
 import { chooseFile } from "./chooseFile";
 import { createOpfsFiles } from "./opfsFiles";
@@ -90,27 +91,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
         navigator.vibrate?.([40, 60, 40, 60, 120]);
       },
     },
-    audio: {
-      createPlayer() {
-        const el = new Audio();
-        return {
-          async play(asset) {
-            el.src = `${import.meta.env.BASE_URL}assets/${asset}`;
-            el.currentTime = 0;
-            await el.play();
-          },
-          async stop() {
-            el.pause();
-            el.currentTime = 0;
-          },
-          async release() {
-            el.pause();
-            el.removeAttribute("src");
-            el.load();
-          },
-        };
-      },
-    },
+    audio: { createPlayer: createElementPlayer },
     notificationPolicy: device.notificationPolicy,
     lifecycle: device.lifecycle,
     urls: {
