@@ -59,6 +59,30 @@ function hasAny(sortedTs: readonly number[], from: number, to: number): boolean 
   return lo < sortedTs.length && (sortedTs[lo] as number) <= to;
 }
 
+/** The windows from each `startMark` to the next `endMark`, with the thread that made the marks. */
+function markWindows(
+  events: readonly TraceEvent[],
+  startMark: string,
+  endMark: string,
+): { pid: number; tid: number; windows: [number, number][] } | null {
+  const marks = events
+    .filter((e) => e.name === startMark || e.name === endMark)
+    .filter((e) => e.cat?.includes("blink.user_timing"))
+    .sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (!first) return null;
+  const windows: [number, number][] = [];
+  let open: number | null = null;
+  for (const m of marks) {
+    if (m.name === startMark) open = m.ts;
+    else if (open !== null) {
+      windows.push([open, m.ts]);
+      open = null;
+    }
+  }
+  return { pid: first.pid, tid: first.tid, windows };
+}
+
 /**
  * For each window from a `startMark` to the next `endMark` on the thread that made the marks, the
  * milliseconds that thread spent running script tasks inside the window.
@@ -68,26 +92,14 @@ export function mainThreadTime(
   startMark: string,
   endMark: string,
 ): number[] {
-  const marks = events
-    .filter((e) => e.name === startMark || e.name === endMark)
-    .filter((e) => e.cat?.includes("blink.user_timing"))
-    .sort((a, b) => a.ts - b.ts);
-  const first = marks[0];
-  if (!first) return [];
-  const tasks = scriptTasks(events, first.pid, first.tid);
-  const out: number[] = [];
-  let open: number | null = null;
-  for (const m of marks) {
-    if (m.name === startMark) open = m.ts;
-    else if (open !== null) {
-      const [a, b] = [open, m.ts];
-      let busy = 0;
-      for (const [s, e] of tasks) busy += Math.max(0, Math.min(e, b) - Math.max(s, a));
-      out.push(busy / 1000);
-      open = null;
-    }
-  }
-  return out;
+  const w = markWindows(events, startMark, endMark);
+  if (!w) return [];
+  const tasks = scriptTasks(events, w.pid, w.tid);
+  return w.windows.map(([a, b]) => {
+    let busy = 0;
+    for (const [s, e] of tasks) busy += Math.max(0, Math.min(e, b) - Math.max(s, a));
+    return busy / 1000;
+  });
 }
 
 /**
@@ -100,14 +112,10 @@ export function busyTime(
   startMark: string,
   endMark: string,
 ): number[] {
-  const marks = events
-    .filter((e) => e.name === startMark || e.name === endMark)
-    .filter((e) => e.cat?.includes("blink.user_timing"))
-    .sort((a, b) => a.ts - b.ts);
-  const first = marks[0];
-  if (!first) return [];
+  const w = markWindows(events, startMark, endMark);
+  if (!w) return [];
   const spans = events
-    .filter((e) => e.ph === "X" && e.pid === first.pid && e.tid === first.tid)
+    .filter((e) => e.ph === "X" && e.pid === w.pid && e.tid === w.tid)
     .filter((e) => TASK_NAMES.has(e.name))
     .sort((x, y) => x.ts - y.ts);
   // Nested task events count once: only those that begin after the previous one ended.
@@ -118,17 +126,9 @@ export function busyTime(
     tasks.push(e);
     end = e.ts + (e.dur ?? 0);
   }
-  const out: number[] = [];
-  let open: number | null = null;
-  for (const m of marks) {
-    if (m.name === startMark) open = m.ts;
-    else if (open !== null) {
-      const [a, b] = [open, m.ts];
-      let busy = 0;
-      for (const t of tasks) if (t.ts >= a && t.ts < b) busy += t.tdur ?? t.dur ?? 0;
-      out.push(busy / 1000);
-      open = null;
-    }
-  }
-  return out;
+  return w.windows.map(([a, b]) => {
+    let busy = 0;
+    for (const t of tasks) if (t.ts >= a && t.ts < b) busy += t.tdur ?? t.dur ?? 0;
+    return busy / 1000;
+  });
 }
