@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import styles from "./TopHeaderSection.module.css";
 
 export const CLOCK_TICK_MS = 60_000;
@@ -25,13 +25,24 @@ export function _progressValue(now: Date): number {
   return (m - DAY_START_MIN) / (DAY_END_MIN - DAY_START_MIN);
 }
 
+interface TopHeaderSectionProps {
+  /** Told the time on every tick, so that a new day can begin while the dashboard is shown. */
+  readonly onTick?: (now: Date) => void;
+}
+
 /** The live clock and the bar of the day's progress. */
-export function TopHeaderSection() {
+export function TopHeaderSection({ onTick }: TopHeaderSectionProps) {
   const [_now, setNow] = useState(() => new Date());
+  const tickListener = useRef(onTick);
+  tickListener.current = onTick;
 
   useEffect(() => {
     // Ticks count from creation, not from minute boundaries; unmounting cancels the timer.
-    const _timer = window.setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
+    const _timer = window.setInterval(() => {
+      const now = new Date();
+      setNow(now);
+      tickListener.current?.(now);
+    }, CLOCK_TICK_MS);
     return () => window.clearInterval(_timer);
   }, []);
 
