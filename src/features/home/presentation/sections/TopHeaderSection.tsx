@@ -28,10 +28,12 @@ export function _progressValue(now: Date): number {
 interface TopHeaderSectionProps {
   /** Told the time on every tick, so that a new day can begin while the dashboard is shown. */
   readonly onTick?: (now: Date) => void;
+  /** The tracker's day: when it moves on (a return, a tap), the clock is read again with it. */
+  readonly day?: string;
 }
 
 /** The live clock and the bar of the day's progress. */
-export function TopHeaderSection({ onTick }: TopHeaderSectionProps) {
+export function TopHeaderSection({ onTick, day }: TopHeaderSectionProps) {
   const [_now, setNow] = useState(() => new Date());
   const tickListener = useRef(onTick);
   tickListener.current = onTick;
@@ -45,6 +47,13 @@ export function TopHeaderSection({ onTick }: TopHeaderSectionProps) {
     }, CLOCK_TICK_MS);
     return () => window.clearInterval(_timer);
   }, []);
+
+  const shownDay = useRef(day);
+  useEffect(() => {
+    if (shownDay.current === day) return;
+    shownDay.current = day;
+    setNow(new Date());
+  }, [day]);
 
   const progress = _progressValue(_now);
   return (

@@ -1,4 +1,4 @@
-import { useHomeNotifier } from "../../../providers/ProviderScope";
+import { useHomeNotifier, useHomeState } from "../../../providers/ProviderScope";
 import { ContentContainerSection } from "../../sections/ContentContainerSection";
 import { StatsCardsSection } from "../../sections/StatsCardsSection";
 import { StreakSection } from "../../sections/StreakSection";
@@ -8,7 +8,8 @@ import styles from "./DashboardPage.module.css";
 /** The header, whose minute tick also lets the tracker move on to a new day. */
 function Header() {
   const notifier = useHomeNotifier();
-  return <TopHeaderSection onTick={(now) => notifier.rollOver(now)} />;
+  const day = useHomeState((s) => s.date);
+  return <TopHeaderSection day={day} onTick={(now) => notifier.rollOver(now)} />;
 }
 
 /** Page 0 of the shell: the day's overview in one scrolling column. */
