@@ -153,3 +153,16 @@ describe("a count under way as the app goes away", () => {
     expect(onDisk(platform).dhikrSessions).toEqual([]);
   });
 });
+
+describe("the journal after a start that could not read the record", () => {
+  it("is kept for a later start, not cleared by this run's saves", async () => {
+    const s12 = dhikrSession(DUA, 12, 9_000, 0, AT);
+    const platform = phone({
+      [PRIVATE_FILE]: recordText({ streakDays: 2, lastSavedDate: "someday" }),
+    });
+    platform.journalText = journalText(s12, []);
+    const n = await start(platform);
+    await n.setDarkMode(true);
+    expect(platform.journalText).toBe(journalText(s12, []));
+  });
+});

@@ -115,6 +115,8 @@ export class HomeNotifier {
         isLoaded: true,
       });
     } catch (e) {
+      // The journal stays for a start that can read the record; no save of this run carries it.
+      this._journalTurn = 0;
       this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
       const savesWrite = await this._storage.secureAfterFailedLoad();
       this.state = this.state.copyWith({ isLoaded: true });
