@@ -1,7 +1,7 @@
 // Local calendar dates. All arithmetic goes through the Date constructor's calendar fields, so it
 // holds across daylight-saving changes and year ends.
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
+import { pad2 } from "./pad2";
 
 /** The local date as unpadded year, two-digit month and day, joined by "-": 2025-03-07. */
 export function isoDate(d: Date): string {

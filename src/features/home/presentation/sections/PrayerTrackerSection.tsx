@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { parseLocalDate } from "../../../../core/util/dates";
+import { pad2 } from "../../../../core/util/pad2";
 import { useHomeNotifier, useHomeState } from "../../providers/ProviderScope";
 import { CircularToggleButton } from "../widgets/CircularToggleButton";
 import { _DateChip } from "./Chip";
@@ -15,8 +16,6 @@ export const PRAYERS: readonly { readonly label: string; readonly name: string }
 ];
 
 export const PRAYER_DIAMETER = 46;
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** Day/month/year: 5 March 2025 reads "05/03/2025". */
 export function _formatDate(d: Date): string {

@@ -1,10 +1,11 @@
+import { pad2 } from "../../../../core/util/pad2";
 import { useHomeState } from "../../providers/ProviderScope";
 import { FitText } from "../widgets/FitText";
 import styles from "./StreakSection.module.css";
 
 /** The streak with at least two digits: 0 reads "00", 7 reads "07", 123 reads "123". */
 export function streakText(streakDays: number): string {
-  return String(streakDays).padStart(2, "0");
+  return pad2(streakDays);
 }
 
 /** The streak of fully prayed days, the dashboard's largest element; shrinks only to fit. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { pad2 } from "../../../../core/util/pad2";
 import styles from "./TopHeaderSection.module.css";
 
 export const CLOCK_TICK_MS = 60_000;
@@ -6,8 +7,6 @@ export const CLOCK_TICK_MS = 60_000;
 /** The bar's span: from 05:00 (minute 300) to midnight. */
 const DAY_START_MIN = 300;
 const DAY_END_MIN = 1440;
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** 12-hour clock text: 00:07 reads "12:07 AM", 23:59 reads "11:59 PM". */
 export function _formattedTime(now: Date): string {

@@ -1,5 +1,7 @@
 // The counter's fixed phrases and checkpoints, the points table and the derived lists.
 
+import { pad2 } from "../../../../../core/util/pad2";
+
 export const DEFAULT_DHIKRS: readonly string[] = [
   "Subhan Allah",
   "Alhamdulillah",
@@ -76,7 +78,7 @@ export function parseCheckpoint(text: string): number | null {
 
 /** The count as shown: at least two digits. */
 export function formatCount(count: number): string {
-  return String(count).padStart(2, "0");
+  return pad2(count);
 }
 
 /** More than a clamped label can ever show: a longer phrase is drawn only up to here. */

@@ -1,4 +1,4 @@
-const two = (n: number) => String(n).padStart(2, "0");
+import { pad2 } from "../../../../../core/util/pad2";
 
 /** HH:MM:SS.cc, every part truncated; hours have no upper bound. */
 export function _formatTime(milliseconds: number): string {
@@ -7,5 +7,5 @@ export function _formatTime(milliseconds: number): string {
   const minutes = Math.floor(ms / 60_000) % 60;
   const seconds = Math.floor(ms / 1000) % 60;
   const hundredths = Math.floor(ms / 10) % 100;
-  return `${two(hours)}:${two(minutes)}:${two(seconds)}.${two(hundredths)}`;
+  return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}.${pad2(hundredths)}`;
 }

@@ -1,13 +1,12 @@
 // Whole-second arithmetic of the countdown, in 64-bit integers as the device counts them.
 
+import { pad2 } from "../../../../../core/util/pad2";
+
 export const INT64_MAX = 2n ** 63n - 1n;
 export const INT64_MIN = -(2n ** 63n);
 
 /** The non-negative remainder of a by n. */
 const mod = (a: bigint, n: bigint): bigint => ((a % n) + n) % n;
-
-/** Decimal, left-filled with "0" to at least two digits (a sign counts as a digit). */
-export const pad2 = (n: bigint): string => n.toString().padStart(2, "0");
 
 /** Hours, minutes and seconds of a number of seconds, as the three field texts. */
 export function splitSeconds(seconds: bigint): [hours: string, minutes: string, seconds: string] {
