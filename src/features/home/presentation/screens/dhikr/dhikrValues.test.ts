@@ -5,7 +5,6 @@ import {
   formatCount,
   fullScale,
   parseCheckpoint,
-  parseWholeNumber,
   phraseList,
   pointsFor,
   shownPart,
@@ -46,16 +45,6 @@ describe("checkpoint input", () => {
     { text: "9007199254740991", want: 9007199254740991 },
   ])("$text gives $want", ({ text, want }) => {
     expect(parseCheckpoint(text)).toBe(want);
-  });
-
-  it.each([
-    { text: "9223372036854775807", want: 9223372036854775807n },
-    { text: "-9223372036854775808", want: -9223372036854775808n },
-    { text: "-9223372036854775809", want: null },
-    { text: "0x7FFFFFFFFFFFFFFF", want: 9223372036854775807n },
-    { text: "-0x10", want: -16n },
-  ])("the whole-number reader holds the 64-bit range: $text", ({ text, want }) => {
-    expect(parseWholeNumber(text)).toBe(want);
   });
 });
 

@@ -1,6 +1,7 @@
 // The counter's fixed phrases and checkpoints, the points table and the derived lists.
 
 import { pad2 } from "../../../../../core/util/pad2";
+import { parseWholeNumber } from "../../../../../core/util/wholeNumber";
 
 export const DEFAULT_DHIKRS: readonly string[] = [
   "Subhan Allah",
@@ -48,22 +49,6 @@ export function barShare(value: number, scale: number): number {
   const share = value / scale;
   if (Number.isNaN(share)) return 0;
   return Math.min(1, Math.max(0, share));
-}
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
-
-/**
- * A whole number as typed: blanks around it, a leading sign and the 0x form are allowed; a value
- * outside 64 bits does not parse. Gives null for anything else.
- */
-export function parseWholeNumber(text: string): bigint | null {
-  const m = WHOLE_NUMBER.exec(text.trim());
-  if (!m) return null;
-  const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3] as string);
-  const value = m[1] === "-" ? -magnitude : magnitude;
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fieldsTotal, INT64_MAX, INT64_MIN, parseFieldNumber } from "./countdownTime";
+import { INT64_MAX, INT64_MIN } from "../../../../../core/util/wholeNumber";
+import { fieldsTotal, parseFieldNumber } from "./countdownTime";
 import { _getRandomQuote, _quotes } from "./quotes";
 
 describe("parseFieldNumber", () => {
