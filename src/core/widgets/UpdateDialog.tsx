@@ -6,6 +6,7 @@ import { hasLongWord } from "../util/longWord";
 import { ELASTIC_OUT } from "./elastic";
 import { type DialogGrow, ModalDialog, type ModalDialogHandle } from "./ModalDialog";
 import { _NeoButton } from "./NeoButton";
+import { parseSvg } from "./parseSvg";
 import styles from "./UpdateDialog.module.css";
 
 const MANDATORY_TEXT =
@@ -187,8 +188,7 @@ export function _ActionButtons({
 }
 
 function SvgIcon({ svg }: { readonly svg: string }): ReactNode {
-  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? "0 0 24 24";
-  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((m) => m[1] ?? "");
+  const { viewBox, paths } = parseSvg(svg);
   return (
     <svg viewBox={viewBox} width={28} height={28} aria-hidden="true" focusable="false">
       {paths.map((d) => (

@@ -1,22 +1,5 @@
+import { parseSvg } from "../../../../core/widgets/parseSvg";
 import styles from "./Icon.module.css";
-
-interface ParsedSvg {
-  readonly viewBox: string;
-  readonly paths: readonly string[];
-}
-
-const cache = new Map<string, ParsedSvg>();
-
-/** The viewBox and path data of a single-colour icon file. */
-export function parseSvg(svg: string): ParsedSvg {
-  const hit = cache.get(svg);
-  if (hit) return hit;
-  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? "0 0 24 24";
-  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].flatMap((m) => (m[1] ? [m[1]] : []));
-  const parsed = { viewBox, paths };
-  cache.set(svg, parsed);
-  return parsed;
-}
 
 interface IconProps {
   /** The icon file's text, imported with `?raw`. */

@@ -1,5 +1,5 @@
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import { parseSvg } from "../../widgets/Icon";
+import { parseSvg } from "../../../../../core/widgets/parseSvg";
 import styles from "./DhikrCounterScreen.module.css";
 
 /** An outlined gear with sparkles, in the current text colour. */
