@@ -5,8 +5,10 @@ import {
   DATA_FILE,
   DOCUMENTS,
   DOWNLOAD,
+  firstSaveDone,
   listDeviceDir,
   MIRROR_FILE,
+  readDeviceBytes,
   readDeviceFile,
   seedDevice,
 } from "./support/device";
@@ -20,28 +22,6 @@ const backup = recordText({
   prayerChecks: [true, true, false, false, false],
   lastSavedDate: "2026-02-01",
 });
-
-/** Waits until this page load has written its first save to disk. */
-const firstSaveDone = (page: Page) =>
-  expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName("orvik:save-end").length))
-    .toBeGreaterThan(0);
-
-/** The bytes of a device file, as numbers, or null when there is none. */
-function readDeviceBytes(page: Page, path: string): Promise<number[] | null> {
-  return page.evaluate(async (p) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const parts = p.split("/").filter(Boolean);
-      const name = parts.pop() as string;
-      for (const seg of parts) dir = await dir.getDirectoryHandle(seg);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    } catch {
-      return null;
-    }
-  }, path);
-}
 
 /** Puts raw bytes (which need not be UTF-8) in a device file before the app starts. */
 async function seedBytes(page: Page, path: string, bytes: number[]): Promise<void> {

@@ -1,19 +1,14 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { Dashboard, recordText } from "./support/dashboard";
 import {
   DATA_FILE,
   DOCUMENTS,
+  firstSaveDone,
   listDeviceDir,
   MIRROR_FILE,
   readDeviceFile,
   seedDevice,
 } from "./support/device";
-
-/** Waits until this page load has written its first save to disk. */
-const firstSaveDone = (page: Page) =>
-  expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName("orvik:save-end").length))
-    .toBeGreaterThan(0);
 
 test("a data file whose date is not a date loses nothing through a tap and two reloads", async ({
   page,

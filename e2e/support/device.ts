@@ -1,5 +1,5 @@
 // The simulated phone behind the browser build: its files (OPFS), preferences and settings.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 export const DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const DOWNLOAD = "/storage/emulated/0/Download";
@@ -37,20 +37,38 @@ export async function seedDevice(page: Page, setup: DeviceSetup): Promise<void> 
   await page.unroute("**/__seed");
 }
 
-/** The text of a device file, or null when it does not exist. */
-export function readDeviceFile(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (p) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const parts = p.split("/").filter(Boolean);
-      const name = parts.pop() as string;
-      for (const seg of parts) dir = await dir.getDirectoryHandle(seg);
-      return await (await dir.getFileHandle(name)).getFile().then((f) => f.text());
-    } catch {
-      return null;
-    }
-  }, path);
+/** A device file as text or as its bytes (numbers), or null when there is none. */
+function readDevice(page: Page, path: string, as: "text" | "bytes") {
+  return page.evaluate(
+    async ([p, kind]) => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        const parts = p.split("/").filter(Boolean);
+        const name = parts.pop() as string;
+        for (const seg of parts) dir = await dir.getDirectoryHandle(seg);
+        const file = await (await dir.getFileHandle(name)).getFile();
+        return kind === "text" ? await file.text() : [...new Uint8Array(await file.arrayBuffer())];
+      } catch {
+        return null;
+      }
+    },
+    [path, as] as const,
+  );
 }
+
+/** The text of a device file, or null when it does not exist. */
+export const readDeviceFile = (page: Page, path: string) =>
+  readDevice(page, path, "text") as Promise<string | null>;
+
+/** The bytes of a device file, as numbers, or null when there is none. */
+export const readDeviceBytes = (page: Page, path: string) =>
+  readDevice(page, path, "bytes") as Promise<number[] | null>;
+
+/** Waits until this page load has written its first save to disk. */
+export const firstSaveDone = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName("orvik:save-end").length))
+    .toBeGreaterThan(0);
 
 /** The names in a device folder. */
 export function listDeviceDir(page: Page, path: string): Promise<string[]> {
