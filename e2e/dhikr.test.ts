@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { DATA_FILE, readDeviceFile, seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
+import { animationsDone, settled } from "./support/settle";
 
 test.use({ timezoneId: "UTC" });
 
@@ -69,7 +70,7 @@ test("leaving the page records the session in the data file, keys in order", asy
   // Opening and leaving again without a tap records nothing more.
   await d.showPage();
   await d.dashboard.navItem("Home").click();
-  await page.waitForTimeout(300);
+  await settled(page);
   const file = JSON.parse((await readDeviceFile(page, DATA_FILE)) ?? "{}");
   expect(file.dhikrSessions).toHaveLength(1);
 });
@@ -355,19 +356,19 @@ test.describe("screenshots", () => {
       await d.customize({ phrase: "Rabbana atina fid-dunya hasanatan", checkpoint: "250" });
       await d.tap(50);
       await expect(d.points).toHaveText("+65 PTS");
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       mkdirSync("test-results/screens", { recursive: true });
       const shot = (name: string) =>
         page.screenshot({ path: `test-results/screens/dhikr-${name}-${theme}.png` });
       await shot("counter");
       await d.title.click();
       await expect(d.selectDialog).toBeVisible();
-      await page.waitForTimeout(250);
+      await animationsDone(page);
       await shot("select");
       await page.keyboard.press("Escape");
       await d.customizeButton.click();
       await expect(d.customizeDialog).toBeVisible();
-      await page.waitForTimeout(250);
+      await animationsDone(page);
       await shot("customize");
     });
   }

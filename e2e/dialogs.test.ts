@@ -8,6 +8,7 @@ import { Dashboard } from "./support/dashboard";
 import { seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
+import { painted } from "./support/settle";
 import { CountdownScreen, StopwatchScreenModel } from "./support/timers";
 import {
   configureDevice,
@@ -124,6 +125,30 @@ const ROWS: Row[] = [
   },
 ];
 
+/** Goes back and waits until a dialog that may not close has put its history entry back. */
+async function backTakenAndRestored(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.dataset.popped = "no";
+    addEventListener("popstate", () => (document.documentElement.dataset.popped = "yes"), {
+      once: true,
+    });
+  });
+  await page.goBack({ waitUntil: "commit" }).catch(() => null);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.documentElement.dataset.popped === "yes" &&
+          typeof history.state?.orvikDialog === "number",
+      ),
+    )
+    .toBe(true);
+  await page.evaluate(() => {
+    delete document.documentElement.dataset.popped;
+  });
+  await painted(page);
+}
+
 const focusInside = (dialog: Locator) => dialog.evaluate((d) => d.contains(document.activeElement));
 
 for (const row of ROWS) {
@@ -142,15 +167,14 @@ for (const row of ROWS) {
       expect(await focusInside(dialog), key).toBe(true);
     }
 
-    await page.goBack({ waitUntil: "commit" }).catch(() => null);
     if (row.closes) {
+      await page.goBack({ waitUntil: "commit" }).catch(() => null);
       await expect(dialog).toHaveCount(0);
     } else {
-      await page.waitForTimeout(500);
+      await backTakenAndRestored(page);
       await expect(dialog).toBeVisible();
       await expect(dialog).toHaveJSProperty("open", true);
-      await page.goBack({ waitUntil: "commit" }).catch(() => null);
-      await page.waitForTimeout(300);
+      await backTakenAndRestored(page);
       await expect(dialog).toBeVisible();
     }
     await expect(screen).toBeVisible();

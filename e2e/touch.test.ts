@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { Dashboard } from "./support/dashboard";
+import { painted, settled } from "./support/settle";
 
 async function touch(page: Page, from: { x: number; y: number }, to = from) {
   const cdp = await page.context().newCDPSession(page);
@@ -28,7 +29,7 @@ test("a finger tap marks a circle exactly once, and the next one unmarks it", as
   await expect(d.prayer("Fajr")).toHaveAttribute("aria-pressed", "true");
   await expect(d.totalScore).toHaveText("10");
   // No late click toggles it back once the tap has been passed on.
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(d.prayer("Fajr")).toHaveAttribute("aria-pressed", "true");
   await expect(d.totalScore).toHaveText("10");
   await touch(page, { x: fajr.x + 8, y: fajr.y - 5 });
@@ -47,7 +48,8 @@ test("a touch that moves away or ends beside the circle marks nothing", async ({
   const fajr = await centre(page, "Fajr");
   await touch(page, fajr, { x: fajr.x, y: fajr.y + 60 });
   await touch(page, fajr, { x: fajr.x + 30, y: fajr.y });
-  await page.waitForTimeout(300);
+  // A marked circle would show at once.
+  await painted(page);
   await expect(d.prayer("Fajr")).toHaveAttribute("aria-pressed", "false");
   await expect(d.prayer("Dhuhr")).toHaveAttribute("aria-pressed", "false");
   await expect(d.totalScore).toHaveText("0");
