@@ -2,7 +2,7 @@
 // app at it. Stop both with Ctrl+C.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { readRelease, startUpdateServer } from "../server/update-server.mjs";
+import { startUpdateServer, stopGracefully } from "../server/update-server.mjs";
 
 const ENDPOINT_PORT = Number(process.env.ORVIK_UPDATE_PORT ?? 5174);
 const releaseFile =
@@ -11,12 +11,9 @@ const releaseFile =
 
 let started;
 try {
-  await readRelease(releaseFile);
   started = await startUpdateServer({ port: ENDPOINT_PORT, releaseFile });
 } catch (e) {
-  console.error(
-    `[update-server] cannot start from ${releaseFile}: ${e instanceof Error ? e.message : String(e)}`,
-  );
+  console.error(`[update-server] cannot start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 }
 const { server, url } = started;
@@ -26,13 +23,13 @@ const vite = spawn("npx", ["vite", "--port", "5173", "--strictPort"], {
   stdio: "inherit",
   env: { ...process.env, ORVIK_UPDATE_HOST: process.env.ORVIK_UPDATE_HOST ?? url },
 });
+const stopped = () => stopGracefully(server, { graceMs: 1000, log: () => {} });
 const stop = () => {
   vite.kill("SIGTERM");
-  server.close();
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
-vite.on("exit", (code) => {
-  server.close();
+vite.on("exit", async (code) => {
+  await stopped();
   process.exit(code ?? 0);
 });
