@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The endpoint as a hostile network meets it, on loopback only: every case runs against its own
 // server on a free port, sends a bounded number of requests and ends by itself.
+import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { type IncomingHttpHeaders, request, type Server } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -734,4 +736,139 @@ describe("the update endpoint under hostile requests", () => {
     expect(limits.connectionsCheckingInterval).toBeLessThanOrEqual(1000);
     expect(server.maxConnections).toBe(1024);
   });
+});
+
+/** The endpoint as its own process, bounded: killed after 15 s whatever happens. */
+function launch(args: string[]) {
+  const script = fileURLToPath(new URL("./update-server.mjs", import.meta.url));
+  const child = spawn(process.execPath, [script, ...args], { stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  const waiting = new Set<() => void>();
+  const grew = (c: Buffer) => {
+    output += c;
+    for (const w of waiting) w();
+  };
+  child.stdout.on("data", grew);
+  child.stderr.on("data", grew);
+  const kill = setTimeout(() => child.kill("SIGKILL"), 15_000);
+  const exited = new Promise<number | null>((resolve) =>
+    child.on("exit", (code) => {
+      clearTimeout(kill);
+      for (const w of waiting) w();
+      resolve(code);
+    }),
+  );
+  /** The first match of `pattern` in the output; rejects when the process ends without it. */
+  const until = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const m = pattern.exec(output);
+        if (m) resolve(m);
+        else if (child.exitCode !== null || child.signalCode !== null)
+          reject(new Error(`ended without ${pattern}: ${output}`));
+        else return;
+        waiting.delete(look);
+      };
+      waiting.add(look);
+      look();
+    });
+  return { child, exited, until, output: () => output };
+}
+
+/** A check on its own connection whose body is sent in two halves, the second on demand. */
+function halfSentCheck(port: number) {
+  const socket = connect({ port, host: "127.0.0.1" });
+  let received = "";
+  socket.setEncoding("utf8");
+  socket.on("data", (c: string) => {
+    received += c;
+  });
+  socket.on("error", () => undefined);
+  const closed = new Promise<string>((resolve) => socket.on("close", () => resolve(received)));
+  const half = Math.floor(ASK.length / 2);
+  socket.write(
+    `POST /check-update HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: ${ASK.length}\r\n\r\n${ASK.slice(0, half)}`,
+  );
+  return { closed, finish: () => socket.write(ASK.slice(half)) };
+}
+
+const refusedOrNot = (port: number) =>
+  new Promise<string>((resolve) => {
+    const s = connect({ port, host: "127.0.0.1" });
+    s.on("connect", () => {
+      s.destroy();
+      resolve("connected");
+    });
+    s.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+  });
+
+interface ProcessCase {
+  name: string;
+  run: () => Promise<void>;
+}
+
+const PROCESSES: ProcessCase[] = [
+  {
+    name: "--help",
+    async run() {
+      const p = launch(["--help"]);
+      expect(await p.exited).toBe(0);
+      for (const flag of [
+        "--port",
+        "--host",
+        "--release",
+        "--trust-proxy",
+        "--forwarded-header",
+        "--rate-limit",
+        "--max-connections ",
+        "--max-connections-per-address",
+        "--timeout-ms",
+        "--keep-alive-ms",
+        "--grace-ms",
+        "GET /healthz",
+        "Exit codes",
+      ]) {
+        expect(p.output()).toContain(flag);
+      }
+    },
+  },
+  {
+    name: "SIGTERM with a check in flight, and one that never ends",
+    async run() {
+      const releaseFile = join(dir, "release.json");
+      await writeFile(releaseFile, JSON.stringify(RELEASE));
+      const p = launch(["--port", "0", "--release", releaseFile, "--grace-ms", "1500"]);
+      const [, base = ""] = await p.until(/ POST (\S+)\/check-update answers/);
+      const port = Number(new URL(base).port);
+      const finishing = halfSentCheck(port);
+      const stuck = halfSentCheck(port);
+      // Both are under way once the first answers a check on a third connection.
+      expect((await post(`${base}/check-update`)).status).toBe(200);
+      const stoppedAt = performance.now();
+      p.child.kill("SIGTERM");
+      await p.until(/stopping on SIGTERM: no new connections, up to 1500 ms/);
+      expect(await refusedOrNot(port)).toBe("ECONNREFUSED");
+      finishing.finish();
+      const answer = await finishing.closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+      expect(answer).toContain('"has_update":true');
+      await stuck.closed;
+      expect(await p.exited).toBe(0);
+      const took = performance.now() - stoppedAt;
+      expect(took).toBeGreaterThan(1400);
+      expect(took).toBeLessThan(1500 + 1500);
+      expect(p.output()).toMatch(/ stopped, 1 connection\(s\) cut off at the limit\n$/);
+    },
+  },
+];
+
+describe("the update endpoint as a process", () => {
+  it.each(PROCESSES)(
+    "$name",
+    async ({ run }) => {
+      await within(10_000, run());
+    },
+    20_000,
+  );
 });
