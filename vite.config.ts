@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 import { serviceWorker } from "./scripts/serviceWorkerPlugin.ts";
-import { updateEndpointUrl } from "./src/core/services/UpdateService.ts";
+import { updateEndpointUrl } from "./src/core/services/updateEndpoint.ts";
 
 /**
  * The update endpoint's host, e.g. https://updates.example.com. A host the app would refuse (not
@@ -15,7 +15,7 @@ function updateHost(): string {
     updateEndpointUrl(host);
   } catch (e) {
     throw new Error(
-      `ORVIK_UPDATE_HOST=${JSON.stringify(host)} is a host the app refuses (${e instanceof Error ? e.message : String(e)}): use https://…, or http:// only on loopback (localhost, 127.x.x.x, [::1])`,
+      `ORVIK_UPDATE_HOST=${JSON.stringify(host)} is a host the app refuses (${e instanceof Error ? e.message : String(e)}): use https://..., or http:// only on loopback (localhost, 127.x.x.x, [::1])`,
     );
   }
   return host;

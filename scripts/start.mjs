@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { startUpdateServer, stopGracefully } from "../server/update-server.mjs";
 
 const ENDPOINT_PORT = Number(process.env.ORVIK_UPDATE_PORT ?? 5174);
+const DEV_PORT = process.env.ORVIK_DEV_PORT ?? "5173";
 const releaseFile =
   process.env.ORVIK_RELEASE_FILE ??
   fileURLToPath(new URL("../server/release.json", import.meta.url));
@@ -19,17 +20,16 @@ try {
 const { server, url } = started;
 console.log(`[update-server] POST ${url}/check-update answers from ${releaseFile}`);
 
-const vite = spawn("npx", ["vite", "--port", "5173", "--strictPort"], {
+// Vite itself, not through npx, so that a signal to this process reaches it.
+const viteBin = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
+const vite = spawn(process.execPath, [viteBin, "--port", DEV_PORT, "--strictPort"], {
   stdio: "inherit",
   env: { ...process.env, ORVIK_UPDATE_HOST: process.env.ORVIK_UPDATE_HOST ?? url },
 });
-const stopped = () => stopGracefully(server, { graceMs: 1000, log: () => {} });
-const stop = () => {
-  vite.kill("SIGTERM");
-};
+const stop = () => vite.kill("SIGTERM");
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
 vite.on("exit", async (code) => {
-  await stopped();
+  await stopGracefully(server, { graceMs: 1000, log: () => {} });
   process.exit(code ?? 0);
 });
