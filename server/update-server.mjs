@@ -433,11 +433,6 @@ export function stopGracefully(
   return new Promise((resolve) => {
     let cut = 0;
     BEGIN_STOP.get(server)?.();
-    log(
-      line(
-        `stopping${reason ? ` on ${reason}` : ""}: no new connections, up to ${graceMs} ms for the checks under way`,
-      ),
-    );
     const timer = setTimeout(() => {
       server.getConnections((_, n) => {
         cut = n;
@@ -449,7 +444,12 @@ export function stopGracefully(
       log(line(cut ? `stopped, ${cut} connection(s) cut off at the limit` : "stopped"));
       resolve(cut);
     });
-    server.closeIdleConnections();
+    // Said once it is so: the port takes no more connections.
+    log(
+      line(
+        `stopping${reason ? ` on ${reason}` : ""}: no new connections, up to ${graceMs} ms for the checks under way`,
+      ),
+    );
   });
 }
 
