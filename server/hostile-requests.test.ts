@@ -837,7 +837,16 @@ const PROCESSES: ProcessCase[] = [
     async run() {
       const releaseFile = join(dir, "release.json");
       await writeFile(releaseFile, JSON.stringify(RELEASE));
-      const p = launch(["--port", "0", "--release", releaseFile, "--grace-ms", "1500"]);
+      const p = launch([
+        "--port",
+        "0",
+        "--host",
+        "127.0.0.1",
+        "--release",
+        releaseFile,
+        "--grace-ms",
+        "1500",
+      ]);
       const [, base = ""] = await p.until(/ POST (\S+)\/check-update answers/);
       const port = Number(new URL(base).port);
       const finishing = halfSentCheck(port);

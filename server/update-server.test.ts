@@ -251,7 +251,7 @@ describe("the command line", () => {
 
   /** Runs the endpoint as a publisher would; resolves with its URL, or its exit and output. */
   function run(args: string[]) {
-    const child = spawn(process.execPath, [script, "--port", "0", ...args], {
+    const child = spawn(process.execPath, [script, "--port", "0", "--host", "127.0.0.1", ...args], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
