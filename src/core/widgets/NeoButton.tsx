@@ -48,4 +48,5 @@ function NeoButton({
   );
 }
 
+// Its name is _NeoButton; the function keeps a capital so that the rules of hooks know it as a component.
 export { NeoButton as _NeoButton };

@@ -83,6 +83,7 @@ function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps
   );
 }
 
+// Its name is _UpdateDialog; the function keeps a capital so that the rules of hooks know it as a component.
 export { UpdateDialog as _UpdateDialog };
 
 interface PartProps {

@@ -10,7 +10,7 @@ interface AnimatedToggleProps {
  * A switch whose knob slides in 200 ms (ease-in-out); track and knob swap colours at the
  * midpoint. It shows `value` and asks the parent for the other one on a tap.
  */
-function AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleProps) {
+export function _AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleProps) {
   return (
     <button
       type="button"
@@ -29,5 +29,3 @@ function AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleProps) {
     </button>
   );
 }
-
-export { AnimatedToggle as _AnimatedToggle };

@@ -31,4 +31,5 @@ function PresetButton({ label, onTap }: PresetButtonProps) {
   );
 }
 
+// Its name is _PresetButton; the function keeps a capital so that the rules of hooks know it as a component.
 export { PresetButton as _PresetButton };

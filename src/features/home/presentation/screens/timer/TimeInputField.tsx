@@ -29,4 +29,5 @@ function TimeInputField({ label, value, onChange }: TimeInputFieldProps) {
   );
 }
 
+// Its name is _TimeInputField; the function keeps a capital so that the rules of hooks know it as a component.
 export { TimeInputField as _TimeInputField };
