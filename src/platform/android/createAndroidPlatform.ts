@@ -15,7 +15,13 @@ import {
   type StoragePermissionStatus,
 } from "../device";
 import { createElementPlayer } from "../elementAudio";
-import type { Orientation, PermissionKind, PermissionStatus, Platform } from "../Platform";
+import type {
+  NotificationPermission,
+  Orientation,
+  PermissionKind,
+  PermissionStatus,
+  Platform,
+} from "../Platform";
 import { lockTypeFor } from "../web/webDevice";
 
 /** What a system answer means for the app. */
@@ -29,6 +35,12 @@ export function statusOf(state: DevicePermissionState): PermissionStatus {
     default:
       return "denied";
   }
+}
+
+/** A refusal once (the system would still ask) counts as a refusal: the app does not nag. */
+export function notificationPermissionOf(state: DevicePermissionState): NotificationPermission {
+  if (state === "granted" || state === "prompt") return state;
+  return "denied";
 }
 
 export function allFilesStatusOf({ access }: AllFilesAccessStatus): PermissionStatus {
@@ -171,6 +183,23 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
         (await OrvikDevice.isNotificationPolicyAccessGranted()).granted === true,
       openAccessSettings: () => OrvikDevice.openNotificationPolicyAccessSettings(),
       setInterruptionFilter: (filter) => OrvikDevice.setInterruptionFilter({ filter }),
+    },
+    focusAlarm: {
+      notificationPermission: async () =>
+        notificationPermissionOf((await OrvikDevice.checkNotificationPermission()).notifications),
+      requestNotificationPermission: async () =>
+        notificationPermissionOf((await OrvikDevice.requestNotificationPermission()).notifications),
+      async schedule(at, guardFilter) {
+        await OrvikDevice.scheduleFocusAlarm({ at, guardFilter });
+      },
+      async cancel() {
+        const r = await OrvikDevice.cancelFocusAlarm();
+        return {
+          fired: r.fired === true,
+          sounded: r.sounded === true,
+          remainingMs: typeof r.remainingMs === "number" ? r.remainingMs : null,
+        };
+      },
     },
     lifecycle: {
       onResume: (listener) => subscribe(resumeListeners, listener),

@@ -82,6 +82,12 @@ export class FakeBridge {
   preferences = new Map<string, string>();
   appInfo = { name: "Orvik", id: "app.orvik", build: "1", version: "1.0.0" };
   openUrlCompletes = true;
+  /** POST_NOTIFICATIONS as the system reports it, and what its prompt answers. */
+  notificationPermission = "granted";
+  notificationAnswer = "granted";
+  /** The countdown's pending alarm, as the native scheduler keeps it. */
+  focusAlarm: { at: number; guardFilter: string | null } | null = null;
+  private focusAlarmFired: { sounded: boolean } | null = null;
 
   private readonly overrides = new Map<string, Handler>();
   private readonly listeners = new Map<string, { event: string; callback: Callback }>();
@@ -141,6 +147,35 @@ export class FakeBridge {
       },
       setSystemUiMode: () => undefined,
       setKeepAwake: () => undefined,
+      checkNotificationPermission: () => ({ notifications: this.notificationPermission }),
+      requestNotificationPermission: () => {
+        if (this.notificationPermission === "prompt")
+          this.notificationPermission = this.notificationAnswer;
+        return { notifications: this.notificationPermission };
+      },
+      scheduleFocusAlarm: (o) => {
+        if (typeof o.at !== "number" || !Number.isFinite(o.at))
+          throw nativeError(`at must be a time in milliseconds: ${String(o.at)}`);
+        const guardFilter = o.guardFilter ?? null;
+        if (guardFilter !== null && guardFilter !== "priority" && guardFilter !== "all")
+          throw nativeError(
+            `guardFilter must be "priority", "all" or null: ${String(guardFilter)}`,
+          );
+        this.focusAlarm = { at: o.at, guardFilter };
+        this.focusAlarmFired = null;
+        return { exact: true };
+      },
+      cancelFocusAlarm: () => {
+        const alarm = this.focusAlarm;
+        const fired = this.focusAlarmFired;
+        this.focusAlarm = null;
+        this.focusAlarmFired = null;
+        return {
+          fired: fired !== null,
+          sounded: fired?.sounded ?? false,
+          remainingMs: alarm ? alarm.at - Date.now() : null,
+        };
+      },
     },
     App: {
       getInfo: () => ({ ...this.appInfo }),
@@ -158,6 +193,12 @@ export class FakeBridge {
     Browser: { open: () => undefined },
     AppLauncher: { openUrl: () => ({ completed: this.openUrlCompletes }) },
   };
+
+  /** The alarm going off, as the receiver does it: the notification sounds where it may be posted. */
+  fireFocusAlarm(): void {
+    if (!this.focusAlarm || this.focusAlarmFired) return;
+    this.focusAlarmFired = { sounded: this.notificationPermission === "granted" };
+  }
 
   /** Replaces one method's answer until `reset`. */
   on(plugin: string, method: string, handler: Handler): void {
@@ -188,6 +229,10 @@ export class FakeBridge {
     this.notificationAccess = false;
     this.preferences.clear();
     this.openUrlCompletes = true;
+    this.notificationPermission = "granted";
+    this.notificationAnswer = "granted";
+    this.focusAlarm = null;
+    this.focusAlarmFired = null;
   }
 
   /** The plugins and methods the native side offers, as the shell announces them to the page. */

@@ -26,6 +26,30 @@ export interface DevicePaths {
 }
 
 export type DeviceInterruptionFilter = "priority" | "all";
+
+export interface NotificationPermissionStatus {
+  /** POST_NOTIFICATIONS from SDK 33; below it "granted" or "denied" as the app's notifications are. */
+  notifications: DevicePermissionState;
+}
+
+export interface FocusAlarmOptions {
+  /** Epoch milliseconds of the countdown's end. */
+  at: number;
+  /** The filter the app's guard set and still holds, or null: only that one is ended. */
+  guardFilter: DeviceInterruptionFilter | null;
+}
+
+export interface FocusAlarmResult {
+  /** True where the exact-alarm permission let it go off to the second. */
+  exact: boolean;
+}
+
+export interface FocusAlarmOutcomeResult {
+  fired: boolean;
+  sounded: boolean;
+  /** Until the alarm's time by the clock that runs in sleep; null when none was scheduled. */
+  remainingMs: number | null;
+}
 export type DeviceSystemUiMode = "immersiveSticky" | "edgeToEdge";
 
 export interface OrvikDevicePlugin {
@@ -59,4 +83,12 @@ export interface OrvikDevicePlugin {
   setSystemUiMode(options: { mode: DeviceSystemUiMode }): Promise<void>;
   /** Keeps the screen on while the app's window is shown. */
   setKeepAwake(options: { enabled: boolean }): Promise<void>;
+
+  checkNotificationPermission(): Promise<NotificationPermissionStatus>;
+  /** The system's prompt from SDK 33 when it may still be shown; resolves with the answer. */
+  requestNotificationPermission(): Promise<NotificationPermissionStatus>;
+  /** One alarm at the countdown's end, in place of a pending one; see FocusAlarmReceiver. */
+  scheduleFocusAlarm(options: FocusAlarmOptions): Promise<FocusAlarmResult>;
+  /** Cancels the alarm and removes its notification; tells what became of it. */
+  cancelFocusAlarm(): Promise<FocusAlarmOutcomeResult>;
 }

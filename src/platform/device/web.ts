@@ -6,12 +6,17 @@ import { WEB_DOCUMENTS, WEB_EXTERNAL } from "../web/createWebPlatform";
 import { createOpfsFiles } from "../web/opfsFiles";
 import { readWebConfig, type WebConfig } from "../web/webConfig";
 import { createWebDevice, type WebDevice } from "../web/webDevice";
+import { createWebFocusAlarm } from "../web/webFocusAlarm";
 import type {
   AllFilesAccessStatus,
   DeviceInterruptionFilter,
   DevicePaths,
   DevicePermissionState,
   DeviceSystemUiMode,
+  FocusAlarmOptions,
+  FocusAlarmOutcomeResult,
+  FocusAlarmResult,
+  NotificationPermissionStatus,
   OrvikDevicePlugin,
   StoragePermissionStatus,
 } from "./definitions";
@@ -37,6 +42,7 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
   private readonly config: WebConfig;
   private readonly files: FileSystem;
   private device: WebDevice | null = null;
+  private readonly alarm = createWebFocusAlarm((line) => console.debug(line));
 
   constructor(config: WebConfig = readWebConfig()) {
     super();
@@ -126,5 +132,22 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
 
   async setKeepAwake({ enabled }: { enabled: boolean }): Promise<void> {
     await (enabled ? this.web.wakeLock.enable() : this.web.wakeLock.disable());
+  }
+
+  async checkNotificationPermission(): Promise<NotificationPermissionStatus> {
+    return { notifications: await this.alarm.notificationPermission() };
+  }
+
+  async requestNotificationPermission(): Promise<NotificationPermissionStatus> {
+    return { notifications: await this.alarm.requestNotificationPermission() };
+  }
+
+  async scheduleFocusAlarm({ at, guardFilter }: FocusAlarmOptions): Promise<FocusAlarmResult> {
+    await this.alarm.schedule(at, guardFilter);
+    return { exact: false };
+  }
+
+  async cancelFocusAlarm(): Promise<FocusAlarmOutcomeResult> {
+    return this.alarm.cancel();
   }
 }
