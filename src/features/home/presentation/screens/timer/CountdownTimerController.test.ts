@@ -634,6 +634,28 @@ describe("the end handed to the system while the app is away", () => {
       laterFilters: [],
     },
     {
+      name: "away again after a return: only the second alarm's word settles the end",
+      act: async (p) => {
+        frozenFor(2000);
+        p.resume();
+        await advance(0);
+        p.pause();
+        await advance(9000);
+        p.fireAlarm();
+        p.resume();
+        await advance(0);
+      },
+      schedules: [
+        [21_000, "priority"],
+        [21_000, "priority"],
+      ],
+      cancels: 2,
+      state: "finished",
+      shows: "00:00:00",
+      chimes: false,
+      laterFilters: [],
+    },
+    {
       name: "the device slept through the end unseen by the page's clock: finished on return",
       opts: { asleep: { ms: 0 } },
       act: async (p, c) => {

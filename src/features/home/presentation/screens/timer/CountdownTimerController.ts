@@ -297,10 +297,14 @@ export class CountdownTimerController {
 
   _onTimerFinished(): void {
     void this.platform.wakeLock.disable();
-    if (this._alarmSet || this._alarmOutcome) {
-      // The system may have ended the focus already: its answer, read on return, decides.
+    // The system may have ended the focus already: its answer, read on return, decides.
+    if (this._alarmSet) {
       this._endAwaitsAlarm = true;
-      if (this._alarmOutcome) void this._settleEnd(this._alarmOutcome);
+      return;
+    }
+    if (this._alarmOutcome) {
+      this._endAwaitsAlarm = true;
+      void this._settleEnd(this._alarmOutcome);
       return;
     }
     void this._stopDND();
@@ -328,6 +332,7 @@ export class CountdownTimerController {
     // A duration beyond what a clock can name (some hundred million years) keeps no alarm.
     if (!Number.isSafeInteger(at)) return;
     this._alarmSet = true;
+    this._alarmOutcome = null;
     this._alarmEnd = end;
     this.platform.focusAlarm
       .schedule(at, this._guardFilter)
