@@ -1,18 +1,100 @@
-// Checks the synced Android project without an Android SDK: it holds this web build, lists every
-// Capacitor plugin the app depends on, registers the local plugin with every method its
-// TypeScript side calls, asks for the permissions the app uses and takes its version from
-// package.json. Run after `npm run android:sync`.
+// Checks the Android project without an Android SDK. First the native code: the app's Java
+// compiles against Capacitor's real declarations and the stand-ins in android/stubs/, its JUnit
+// tests pass, the plugin reads exactly the option keys its TypeScript side sends, MainActivity
+// registers the plugin before the bridge starts, and every activity callback named exists. Then
+// the synced project: it holds this web build, lists every Capacitor plugin the app depends on,
+// asks for the permissions the app uses and takes its version from package.json.
+//
+//   node scripts/check-android.mjs          everything (after `npm run android:sync`)
+//   node scripts/check-android.mjs --java   the native code only; needs no sync
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { compileAndTest, missingTools } from "./android/compileJava.mjs";
+import {
+  callbackProblems,
+  callMethods,
+  keysRead,
+  registrationProblems,
+  tsMethods,
+} from "./android/javaSources.mjs";
 
-const root = new URL("..", import.meta.url).pathname;
+const args = process.argv.slice(2);
+const rootArg = args.indexOf("--root");
+const root =
+  rootArg >= 0 ? resolve(args[rootArg + 1] ?? ".") : new URL("..", import.meta.url).pathname;
+const javaOnly = args.includes("--java");
 const at = (...p) => join(root, ...p);
 const read = (...p) => readFileSync(at(...p), "utf8");
 const problems = [];
 const check = (ok, what) => {
   if (!ok) problems.push(what);
 };
+const finish = (summary) => {
+  if (problems.length > 0) {
+    console.error(`The Android project is not in order:\n- ${problems.join("\n- ")}`);
+    process.exit(1);
+  }
+  console.log(summary);
+  process.exit(0);
+};
+
+// The native code.
+const missing = missingTools();
+if (missing.length > 0) {
+  console.error(`The Java checks need ${missing.join(" and ")}.`);
+  process.exit(1);
+}
+problems.push(...compileAndTest(root));
+
+const java = "android/app/src/main/java/app/orvik";
+const native = read(java, "device/OrvikDevicePlugin.java");
+problems.push(...registrationProblems(read(java, "MainActivity.java")));
+check(
+  /registerPlugin\(OrvikDevicePlugin\.class\)/.test(read(java, "MainActivity.java")),
+  "MainActivity does not register OrvikDevicePlugin",
+);
+problems.push(...callbackProblems(native).map((p) => `OrvikDevicePlugin: ${p}`));
+check(/name = "OrvikDevice"/.test(native), 'the native plugin is not named "OrvikDevice"');
+
+// Every method of the TypeScript definitions is a native one that reads exactly the keys sent.
+const javaKeys = keysRead(callMethods(native));
+const nativeMethods = new Set([
+  // the base class's, answering for the plugin's permission aliases
+  "checkPermissions",
+  "requestPermissions",
+  ...javaKeys.keys(),
+]);
+const ts = tsMethods(read("src/platform/device/definitions.ts"), "OrvikDevicePlugin");
+check(ts.size > 10, "no methods found in the plugin's definitions");
+for (const [m, sent] of ts) {
+  check(nativeMethods.has(m), `OrvikDevice.${m} has no native method`);
+  const used = javaKeys.get(m);
+  if (!used) continue;
+  for (const k of sent)
+    check(used.has(k), `OrvikDevice.${m}: the Java does not read the option "${k}" the app sends`);
+  for (const k of used)
+    check(
+      sent.includes(k),
+      `OrvikDevice.${m}: the Java reads the option "${k}", which the app never sends`,
+    );
+}
+for (const m of javaKeys.keys())
+  check(ts.has(m), `OrvikDevice.${m} is native but missing from the TypeScript definitions`);
+for (const alias of ["storageRead", "storageWrite"])
+  check(native.includes(`alias = "${alias}"`), `the native plugin has no "${alias}" permission`);
+
+if (javaOnly) finish(`Android native code: ${ts.size} OrvikDevice methods, in order.`);
+if (problems.length > 0) finish("");
+
+// The synced project.
+const synced = ["dist/index.html", "android/app/src/main/assets/capacitor.config.json"];
+if (!synced.every((f) => existsSync(at(f)))) {
+  console.error(
+    "The Android project holds no web build yet: run npm run android:sync first (the native code above is in order).",
+  );
+  process.exit(1);
+}
 
 function filesBelow(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -66,28 +148,6 @@ for (const p of plugins) {
 }
 check(plugins.length >= 6, `only ${plugins.length} plugins found in package.json`);
 
-// The local plugin: registered, and every method of its TypeScript definitions is a native one.
-const java = "android/app/src/main/java/app/orvik";
-check(
-  /registerPlugin\(OrvikDevicePlugin\.class\)/.test(read(java, "MainActivity.java")),
-  "MainActivity does not register OrvikDevicePlugin",
-);
-const native = read(java, "device/OrvikDevicePlugin.java");
-check(/name = "OrvikDevice"/.test(native), 'the native plugin is not named "OrvikDevice"');
-const nativeMethods = new Set([
-  // the base class's, answering for the plugin's permission aliases
-  "checkPermissions",
-  "requestPermissions",
-  ...[...native.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map((m) => m[1]),
-]);
-const definitions = read("src/platform/device/definitions.ts");
-const body = definitions.slice(definitions.indexOf("interface OrvikDevicePlugin"));
-const tsMethods = [...body.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]);
-check(tsMethods.length > 10, "no methods found in the plugin's definitions");
-for (const m of tsMethods) check(nativeMethods.has(m), `OrvikDevice.${m} has no native method`);
-for (const alias of ["storageRead", "storageWrite"])
-  check(native.includes(`alias = "${alias}"`), `the native plugin has no "${alias}" permission`);
-
 // Exactly the permissions the app uses.
 const manifest = read("android/app/src/main/AndroidManifest.xml");
 const permissions = [...manifest.matchAll(/<uses-permission\s+([^>]*)>/g)]
@@ -119,10 +179,6 @@ check(
 );
 check(Number.isInteger(pkg.buildNumber) && pkg.buildNumber > 0, "package.json has no buildNumber");
 
-if (problems.length > 0) {
-  console.error(`The Android project is not in order:\n- ${problems.join("\n- ")}`);
-  process.exit(1);
-}
-console.log(
-  `Android project: ${built.length} web files, ${plugins.length} plugins and OrvikDevice (${tsMethods.length} methods), ${permissions.length} permissions, version ${pkg.version}+${pkg.buildNumber}.`,
+finish(
+  `Android project: ${built.length} web files, ${plugins.length} plugins and OrvikDevice (${ts.size} methods), ${permissions.length} permissions, version ${pkg.version}+${pkg.buildNumber}.`,
 );
