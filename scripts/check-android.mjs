@@ -84,6 +84,26 @@ for (const m of javaKeys.keys())
 for (const alias of ["storageRead", "storageWrite"])
   check(native.includes(`alias = "${alias}"`), `the native plugin has no "${alias}" permission`);
 
+check(
+  native.includes('alias = "notifications"'),
+  'the native plugin has no "notifications" permission',
+);
+// The countdown's notification: its receiver declared, its sound the web build's alert.
+const manifestText = read("android/app/src/main/AndroidManifest.xml");
+check(
+  /<receiver\s+android:name="\.device\.FocusAlarmReceiver"\s+android:exported="false"/.test(
+    manifestText,
+  ),
+  "the manifest does not declare FocusAlarmReceiver, unexported",
+);
+check(
+  existsSync(at("android/app/src/main/res/raw/bling.mp3")) &&
+    readFileSync(at("android/app/src/main/res/raw/bling.mp3")).equals(
+      readFileSync(at("public/assets/sfx/bling.mp3")),
+    ),
+  "res/raw/bling.mp3 is not the web build's sfx/bling.mp3",
+);
+
 if (javaOnly) finish(`Android native code: ${ts.size} OrvikDevice methods, in order.`);
 if (problems.length > 0) finish("");
 
@@ -161,7 +181,9 @@ const wanted = [
   "ACCESS_NOTIFICATION_POLICY",
   "INTERNET",
   "MANAGE_EXTERNAL_STORAGE",
+  "POST_NOTIFICATIONS",
   "READ_EXTERNAL_STORAGE<=32",
+  "SCHEDULE_EXACT_ALARM",
   "VIBRATE",
   "WRITE_EXTERNAL_STORAGE<=29",
 ];

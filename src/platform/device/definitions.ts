@@ -32,13 +32,6 @@ export interface NotificationPermissionStatus {
   notifications: DevicePermissionState;
 }
 
-export interface FocusAlarmOptions {
-  /** Epoch milliseconds of the countdown's end. */
-  at: number;
-  /** The filter the app's guard set and still holds, or null: only that one is ended. */
-  guardFilter: DeviceInterruptionFilter | null;
-}
-
 export interface FocusAlarmResult {
   /** True where the exact-alarm permission let it go off to the second. */
   exact: boolean;
@@ -87,8 +80,14 @@ export interface OrvikDevicePlugin {
   checkNotificationPermission(): Promise<NotificationPermissionStatus>;
   /** The system's prompt from SDK 33 when it may still be shown; resolves with the answer. */
   requestNotificationPermission(): Promise<NotificationPermissionStatus>;
-  /** One alarm at the countdown's end, in place of a pending one; see FocusAlarmReceiver. */
-  scheduleFocusAlarm(options: FocusAlarmOptions): Promise<FocusAlarmResult>;
+  /**
+   * One alarm at the countdown's end (`at`, epoch milliseconds), in place of a pending one; it ends
+   * `guardFilter`, the filter the app's guard set and still holds, when that is still in force.
+   */
+  scheduleFocusAlarm(options: {
+    at: number;
+    guardFilter: DeviceInterruptionFilter | null;
+  }): Promise<FocusAlarmResult>;
   /** Cancels the alarm and removes its notification; tells what became of it. */
   cancelFocusAlarm(): Promise<FocusAlarmOutcomeResult>;
 }

@@ -13,7 +13,6 @@ import type {
   DevicePaths,
   DevicePermissionState,
   DeviceSystemUiMode,
-  FocusAlarmOptions,
   FocusAlarmOutcomeResult,
   FocusAlarmResult,
   NotificationPermissionStatus,
@@ -142,7 +141,13 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
     return { notifications: await this.alarm.requestNotificationPermission() };
   }
 
-  async scheduleFocusAlarm({ at, guardFilter }: FocusAlarmOptions): Promise<FocusAlarmResult> {
+  async scheduleFocusAlarm({
+    at,
+    guardFilter,
+  }: {
+    at: number;
+    guardFilter: DeviceInterruptionFilter | null;
+  }): Promise<FocusAlarmResult> {
     await this.alarm.schedule(at, guardFilter);
     return { exact: false };
   }

@@ -19,12 +19,14 @@ import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
 import java.io.IOException;
 import org.json.JSONObject;
@@ -38,7 +40,8 @@ import org.json.JSONObject;
     name = "OrvikDevice",
     permissions = {
         @Permission(alias = "storageRead", strings = { Manifest.permission.READ_EXTERNAL_STORAGE }),
-        @Permission(alias = "storageWrite", strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE })
+        @Permission(alias = "storageWrite", strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE }),
+        @Permission(alias = "notifications", strings = { Manifest.permission.POST_NOTIFICATIONS })
     }
 )
 public class OrvikDevicePlugin extends Plugin {
@@ -257,5 +260,75 @@ public class OrvikDevicePlugin extends Plugin {
             else activity.getWindow().clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
             call.resolve();
         });
+    }
+
+    /** POST_NOTIFICATIONS from SDK 33; below it, whether the app's notifications are on. */
+    private JSObject notificationPermission() {
+        String state;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            state = getPermissionState("notifications").toString();
+        } else {
+            boolean on = Build.VERSION.SDK_INT < Build.VERSION_CODES.N || notifications().areNotificationsEnabled();
+            state = on ? "granted" : "denied";
+        }
+        JSObject result = new JSObject();
+        result.put("notifications", state);
+        return result;
+    }
+
+    @PluginMethod
+    public void checkNotificationPermission(PluginCall call) {
+        call.resolve(notificationPermission());
+    }
+
+    @PluginMethod
+    public void requestNotificationPermission(PluginCall call) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU && getPermissionState("notifications") != PermissionState.GRANTED) {
+            requestPermissionForAlias("notifications", call, "notificationPermissionResult");
+        } else {
+            call.resolve(notificationPermission());
+        }
+    }
+
+    @PermissionCallback
+    private void notificationPermissionResult(PluginCall call) {
+        call.resolve(notificationPermission());
+    }
+
+    /** A whole number of milliseconds, however the bridge delivered the number. */
+    private static long millis(PluginCall call, String key) {
+        Long whole = call.getLong(key);
+        if (whole != null) return whole;
+        Double number = call.getDouble(key);
+        if (number == null || number.isNaN() || number.isInfinite()) {
+            throw new IllegalArgumentException(key + " must be a time in milliseconds");
+        }
+        return Math.round(number);
+    }
+
+    @PluginMethod
+    public void scheduleFocusAlarm(PluginCall call) {
+        long at;
+        int guardFilter;
+        try {
+            at = millis(call, "at");
+            guardFilter = FocusEnd.guardFilterOf(call.getString("guardFilter"));
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage(), "INVALID_ARGUMENT");
+            return;
+        }
+        JSObject result = new JSObject();
+        result.put("exact", FocusAlarmScheduler.schedule(getContext(), at, guardFilter));
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void cancelFocusAlarm(PluginCall call) {
+        FocusAlarmScheduler.Outcome outcome = FocusAlarmScheduler.cancel(getContext());
+        JSObject result = new JSObject();
+        result.put("fired", outcome.fired);
+        result.put("sounded", outcome.sounded);
+        result.put("remainingMs", outcome.remainingMs == null ? JSONObject.NULL : outcome.remainingMs);
+        call.resolve(result);
     }
 }
