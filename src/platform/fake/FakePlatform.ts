@@ -331,6 +331,7 @@ export class FakePlatform implements Platform {
       }),
     schedule: (at: number, guardFilter: InterruptionFilter | null) =>
       this.call("focusAlarm.schedule", [at, guardFilter], () => {
+        if (!Number.isFinite(at)) throw new TypeError(`at must be a time: ${String(at)}`);
         this.alarm = { at, guardFilter };
         this.alarmFired = null;
       }),
