@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { Dashboard } from "./support/dashboard";
 import { DOWNLOAD } from "./support/device";
 import { emit, FakeBridge, installShell } from "./support/shell";
+import { CountdownScreen, LANDSCAPE_VIEWPORT, pauseClock } from "./support/timers";
 
 const PRIVATE = "/data/user/0/app.orvik/files/documents/orvik_data.json";
 const MIRROR = `${DOWNLOAD}/orvik_data.json`;
@@ -75,4 +76,61 @@ test("the back button pops a page, and on the first page sends the app to the ba
   await emit(page, "App", "backButton", { canGoBack: false });
   await expect.poll(() => bridge.callsOf("App", "minimizeApp")).toHaveLength(1);
   await expect(home.shell).toBeVisible();
+});
+
+test("a countdown left in the background hands its end to the alarm; back after it, it is finished and does not chime again", async ({
+  page,
+}) => {
+  await page.setViewportSize(LANDSCAPE_VIEWPORT);
+  const bridge = new FakeBridge();
+  bridge.notificationAccess = true;
+  bridge.notificationPermission = "prompt";
+  bridge.notificationAnswer = "denied";
+  await installShell(page, bridge);
+  await page.addInitScript(() => {
+    const w = window as unknown as { chimes: number };
+    w.chimes = 0;
+    HTMLMediaElement.prototype.play = async () => {
+      w.chimes += 1;
+    };
+  });
+  const chimes = () => page.evaluate(() => (window as unknown as { chimes: number }).chimes);
+  const t = new CountdownScreen(page);
+  await t.open();
+  await t.setDuration("0", "0", "20");
+  await pauseClock(page);
+  const start = await page.evaluate(() => Date.now());
+  await t.surface.click();
+  await expect(t.surface).toHaveAccessibleName("Pause");
+  // The first start asks for the notification permission; the refusal stops nothing.
+  await expect
+    .poll(() => bridge.callsOf("OrvikDevice", "requestNotificationPermission"))
+    .toHaveLength(1);
+  await page.clock.runFor(10_000);
+  await expect(t.time).toHaveText("00:00:10");
+
+  // Away with 10 s left: one alarm at the end, which falls 21 s after the start.
+  await emit(page, "App", "pause");
+  await expect
+    .poll(() => bridge.callsOf("OrvikDevice", "scheduleFocusAlarm").map((c) => c.options))
+    .toEqual([{ at: start + 21_000, guardFilter: "priority" }]);
+
+  // Frozen in the background past the end; the alarm went off and its notification sounded.
+  bridge.on("OrvikDevice", "cancelFocusAlarm", () => ({
+    fired: true,
+    sounded: true,
+    remainingMs: -9000,
+  }));
+  await page.clock.fastForward(20_000);
+  await emit(page, "App", "resume");
+  await expect(t.surface).toHaveAccessibleName("Restart");
+  await expect(t.time).toHaveText("00:00:00");
+  await expect(t.time).toHaveCSS("color", "rgb(46, 157, 70)");
+  expect(bridge.callsOf("OrvikDevice", "cancelFocusAlarm")).toHaveLength(1);
+  await page.clock.runFor(4000);
+  expect(await chimes()).toBe(0);
+  // The receiver saw to the filter: the app sets none after the end.
+  expect(
+    bridge.callsOf("OrvikDevice", "setInterruptionFilter").map((c) => c.options.filter),
+  ).toEqual(["priority", "priority"]);
 });
