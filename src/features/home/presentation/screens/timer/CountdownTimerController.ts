@@ -189,6 +189,7 @@ export class CountdownTimerController {
   _pauseTimer(): void {
     this._cancelCountdown();
     this._cancelAlarm();
+    this._alarmOutcome = null;
     this.set({ isRunning: false, isPaused: true, showControls: true });
     this._cancelHide();
     void this._stopDND();
@@ -197,6 +198,7 @@ export class CountdownTimerController {
 
   _resumeTimer(): void {
     if (!this._open) return;
+    this._alarmOutcome = null;
     this.set({ isRunning: true, isPaused: false });
     void this._startDND();
     void this.platform.wakeLock.enable();
@@ -366,8 +368,9 @@ export class CountdownTimerController {
     void outcome.then((o) => {
       if (!this._open || this._visit !== visit) return;
       if (o.remainingMs !== null && this._countdownTimer !== null) {
+        // Half a tick or more; less is the bridge's own delay, not sleep.
         const behind = end - o.remainingMs - this.now();
-        if (behind > 0) {
+        if (behind >= TICK_MS / 2) {
           this._tickBase -= behind;
           this._catchUp();
         }
