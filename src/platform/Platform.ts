@@ -112,6 +112,11 @@ export interface FocusAlarmOutcome {
  * timers may be frozen. The browser keeps no alarm: its `cancel` answers an alarm that never fired.
  */
 export interface FocusAlarm {
+  /**
+   * False where the device keeps no alarm (a browser): the countdown then ends in the page itself,
+   * chime and filter included, as soon as its timers run.
+   */
+  readonly supported: boolean;
   notificationPermission(): Promise<NotificationPermission>;
   /** Runs the system's prompt where there is one and answers the outcome; never waits for more. */
   requestNotificationPermission(): Promise<NotificationPermission>;

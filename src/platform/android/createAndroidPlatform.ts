@@ -185,6 +185,7 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       setInterruptionFilter: (filter) => OrvikDevice.setInterruptionFilter({ filter }),
     },
     focusAlarm: {
+      supported: true,
       notificationPermission: async () =>
         notificationPermissionOf((await OrvikDevice.checkNotificationPermission()).notifications),
       requestNotificationPermission: async () =>

@@ -320,6 +320,8 @@ export class FakePlatform implements Platform {
   };
 
   readonly focusAlarm = {
+    /** A test of the browser's behaviour sets it false. */
+    supported: true,
     notificationPermission: () =>
       this.call("focusAlarm.notificationPermission", [], () => this.notificationPermission),
     requestNotificationPermission: () =>

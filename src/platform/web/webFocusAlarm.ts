@@ -6,6 +6,7 @@ export const NO_ALARM: FocusAlarmOutcome = { fired: false, sounded: false, remai
 
 export function createWebFocusAlarm(log: (line: string) => void): FocusAlarm {
   return {
+    supported: false,
     // Nothing is posted, so there is nothing to ask for.
     notificationPermission: async () => "granted",
     requestNotificationPermission: async () => "granted",

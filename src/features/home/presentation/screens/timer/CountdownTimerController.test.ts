@@ -730,6 +730,25 @@ describe("the end handed to the system while the app is away", () => {
     expect(plays(platform)).toBe(k.chimes ? 5 : 0);
   });
 
+  it("in a browser, which keeps no alarm, a hidden page ends by itself with chime and filter", async () => {
+    const platform = new FakePlatform({ notificationAccess: true });
+    platform.focusAlarm.supported = false;
+    const c = new CountdownTimerController(platform, { now: () => Date.now() });
+    c.enter();
+    setDuration(c, "0", "0", "20");
+    c._toggleTimer();
+    await advance(10_000);
+    platform.pause();
+    await advance(11_000);
+    expect(stateOf(c)).toBe("finished");
+    expect(plays(platform)).toBe(1);
+    expect(platform.interruptionFilter).toBe("all");
+    platform.resume();
+    await advance(0);
+    expect(platform.callsOf("focusAlarm.schedule")).toHaveLength(0);
+    expect(cancels(platform)).toBe(0);
+  });
+
   it("a sleep the page's clock missed is applied on return before the end", async () => {
     const asleep = { ms: 0 };
     const { platform, c } = await awayAt10Left({ asleep });

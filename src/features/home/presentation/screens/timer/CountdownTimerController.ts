@@ -323,7 +323,7 @@ export class CountdownTimerController {
   }
 
   private _onAppPaused(): void {
-    if (!this._open || !this.state.isRunning) return;
+    if (!this._open || !this.state.isRunning || !this.platform.focusAlarm.supported) return;
     this._scheduleAlarm();
   }
 
