@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { Dashboard } from "./support/dashboard";
 import { DOWNLOAD } from "./support/device";
@@ -129,6 +130,11 @@ test("a countdown left in the background hands its end to the alarm; back after 
   expect(bridge.callsOf("OrvikDevice", "cancelFocusAlarm")).toHaveLength(1);
   await page.clock.runFor(4000);
   expect(await chimes()).toBe(0);
+  mkdirSync("test-results/screens", { recursive: true });
+  await page.screenshot({
+    path: "test-results/screens/countdown-finished-after-alarm.png",
+    animations: "disabled",
+  });
   // The receiver saw to the filter: the app sets none after the end.
   expect(
     bridge.callsOf("OrvikDevice", "setInterruptionFilter").map((c) => c.options.filter),
