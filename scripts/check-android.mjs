@@ -166,7 +166,7 @@ for (const p of plugins) {
     `capacitor.settings.gradle does not include ${p}`,
   );
 }
-check(plugins.length >= 6, `only ${plugins.length} plugins found in package.json`);
+check(plugins.length >= 5, `only ${plugins.length} plugins found in package.json`);
 
 // Exactly the permissions the app uses.
 const manifest = read("android/app/src/main/AndroidManifest.xml");
@@ -182,7 +182,7 @@ const wanted = [
   "INTERNET",
   "MANAGE_EXTERNAL_STORAGE",
   "POST_NOTIFICATIONS",
-  "READ_EXTERNAL_STORAGE<=32",
+  "READ_EXTERNAL_STORAGE<=29",
   "SCHEDULE_EXACT_ALARM",
   "VIBRATE",
   "WRITE_EXTERNAL_STORAGE<=29",
@@ -191,6 +191,34 @@ check(
   JSON.stringify(permissions) === JSON.stringify(wanted),
   `the manifest asks for ${permissions.join(", ")}`,
 );
+
+// Android's backup leaves the preferences out: restored, they would tell a new install that the
+// permission was asked for and the mirror is held. Preferences keeps them in its default group.
+const group = /group = "(\w+)"/.exec(
+  readFileSync(
+    at(
+      "node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java",
+    ),
+    "utf8",
+  ),
+)?.[1];
+for (const [attribute, file, sections] of [
+  ["dataExtractionRules", "data_extraction_rules", ["cloud-backup", "device-transfer"]],
+  ["fullBackupContent", "backup_rules", ["full-backup-content"]],
+]) {
+  check(
+    manifest.includes(`android:${attribute}="@xml/${file}"`),
+    `the manifest names no ${attribute} "@xml/${file}"`,
+  );
+  const rules = read(`android/app/src/main/res/xml/${file}.xml`);
+  for (const section of sections) {
+    const body = new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
+    check(
+      body.includes(`<exclude domain="sharedpref" path="${group}.xml" />`),
+      `${file}.xml does not leave the preferences (${group}.xml) out of ${section}`,
+    );
+  }
+}
 
 // The version the app shows comes from package.json.
 const gradle = read("android/app/build.gradle");

@@ -58,6 +58,8 @@ export type SystemUiMode = "immersiveSticky" | "edgeToEdge";
 
 export interface SystemUi {
   setMode(mode: SystemUiMode): Promise<void>;
+  /** Gives the system bars the page's theme: dark bars with light icons, or the reverse. */
+  setBarsTheme(dark: boolean): Promise<void>;
 }
 
 export interface WakeLock {

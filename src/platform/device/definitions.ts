@@ -45,6 +45,20 @@ export interface FocusAlarmOutcomeResult {
 }
 export type DeviceSystemUiMode = "immersiveSticky" | "edgeToEdge";
 
+/**
+ * The activity's requested orientation: "any" is all four (the upside-down portrait too),
+ * "landscape" and "portrait" either way round as the phone turns, the others one fixed direction.
+ * The person's rotation lock is respected.
+ */
+export type DeviceOrientation =
+  | "any"
+  | "landscape"
+  | "portrait"
+  | "landscapePrimary"
+  | "landscapeSecondary"
+  | "portraitPrimary"
+  | "portraitSecondary";
+
 export interface OrvikDevicePlugin {
   getPaths(): Promise<DevicePaths>;
   getSdkLevel(): Promise<{ sdkLevel: number }>;
@@ -65,7 +79,10 @@ export interface OrvikDevicePlugin {
     permissions: StoragePermissionAlias[];
   }): Promise<StoragePermissionStatus>;
   checkAllFilesAccess(): Promise<AllFilesAccessStatus>;
-  /** Opens the system's all-files access screen; resolves when the person comes back. */
+  /**
+   * Opens the system's all-files access screen; resolves when the person comes back. Rejects with
+   * the code "UNAVAILABLE" when the device has no such screen.
+   */
   requestAllFilesAccess(): Promise<AllFilesAccessStatus>;
 
   isNotificationPolicyAccessGranted(): Promise<{ granted: boolean }>;
@@ -74,6 +91,9 @@ export interface OrvikDevicePlugin {
   setInterruptionFilter(options: { filter: DeviceInterruptionFilter }): Promise<void>;
 
   setSystemUiMode(options: { mode: DeviceSystemUiMode }): Promise<void>;
+  /** Light or dark bars in the page colour, with icons that stand out on them. */
+  setBarsTheme(options: { dark: boolean }): Promise<void>;
+  setOrientation(options: { orientation: DeviceOrientation }): Promise<void>;
   /** Keeps the screen on while the app's window is shown. */
   setKeepAwake(options: { enabled: boolean }): Promise<void>;
 

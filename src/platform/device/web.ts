@@ -1,7 +1,7 @@
 // The browser stand-in for the device: the web build's own files, screen and Do-Not-Disturb
 // stand-ins behind the plugin's calls, so the same calls run in a browser.
 import { WebPlugin } from "@capacitor/core";
-import type { FileSystem, PermissionStatus } from "../Platform";
+import type { FileSystem, Orientation, PermissionStatus } from "../Platform";
 import { WEB_DOCUMENTS, WEB_EXTERNAL } from "../web/createWebPlatform";
 import { createOpfsFiles } from "../web/opfsFiles";
 import { readWebConfig, type WebConfig } from "../web/webConfig";
@@ -10,6 +10,7 @@ import { createWebFocusAlarm } from "../web/webFocusAlarm";
 import type {
   AllFilesAccessStatus,
   DeviceInterruptionFilter,
+  DeviceOrientation,
   DevicePaths,
   DevicePermissionState,
   DeviceSystemUiMode,
@@ -21,6 +22,17 @@ import type {
 } from "./definitions";
 
 const OCTAL_MODE = /^[0-7]{3,4}$/;
+
+/** The orientations the browser is asked to allow for each of the device's. */
+const ALLOWED: Record<DeviceOrientation, readonly Orientation[]> = {
+  any: ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"],
+  landscape: ["landscapeLeft", "landscapeRight"],
+  portrait: ["portraitUp", "portraitDown"],
+  landscapePrimary: ["landscapeLeft"],
+  landscapeSecondary: ["landscapeRight"],
+  portraitPrimary: ["portraitUp"],
+  portraitSecondary: ["portraitDown"],
+};
 
 /** The native side's argument check: an absolute path that does not step out. */
 function checked(name: string, path: string): string {
@@ -127,6 +139,15 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
 
   async setSystemUiMode({ mode }: { mode: DeviceSystemUiMode }): Promise<void> {
     await this.web.systemUi.setMode(mode);
+  }
+
+  // The browser colours its own bars from the page's theme-color.
+  async setBarsTheme(_options: { dark: boolean }): Promise<void> {}
+
+  async setOrientation({ orientation }: { orientation: DeviceOrientation }): Promise<void> {
+    const allowed = ALLOWED[orientation];
+    if (!allowed) throw new TypeError(`orientation is not one the device knows: ${orientation}`);
+    await this.web.orientation.setAllowed(allowed);
   }
 
   async setKeepAwake({ enabled }: { enabled: boolean }): Promise<void> {

@@ -65,6 +65,8 @@ export class FakePlatform implements Platform {
   readonly permissionStatus = new Map<PermissionKind, PermissionStatus>();
   allowedOrientations: readonly Orientation[] = [];
   systemUiMode: SystemUiMode | null = null;
+  /** The bars' theme last set: true for dark, null before any. */
+  barsDark: boolean | null = null;
   interruptionFilter: InterruptionFilter = "all";
   wakeLocked = false;
   /** The notification-policy access the device answers; a test may grant it mid-way. */
@@ -274,6 +276,10 @@ export class FakePlatform implements Platform {
     setMode: (mode: SystemUiMode) =>
       this.call("systemUi.setMode", [mode], () => {
         this.systemUiMode = mode;
+      }),
+    setBarsTheme: (dark: boolean) =>
+      this.call("systemUi.setBarsTheme", [dark], () => {
+        this.barsDark = dark;
       }),
   };
 

@@ -6,4 +6,6 @@ public final class WindowInsetsControllerCompat {
     public void hide(int types) { throw null; }
     public void show(int types) { throw null; }
     public void setSystemBarsBehavior(int behavior) { throw null; }
+    public void setAppearanceLightStatusBars(boolean isLight) { throw null; }
+    public void setAppearanceLightNavigationBars(boolean isLight) { throw null; }
 }

@@ -1,5 +1,0 @@
-package android.content.res;
-
-public class Resources {
-    public Configuration getConfiguration() { throw null; }
-}
