@@ -128,22 +128,22 @@ const dist = at("dist");
 const copied = at("android/app/src/main/assets/public");
 const built = filesBelow(dist);
 check(built.includes("index.html"), "dist/ holds no index.html: build first");
-for (const f of built) {
-  let same = false;
+const differ = built.filter((f) => {
   try {
-    same = statSync(join(copied, f)).isFile() && digest(join(copied, f)) === digest(join(dist, f));
+    return !(
+      statSync(join(copied, f)).isFile() && digest(join(copied, f)) === digest(join(dist, f))
+    );
   } catch {
-    same = false;
+    return true;
   }
-  check(same, `the Android assets lack the build's ${f} or hold another version of it`);
-}
+});
 // Capacitor adds its Cordova shims beside the build.
 const shims = ["cordova.js", "cordova_plugins.js"];
-for (const f of filesBelow(copied))
-  check(
-    built.includes(f) || shims.includes(f),
-    `the Android assets hold ${f}, which the build does not`,
-  );
+const extra = filesBelow(copied).filter((f) => !built.includes(f) && !shims.includes(f));
+check(
+  differ.length + extra.length === 0,
+  `the Android project holds another web build than dist/ (${[...differ, ...extra].slice(0, 3).join(", ")}${differ.length + extra.length > 3 ? ", ..." : ""}): run npm run android:sync`,
+);
 
 // The app's identity as the shell reads it.
 const config = JSON.parse(read("android/app/src/main/assets/capacitor.config.json"));
@@ -219,6 +219,21 @@ for (const [attribute, file, sections] of [
     );
   }
 }
+
+// The launcher icons and launch images are made from the app's icon, and not from an older one.
+const stamp = existsSync(at("android/icon-source.sha256"))
+  ? read("android/icon-source.sha256").split(/\s/)[0]
+  : "";
+check(
+  stamp === createHash("sha256").update(read("public/icons/icon.svg")).digest("hex"),
+  "the launcher icons are older than public/icons/icon.svg: run npm run android:icons",
+);
+for (const icon of ["ic_launcher", "ic_launcher_round", "ic_launcher_foreground"])
+  for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"])
+    check(
+      existsSync(at(`android/app/src/main/res/mipmap-${density}/${icon}.png`)),
+      `no mipmap-${density}/${icon}.png`,
+    );
 
 // The version the app shows comes from package.json.
 const gradle = read("android/app/build.gradle");
