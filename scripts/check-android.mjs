@@ -88,22 +88,6 @@ check(
   native.includes('alias = "notifications"'),
   'the native plugin has no "notifications" permission',
 );
-// The countdown's notification: its receiver declared, its sound the web build's alert.
-const manifestText = read("android/app/src/main/AndroidManifest.xml");
-check(
-  /<receiver\s+android:name="\.device\.FocusAlarmReceiver"\s+android:exported="false"/.test(
-    manifestText,
-  ),
-  "the manifest does not declare FocusAlarmReceiver, unexported",
-);
-check(
-  existsSync(at("android/app/src/main/res/raw/bling.mp3")) &&
-    readFileSync(at("android/app/src/main/res/raw/bling.mp3")).equals(
-      readFileSync(at("public/assets/sfx/bling.mp3")),
-    ),
-  "res/raw/bling.mp3 is not the web build's sfx/bling.mp3",
-);
-
 if (javaOnly) finish(`Android native code: ${ts.size} OrvikDevice methods, in order.`);
 if (problems.length > 0) finish("");
 
@@ -234,6 +218,22 @@ for (const icon of ["ic_launcher", "ic_launcher_round", "ic_launcher_foreground"
       existsSync(at(`android/app/src/main/res/mipmap-${density}/${icon}.png`)),
       `no mipmap-${density}/${icon}.png`,
     );
+
+// The countdown's notification: its receiver declared, its sound the web build's alert.
+const manifestText = read("android/app/src/main/AndroidManifest.xml");
+check(
+  /<receiver\s+android:name="\.device\.FocusAlarmReceiver"\s+android:exported="false"/.test(
+    manifestText,
+  ),
+  "the manifest does not declare FocusAlarmReceiver, unexported",
+);
+check(
+  existsSync(at("android/app/src/main/res/raw/bling.mp3")) &&
+    readFileSync(at("android/app/src/main/res/raw/bling.mp3")).equals(
+      readFileSync(at("public/assets/sfx/bling.mp3")),
+    ),
+  "res/raw/bling.mp3 is not the web build's sfx/bling.mp3",
+);
 
 // The version the app shows comes from package.json.
 const gradle = read("android/app/build.gradle");
