@@ -49,10 +49,16 @@ problems.push(...compileAndTest(root));
 
 const java = "android/app/src/main/java/app/orvik";
 const native = read(java, "device/OrvikDevicePlugin.java");
-problems.push(...registrationProblems(read(java, "MainActivity.java")));
+const activity = read(java, "MainActivity.java");
+problems.push(...registrationProblems(activity));
 check(
-  /registerPlugin\(OrvikDevicePlugin\.class\)/.test(read(java, "MainActivity.java")),
+  /registerPlugin\(OrvikDevicePlugin\.class\)/.test(activity),
   "MainActivity does not register OrvikDevicePlugin",
+);
+// Capacitor sets its own insets listener while the bridge starts; the keyboard's must replace it.
+check(
+  activity.indexOf("DeviceWindow.fitWebView(") > activity.indexOf("super.onCreate("),
+  "MainActivity does not fit the WebView to the keyboard after super.onCreate",
 );
 problems.push(...callbackProblems(native).map((p) => `OrvikDevicePlugin: ${p}`));
 check(/name = "OrvikDevice"/.test(native), 'the native plugin is not named "OrvikDevice"');
