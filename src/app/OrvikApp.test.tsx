@@ -92,12 +92,14 @@ describe("OrvikApp re-rendering", () => {
     const notifier = providers.homeProvider;
     await act(() => notifier.ready);
     onRender.mockClear();
-    // The splash watches nothing, so a commit here would be the root's own.
+    // Still on the splash, which watches isDarkMode only: a commit here would be the root's own.
     await act(() => notifier.togglePrayer(0));
     act(() => notifier.setNavIndex(3));
     expect(onRender).not.toHaveBeenCalled();
     await act(() => notifier.setDarkMode(true));
     expect(onRender).toHaveBeenCalled();
+    // The root itself rendered the new theme: only its effect sets it on the document.
+    expect(root.dataset.theme).toBe("dark");
   });
 });
 
@@ -116,6 +118,10 @@ describe("startUp", () => {
     platform.fail("preferences.getBool", new Error("store closed"), undefined, 1);
     const providers = await startUp(platform, () => Promise.resolve());
     expect(platform.logLines).toContain("[Startup] permission step failed: Error: store closed");
-    expect(providers.homeProvider).toBe(providers.homeProvider);
+    // The steps after it ran, and the providers it returned load the record.
+    await Promise.resolve();
+    expect(platform.allowedOrientations).toEqual(ALL_ORIENTATIONS);
+    await providers.homeProvider.ready;
+    expect(providers.homeProvider.state.isLoaded).toBe(true);
   });
 });
