@@ -2,6 +2,7 @@
 // hands the text to the view's one text node, so a redraw touches nothing else.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Platform } from "../../../../../platform/Platform";
+import { DndGuard } from "../timer/DndGuard";
 import { TimerShell } from "../timer/TimerShell";
 import { ElapsedMeasure } from "./ElapsedMeasure";
 import { _formatTime } from "./stopwatchTime";
@@ -33,6 +34,7 @@ export class StopwatchController {
   private _stopwatch: ElapsedMeasure;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private readonly _shell: TimerShell;
+  private readonly _dnd: DndGuard;
   private _unsubscribeResume: (() => void) | null = null;
   private readonly drawListeners = new Set<(text: string) => void>();
   private _open = false;
@@ -48,6 +50,12 @@ export class StopwatchController {
       platform,
       () => this._open && this.state.isRunning,
       () => this.set({ showControls: false }),
+    );
+    // Failures are not caught here: they go to the platform's report.
+    this._dnd = new DndGuard(
+      platform,
+      () => (this._open ? this._visit : null),
+      (changes) => this.set(changes),
     );
   }
 
@@ -143,38 +151,31 @@ export class StopwatchController {
     this._shell.cancelHideTimer();
   }
 
-  // --- the Do-Not-Disturb guard: failures are not caught here, they go to the platform's report ---
+  // --- the Do-Not-Disturb guard ---
 
-  async _checkDNDStatus(): Promise<void> {
-    const visit = this._visit;
-    const granted = (await this.platform.notificationPolicy.isAccessGranted()) === true;
-    if (!this._open || this._visit !== visit) return;
-    this.set({ hasDndAccess: granted });
-    if (!granted) this._showDNDPermissionDialog();
+  _checkDNDStatus(): Promise<void> {
+    return this._dnd.check();
   }
 
   _showDNDPermissionDialog(): void {
-    this.set({ dndDialogOpen: true });
+    this._dnd.showDialog();
   }
 
   /** "LATER", Escape or the system back action. */
   dismissDndDialog(): void {
-    this.set({ dndDialogOpen: false });
+    this._dnd.dismissDialog();
   }
 
   /** "ENABLE": closes the dialog, then opens the system's access screen without waiting. */
   enableDnd(): void {
-    this.set({ dndDialogOpen: false });
-    void this.platform.notificationPolicy.openAccessSettings();
+    this._dnd.openAccessSettings();
   }
 
-  async _startDND(): Promise<void> {
-    if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
-    await this.platform.notificationPolicy.setInterruptionFilter("priority");
+  _startDND(): Promise<void> {
+    return this._dnd.start();
   }
 
-  async _stopDND(): Promise<void> {
-    if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
-    await this.platform.notificationPolicy.setInterruptionFilter("all");
+  _stopDND(): Promise<void> {
+    return this._dnd.stop();
   }
 }

@@ -2,13 +2,9 @@
 // view renders its store and forwards taps.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../../../../core/util/errors";
-import type {
-  AudioPlayer,
-  FocusAlarmOutcome,
-  InterruptionFilter,
-  Platform,
-} from "../../../../../platform/Platform";
+import type { AudioPlayer, FocusAlarmOutcome, Platform } from "../../../../../platform/Platform";
 import { fieldsTotal, splitSeconds } from "./countdownTime";
+import { DndGuard } from "./DndGuard";
 import { _getRandomQuote } from "./quotes";
 import { TimerShell } from "./TimerShell";
 
@@ -85,8 +81,8 @@ export class CountdownTimerController {
   private _visit = 0;
   private _unsubscribeResume: (() => void) | null = null;
   private _unsubscribePause: (() => void) | null = null;
-  /** The filter the guard set and has not ended since; the alarm ends only that one. */
-  private _guardFilter: InterruptionFilter | null = null;
+  /** The Do-Not-Disturb guard; the alarm ends only the filter it set. */
+  private readonly _dnd: DndGuard;
   /** An alarm is handed to the system for this run's end (from a pause of the app to its return). */
   private _alarmSet = false;
   /** The countdown's end on the `now` clock, as handed to the alarm. */
@@ -96,8 +92,6 @@ export class CountdownTimerController {
   /** The end came while its alarm was out: the filter and the chime wait for what became of it. */
   private _endAwaitsAlarm = false;
   private _notificationAsked = false;
-  /** Counts the guard's steps, so a start that lands after a later stop claims no filter. */
-  private _dndStep = 0;
 
   constructor(
     private readonly platform: Platform,
@@ -109,6 +103,19 @@ export class CountdownTimerController {
       platform,
       () => this._open && this.state.isRunning,
       () => this.set({ showControls: false }),
+    );
+    this._dnd = new DndGuard(
+      platform,
+      () => (this._open ? this._visit : null),
+      (changes) => this.set(changes),
+      {
+        log: (line) => this.log(line),
+        enabled: () => this.state.dndEnabled,
+        // Set after the app had left: the alarm learns that the filter is the guard's.
+        onFilterSet: () => {
+          if (this._alarmSet) this._scheduleAlarm();
+        },
+      },
     );
   }
 
@@ -337,7 +344,7 @@ export class CountdownTimerController {
     this._alarmOutcome = null;
     this._alarmEnd = end;
     this.platform.focusAlarm
-      .schedule(at, this._guardFilter)
+      .schedule(at, this._dnd.filter)
       .catch((e: unknown) => this.log(`Alarm schedule error: ${errorText(e)}`));
   }
 
@@ -388,7 +395,7 @@ export class CountdownTimerController {
     this._endAwaitsAlarm = false;
     this._alarmOutcome = null;
     // The receiver has ended the guard's filter, or left one the person chose since.
-    if (o.fired) this._guardFilter = null;
+    if (o.fired) this._dnd.forgetFilter();
     else void this._stopDND();
     if (o.sounded) this._alertPlayed = true;
     else void this._playAlertSound();
@@ -482,56 +489,29 @@ export class CountdownTimerController {
 
   // --- the Do-Not-Disturb guard ---
 
-  async _checkDNDStatus(): Promise<void> {
-    const visit = this._visit;
-    try {
-      const granted = (await this.platform.notificationPolicy.isAccessGranted()) === true;
-      if (!this._open || this._visit !== visit) return;
-      this.set({ hasDndAccess: granted });
-      if (!granted) this._showDNDPermissionDialog();
-    } catch (e) {
-      this.log(`DND check error: ${errorText(e)}`);
-    }
+  _checkDNDStatus(): Promise<void> {
+    return this._dnd.check();
   }
 
   _showDNDPermissionDialog(): void {
-    this.set({ dndDialogOpen: true });
+    this._dnd.showDialog();
   }
 
   /** "CANCEL", Escape or the system back action. */
   dismissDndDialog(): void {
-    this.set({ dndDialogOpen: false });
+    this._dnd.dismissDialog();
   }
 
   /** "ENABLE": closes the dialog, then opens the system's access screen without waiting. */
   enableDnd(): void {
-    this.set({ dndDialogOpen: false });
-    void this.platform.notificationPolicy.openAccessSettings();
+    this._dnd.openAccessSettings();
   }
 
-  async _startDND(): Promise<void> {
-    if (!this.state.dndEnabled) return;
-    const step = ++this._dndStep;
-    try {
-      if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
-      await this.platform.notificationPolicy.setInterruptionFilter("priority");
-      if (step !== this._dndStep) return;
-      this._guardFilter = "priority";
-      // Set after the app had left: the alarm learns that the filter is the guard's.
-      if (this._alarmSet) this._scheduleAlarm();
-    } catch (e) {
-      this.log(`DND start error: ${errorText(e)}`);
-    }
+  _startDND(): Promise<void> {
+    return this._dnd.start();
   }
 
-  async _stopDND(): Promise<void> {
-    this._dndStep += 1;
-    this._guardFilter = null;
-    try {
-      if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
-      await this.platform.notificationPolicy.setInterruptionFilter("all");
-    } catch (e) {
-      this.log(`DND stop error: ${errorText(e)}`);
-    }
+  _stopDND(): Promise<void> {
+    return this._dnd.stop();
   }
 }
