@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProviderScope } from "../features/home/providers/ProviderScope";
 import { Providers } from "../features/home/providers/providers";
 import { FakePlatform } from "../platform/fake/FakePlatform";
+import { ALL_ORIENTATIONS } from "../platform/orientations";
 import { PRIVATE_FILE, recordText } from "../test/fixtures";
 import { OrvikApp } from "./OrvikApp";
-import { ALL_ORIENTATIONS, startUp } from "./startup";
+import { startUp } from "./startup";
 
 afterEach(() => vi.useRealTimers());
 

@@ -3,14 +3,8 @@ import { FontsConfig } from "../core/theme/FontsConfig";
 import { errorText } from "../core/util/errors";
 import type { Deferrer } from "../features/home/providers/HomeNotifier";
 import { Providers } from "../features/home/providers/providers";
-import type { Orientation, Platform } from "../platform/Platform";
-
-export const ALL_ORIENTATIONS: readonly Orientation[] = [
-  "portraitUp",
-  "portraitDown",
-  "landscapeLeft",
-  "landscapeRight",
-];
+import { ALL_ORIENTATIONS } from "../platform/orientations";
+import type { Platform } from "../platform/Platform";
 
 /** Waits that end at once when the page hides: it paints no more, and may be closed next. */
 const waiting = new Set<() => void>();

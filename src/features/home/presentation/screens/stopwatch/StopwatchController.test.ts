@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
-import { ALL_ORIENTATIONS, LANDSCAPE } from "../timer/TimerShell";
+import { ALL_ORIENTATIONS, LANDSCAPE } from "../../../../../platform/orientations";
 import { StopwatchController } from "./StopwatchController";
 import { _formatTime } from "./stopwatchTime";
 

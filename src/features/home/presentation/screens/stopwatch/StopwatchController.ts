@@ -2,8 +2,9 @@
 // hands the text to the view's one text node, so a redraw touches nothing else.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Platform } from "../../../../../platform/Platform";
+import { ControlsAutoHide } from "../timer/ControlsAutoHide";
 import { DndGuard } from "../timer/DndGuard";
-import { TimerShell } from "../timer/TimerShell";
+import { holdLandscape, releaseLandscape } from "../timer/landscapeHold";
 import { ElapsedMeasure } from "./ElapsedMeasure";
 import { _formatTime } from "./stopwatchTime";
 
@@ -33,7 +34,7 @@ export class StopwatchController {
   private readonly now: () => number;
   private _stopwatch: ElapsedMeasure;
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private readonly _shell: TimerShell;
+  private readonly _autoHide: ControlsAutoHide;
   private readonly _dnd: DndGuard;
   private _unsubscribeResume: (() => void) | null = null;
   private readonly drawListeners = new Set<(text: string) => void>();
@@ -46,8 +47,7 @@ export class StopwatchController {
   ) {
     this.now = options.now ?? (() => performance.now());
     this._stopwatch = new ElapsedMeasure(this.now);
-    this._shell = new TimerShell(
-      platform,
+    this._autoHide = new ControlsAutoHide(
       () => this._open && this.state.isRunning,
       () => this.set({ showControls: false }),
     );
@@ -96,7 +96,7 @@ export class StopwatchController {
     this._timer = setInterval(() => {
       if (this._open && this.state.isRunning) this.draw();
     }, PULSE_MS);
-    this._shell.holdLandscape();
+    holdLandscape(this.platform);
     void this._checkDNDStatus();
   }
 
@@ -111,7 +111,7 @@ export class StopwatchController {
     this._cancelHide();
     void this._stopDND();
     void this.platform.wakeLock.disable();
-    this._shell.release();
+    releaseLandscape(this.platform);
   }
 
   _toggleStopwatch(): void {
@@ -144,11 +144,11 @@ export class StopwatchController {
   }
 
   _startControlsHideTimer(): void {
-    this._shell.startHideTimer();
+    this._autoHide.start();
   }
 
   private _cancelHide(): void {
-    this._shell.cancelHideTimer();
+    this._autoHide.cancel();
   }
 
   // --- the Do-Not-Disturb guard ---

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
+import { ALL_ORIENTATIONS, LANDSCAPE } from "../../../../../platform/orientations";
 import type { InterruptionFilter } from "../../../../../platform/Platform";
 import { CountdownTimerController } from "./CountdownTimerController";
 import { _formatTime } from "./countdownTime";
 import { _quotes } from "./quotes";
-import { ALL_ORIENTATIONS, LANDSCAPE } from "./TimerShell";
 
 const T0 = new Date("2026-03-10T09:00:00.000Z").getTime();
 

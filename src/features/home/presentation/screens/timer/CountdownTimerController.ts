@@ -3,10 +3,11 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../../../../core/util/errors";
 import type { AudioPlayer, FocusAlarmOutcome, Platform } from "../../../../../platform/Platform";
+import { ControlsAutoHide } from "./ControlsAutoHide";
 import { fieldsTotal, splitSeconds } from "./countdownTime";
 import { DndGuard } from "./DndGuard";
+import { holdLandscape, releaseLandscape } from "./landscapeHold";
 import { _getRandomQuote } from "./quotes";
-import { TimerShell } from "./TimerShell";
 
 export interface CountdownState {
   readonly remainingSeconds: bigint;
@@ -69,7 +70,7 @@ export class CountdownTimerController {
   private readonly now: () => number;
   private readonly epochNow: () => number;
   private _countdownTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _shell: TimerShell;
+  private readonly _autoHide: ControlsAutoHide;
   private readonly _alertWaits = new Set<ReturnType<typeof setTimeout>>();
   private _player: AudioPlayer | null = null;
   private _alertPlayed = false;
@@ -99,8 +100,7 @@ export class CountdownTimerController {
   ) {
     this.now = options.now ?? (() => performance.now());
     this.epochNow = options.epochNow ?? (() => Date.now());
-    this._shell = new TimerShell(
-      platform,
+    this._autoHide = new ControlsAutoHide(
       () => this._open && this.state.isRunning,
       () => this.set({ showControls: false }),
     );
@@ -137,7 +137,7 @@ export class CountdownTimerController {
     this._visit += 1;
     this._player = this.platform.audio.createPlayer();
     this.set({ currentQuote: _getRandomQuote(this.epochNow()) });
-    this._shell.holdLandscape();
+    holdLandscape(this.platform);
     // A page held back by the browser catches up as soon as it is shown again; in the background
     // the end is handed to the system, whose alarm still goes off while the app is frozen.
     this._unsubscribeResume = this.platform.lifecycle.onResume(() => this._onAppResumed());
@@ -165,7 +165,7 @@ export class CountdownTimerController {
     this._player = null;
     void player?.release();
     // The four field texts are plain strings in the store: they go with the controller.
-    this._shell.release();
+    releaseLandscape(this.platform);
   }
 
   // --- taps and buttons ---
@@ -232,7 +232,7 @@ export class CountdownTimerController {
   }
 
   _startControlsHideTimer(): void {
-    this._shell.startHideTimer();
+    this._autoHide.start();
   }
 
   // --- the tick ---
@@ -260,7 +260,7 @@ export class CountdownTimerController {
   }
 
   private _cancelHide(): void {
-    this._shell.cancelHideTimer();
+    this._autoHide.cancel();
   }
 
   /** Whole seconds the clock has passed since the last start or resume. */
