@@ -1,4 +1,5 @@
 import type { Platform } from "../../platform/Platform";
+import { isWebLink } from "../../platform/webLink";
 import { errorText } from "../util/errors";
 import { UpdateInfo } from "./UpdateInfo";
 import { updateEndpointUrl } from "./updateEndpoint";
@@ -148,7 +149,7 @@ export const UpdateService = {
     let link: string;
     try {
       const uri = new URL(url);
-      if (uri.protocol !== "https:" && uri.protocol !== "http:") {
+      if (!isWebLink(uri.href)) {
         throw new Error(`Only http and https links are opened, not ${uri.protocol}`);
       }
       link = uri.href;

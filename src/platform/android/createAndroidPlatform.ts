@@ -23,6 +23,7 @@ import type {
   PermissionStatus,
   Platform,
 } from "../Platform";
+import { isWebLink } from "../webLink";
 
 /** What a system answer means for the app. */
 export function statusOf(state: DevicePermissionState): PermissionStatus {
@@ -83,9 +84,6 @@ function combined(status: StoragePermissionStatus, aliases: StoragePermissionAli
   const each = aliases.map((a) => statusOf(status[a]));
   return WORST_FIRST.find((s) => each.includes(s)) ?? "restricted";
 }
-
-/** http(s) links only: the update dialog opens nothing else. */
-const isWebLink = (url: string) => /^https?:\/\/[^\s]+$/i.test(url);
 
 type Listeners = Set<() => void>;
 const subscribe = (set: Listeners, listener: () => void) => {

@@ -1,5 +1,6 @@
 import { createElementPlayer } from "../elementAudio";
 import { DOWNLOAD_DIR, type FileSystem, type Platform } from "../Platform";
+import { isWebLink } from "../webLink";
 import { chooseFile } from "./chooseFile";
 import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
@@ -106,12 +107,12 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     },
     urls: {
       async openExternal(url) {
-        if (!/^https?:\/\//i.test(url)) return false;
+        if (!isWebLink(url)) return false;
         window.open(url, "_blank", "noopener,noreferrer");
         return true;
       },
       async openInApp(url) {
-        if (!/^https?:\/\//i.test(url)) return false;
+        if (!isWebLink(url)) return false;
         window.open(url, "_blank", "noopener,noreferrer");
         return true;
       },
