@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryOpfs } from "../test/memoryOpfs";
 import { DeviceDisk, installFakeBridge } from "./android/fakeBridge";
 import { FakePlatform } from "./fake/FakePlatform";
-import type { Platform } from "./Platform";
+import { ALL_ORIENTATIONS, LANDSCAPE } from "./orientations";
+import type { PermissionStatus, Platform } from "./Platform";
 import { DEFAULT_WEB_CONFIG } from "./web/webConfig";
 
 const bridge = installFakeBridge();
@@ -19,8 +20,6 @@ interface Subject {
   bytes(path: string): Promise<Uint8Array | undefined>;
   resume(): void;
   pause(): void;
-  /** Whether links are checked before they are opened (the fake opens anything). */
-  checksLinks: boolean;
 }
 
 let visibility: DocumentVisibilityState = "visible";
@@ -31,7 +30,12 @@ const setVisibility = (v: DocumentVisibilityState) => {
 
 const subjects: Record<string, () => Promise<Subject>> = {
   async fake() {
-    const platform = new FakePlatform();
+    const platform = new FakePlatform({
+      sdkLevel: 34,
+      packageInfo: { versionName: "1.0.0", buildNumber: "1" },
+      requestAnswer: "granted",
+      notificationAccess: false,
+    });
     return {
       platform,
       async seed(path, bytes) {
@@ -40,7 +44,6 @@ const subjects: Record<string, () => Promise<Subject>> = {
       bytes: async (path) => platform.bytesOf(path),
       resume: () => platform.resume(),
       pause: () => platform.pause(),
-      checksLinks: false,
     };
   },
   async web() {
@@ -54,7 +57,6 @@ const subjects: Record<string, () => Promise<Subject>> = {
       bytes: opfs.bytes,
       resume: () => setVisibility("visible"),
       pause: () => setVisibility("hidden"),
-      checksLinks: true,
     };
   },
   async android() {
@@ -68,7 +70,6 @@ const subjects: Record<string, () => Promise<Subject>> = {
       bytes: async (path) => bridge.disk.files.get(path),
       resume: () => bridge.emit("App", "resume"),
       pause: () => bridge.emit("App", "pause"),
-      checksLinks: true,
     };
   },
 };
@@ -169,13 +170,80 @@ describe.each(Object.keys(subjects))("the %s platform", (name) => {
     expect(["granted", "denied", "prompt"]).toContain(await alarm.notificationPermission());
   });
 
+  it("sets the mode of a file and fails on a missing one", async () => {
+    const f = s.platform.files;
+    await f.writeText(`${docs}/m.json`, "{}");
+    await f.chmod(`${docs}/m.json`, "664");
+    await expect(f.chmod(`${docs}/missing.json`, "664")).rejects.toThrow();
+    expect(await f.exists(`${docs}/missing.json`)).toBe(false);
+  });
+
+  it("answers the package's version and the SDK level", async () => {
+    const info = await s.platform.packageInfo.get();
+    expect(info.versionName).toMatch(/^\d+\.\d+\.\d+/);
+    expect(info.buildNumber).toMatch(/^\d+$/);
+    expect(Number.isInteger(await s.platform.permissions.sdkLevel())).toBe(true);
+  });
+
+  it.each(["storage", "manageExternalStorage"] as const)(
+    "answers the status of %s, and of its request, as one of the statuses",
+    async (kind) => {
+      const statuses: PermissionStatus[] = [
+        "granted",
+        "denied",
+        "permanentlyDenied",
+        "restricted",
+        "limited",
+      ];
+      expect(statuses).toContain(await s.platform.permissions.status(kind));
+      expect(statuses).toContain(await s.platform.permissions.request(kind));
+    },
+  );
+
+  it("sets the orientations, the system bars, the wake lock and the haptics", async () => {
+    const p = s.platform;
+    await p.orientation.setAllowed(LANDSCAPE);
+    await p.orientation.setAllowed(ALL_ORIENTATIONS);
+    await p.systemUi.setMode("immersiveSticky");
+    await p.systemUi.setMode("edgeToEdge");
+    await p.systemUi.setBarsTheme(true);
+    await p.systemUi.setBarsTheme(false);
+    await p.wakeLock.enable();
+    await p.wakeLock.disable();
+    await p.haptics.tick();
+    await p.haptics.celebrate();
+  });
+
+  it("answers the Do-Not-Disturb access; with it, the filter goes to priority and back", async () => {
+    const policy = s.platform.notificationPolicy;
+    const granted = await policy.isAccessGranted();
+    expect(typeof granted).toBe("boolean");
+    await policy.openAccessSettings();
+    if (!granted) return;
+    await policy.setInterruptionFilter("priority");
+    await policy.setInterruptionFilter("all");
+  });
+
+  it("keeps a journal entry until it is cleared, where it keeps one at all", () => {
+    const j = s.platform.journal;
+    j.write('{"n":1}');
+    expect([null, '{"n":1}']).toContain(j.read());
+    j.clear();
+    expect(j.read()).toBeNull();
+  });
+
+  it("answers null at once where it offers no file chooser", async () => {
+    if (s.platform.downloads.canChoose) return;
+    expect(await s.platform.downloads.choose("application/json")).toBeNull();
+  });
+
   it.each([
     ["https://example.com/orvik.apk", true],
     ["http://127.0.0.1:5174/orvik.apk", true],
     ["javascript:alert(1)", false],
     ["file:///storage/emulated/0/Download/orvik_data.json", false],
+    ["https://example.com/a b", false],
   ])("opens %s: %s", async (url, opened) => {
-    if (!s.checksLinks) return;
     expect(await s.platform.urls.openExternal(url)).toBe(opened);
     expect(await s.platform.urls.openInApp(url)).toBe(opened);
   });

@@ -13,6 +13,7 @@ import {
   type Platform,
   type SystemUiMode,
 } from "../Platform";
+import { isWebLink } from "../webLink";
 
 export interface FakeCall {
   op: string;
@@ -234,6 +235,8 @@ export class FakePlatform implements Platform {
     mkdirs: (path: string) => this.call("files.mkdirs", [path], () => this.addDirs(path)),
     chmod: (path: string, mode: string) =>
       this.call("files.chmod", [path, mode], () => {
+        if (!this.hasFile(path) && !this.dirs.has(path))
+          throw new Error(`chmod: cannot access '${path}': No such file or directory`);
         this.modes.set(path, mode);
       }),
   };
@@ -387,8 +390,8 @@ export class FakePlatform implements Platform {
   };
 
   readonly urls = {
-    openExternal: (url: string) => this.call("urls.openExternal", [url], () => true),
-    openInApp: (url: string) => this.call("urls.openInApp", [url], () => true),
+    openExternal: (url: string) => this.call("urls.openExternal", [url], () => isWebLink(url)),
+    openInApp: (url: string) => this.call("urls.openInApp", [url], () => isWebLink(url)),
   };
 
   /** Files offered through `downloads.offer`, in order. */
@@ -406,6 +409,8 @@ export class FakePlatform implements Platform {
       }),
     choose: (accept: string) =>
       this.call("downloads.choose", [accept], () => {
+        // As on a device whose folders are the person's own: nothing to ask.
+        if (!this.downloads.canChoose) return null;
         if (this.chooserAnswers.length === 0) return this.notSetUp("chooserAnswers");
         const a = this.chooserAnswers.shift() ?? null;
         if (a instanceof Error) throw a;
