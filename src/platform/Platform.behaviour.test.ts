@@ -224,6 +224,13 @@ describe.each(Object.keys(subjects))("the %s platform", (name) => {
     await policy.setInterruptionFilter("all");
   });
 
+  it("makes a player that stops and is released, and takes a debug line", async () => {
+    const player = s.platform.audio.createPlayer();
+    await player.stop();
+    await player.release();
+    s.platform.log.debug("[Test] one line");
+  });
+
   it("keeps a journal entry until it is cleared, where it keeps one at all", () => {
     const j = s.platform.journal;
     j.write('{"n":1}');
