@@ -18,6 +18,17 @@ test("inside the Android shell the app runs on the device's plugins and register
   const bridge = new FakeBridge();
   bridge.allFilesAnswer = "granted";
   await installShell(page, bridge);
+  // Counts the app's registrations, so that "none" is known once the load has run.
+  await page.addInitScript(() => {
+    const sw = navigator.serviceWorker;
+    const register = sw.register.bind(sw);
+    sw.register = (...args) => {
+      document.documentElement.dataset.workerRegistrations = String(
+        Number(document.documentElement.dataset.workerRegistrations ?? 0) + 1,
+      );
+      return register(...args);
+    };
+  });
   const home = new Dashboard(page);
   await page.goto("/");
   await home.passSplash(false);
@@ -45,7 +56,10 @@ test("inside the Android shell the app runs on the device's plugins and register
   expect(bridge.disk.modes.get(MIRROR)).toBe(0o664);
 
   await page.waitForLoadState("load");
-  await page.waitForTimeout(500);
+  // The app registers its worker in the load event's handler: by now it has, or never will.
+  expect(await page.evaluate(() => document.documentElement.dataset.workerRegistrations)).toBe(
+    undefined,
+  );
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
   expect(
     await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name)),

@@ -14,6 +14,7 @@ import {
 } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
+import { settled } from "./support/settle";
 
 const backup = recordText({
   streakDays: 9,
@@ -145,7 +146,7 @@ test.describe("restore from a chosen file in the browser", () => {
     await s.importRow.click();
     await (await chooser).setFiles([]);
     await expect(s.message).toHaveText("Checking persistent backups...");
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(s.message).toHaveText("Checking persistent backups...");
     expect(await readDeviceFile(page, DATA_FILE)).toBe(before);
     // The page answers again: a second import asks again.

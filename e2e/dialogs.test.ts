@@ -8,7 +8,7 @@ import { Dashboard } from "./support/dashboard";
 import { seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
-import { painted } from "./support/settle";
+import { dialogEntryCurrent } from "./support/settle";
 import { CountdownScreen, StopwatchScreenModel } from "./support/timers";
 import {
   configureDevice,
@@ -134,19 +134,11 @@ async function backTakenAndRestored(page: Page): Promise<void> {
     });
   });
   await page.goBack({ waitUntil: "commit" }).catch(() => null);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.documentElement.dataset.popped === "yes" &&
-          typeof history.state?.orvikDialog === "number",
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.popped)).toBe("yes");
   await page.evaluate(() => {
     delete document.documentElement.dataset.popped;
   });
-  await painted(page);
+  await dialogEntryCurrent(page);
 }
 
 const focusInside = (dialog: Locator) => dialog.evaluate((d) => d.contains(document.activeElement));

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { animationsDone, dialogEntryCurrent } from "./support/settle";
 import {
   configureDevice,
   expect,
@@ -139,8 +140,11 @@ test("mandatory update: outside taps, back and UPDATE NOW keep the dialog; home 
   await d.back("escape");
   await d.back("history");
   await d.back("history");
+  const popup = page.waitForEvent("popup");
   await d.updateNow.tap();
-  await page.waitForTimeout(1000);
+  await popup;
+  // The link is open, and the dialog has put back the entry the back actions took.
+  await dialogEntryCurrent(page);
   await expect(d.dialog).toBeVisible();
   await expect(d.dialog).toHaveJSProperty("open", true);
   await expect(shell(page)).toHaveCount(0);
@@ -195,7 +199,7 @@ test.describe("screenshots", () => {
         const d = new UpdateDialog(page);
         await expect(d.dialog).toBeVisible({ timeout: 5000 });
         await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
-        await page.waitForTimeout(600);
+        await animationsDone(page);
         await shot(page, `update-dialog-${name}-${theme}`);
       }
     });

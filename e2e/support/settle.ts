@@ -43,3 +43,11 @@ export async function animationsDone(page: Page): Promise<void> {
   });
   await painted(page);
 }
+
+/** Waits until an open dialog's history entry is the current one again, and has been drawn. */
+export async function dialogEntryCurrent(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => typeof history.state?.orvikDialog === "number"))
+    .toBe(true);
+  await painted(page);
+}
