@@ -1,51 +1,17 @@
 import { PermissionService } from "../core/storage/PermissionService";
 import { FontsConfig } from "../core/theme/FontsConfig";
+import { afterNextPaint } from "../core/util/afterNextPaint";
 import { errorText } from "../core/util/errors";
 import type { Deferrer } from "../features/home/providers/HomeNotifier";
 import { Providers } from "../features/home/providers/providers";
 import { ALL_ORIENTATIONS } from "../platform/orientations";
 import type { Platform } from "../platform/Platform";
 
-/** Waits that end at once when the page hides: it paints no more, and may be closed next. */
-const waiting = new Set<() => void>();
-let listening = false;
-function listenForHide(): void {
-  if (listening || typeof document === "undefined") return;
-  listening = true;
-  const hide = () => {
-    for (const go of [...waiting]) go();
-  };
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") hide();
-  });
-  window.addEventListener("pagehide", hide);
-}
-
 /**
- * Resolves after the next paint, so that saving never sits between a tap and its frame. A hidden
- * page paints no frames, so the wait is bounded, and it ends at once when the page is or goes
- * hidden: a save must not stall while the app is in the background or closing.
+ * Resolves after the next paint (in order with the taps' work queued there), so that saving never
+ * sits between a tap and its frame; at once when the page is or goes hidden.
  */
-export const afterPaint: Deferrer = () =>
-  new Promise((resolve) => {
-    if (typeof document !== "undefined" && document.visibilityState === "hidden") {
-      resolve();
-      return;
-    }
-    listenForHide();
-    let started = false;
-    const go = () => {
-      if (started) return;
-      started = true;
-      waiting.delete(go);
-      resolve();
-    };
-    waiting.add(go);
-    if (typeof requestAnimationFrame === "function") {
-      requestAnimationFrame(() => setTimeout(go, 0));
-    }
-    setTimeout(go, 50);
-  });
+export const afterPaint: Deferrer = () => new Promise((resolve) => afterNextPaint(resolve));
 
 /**
  * Everything before the first frame: fonts, the first-launch permission step, orientations.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { whenPaintedWorkDone } from "./afterNextPaint";
+import { whenPaintedWorkDone } from "../../../../core/util/afterNextPaint";
 import { CircularToggleButton } from "./CircularToggleButton";
 
 /** A row's stand-in: `accept` decides whether a tap changes the stored mark. */

@@ -1,5 +1,5 @@
 import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef } from "react";
-import { afterNextPaint } from "./afterNextPaint";
+import { afterNextPaint } from "../../../../core/util/afterNextPaint";
 import styles from "./CircularToggleButton.module.css";
 import { useFastTap } from "./useFastTap";
 

@@ -2,10 +2,10 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { whenPaintedWorkDone } from "../../../../../core/util/afterNextPaint";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
 import { ProviderScope } from "../../../providers/ProviderScope";
 import { Providers } from "../../../providers/providers";
-import { whenPaintedWorkDone } from "../../widgets/afterNextPaint";
 import { HomeScreen } from "./HomeScreen";
 
 async function renderShell(onRender: () => void = () => {}) {

@@ -13,6 +13,9 @@ let frame = 0;
 let fallback: ReturnType<typeof setTimeout> | undefined;
 let afterFrame: ReturnType<typeof setTimeout> | undefined;
 let settled: { promise: Promise<void>; resolve: () => void } | null = null;
+let running = false;
+
+const pageHidden = () => typeof document !== "undefined" && document.visibilityState === "hidden";
 
 /** Runs the first `count` jobs (all by default); any left over wait for the next paint. */
 function runQueue(count = queue.length): void {
@@ -23,6 +26,7 @@ function runQueue(count = queue.length): void {
   fallback = undefined;
   afterFrame = undefined;
   const jobs = queue.splice(0, count);
+  running = true;
   for (const job of jobs) {
     try {
       job();
@@ -31,8 +35,11 @@ function runQueue(count = queue.length): void {
       reportError(e);
     }
   }
+  running = false;
   if (queue.length > 0) {
-    if (fallback === undefined) schedule();
+    // A hidden page paints nothing: what the jobs queued runs now, after them.
+    if (pageHidden()) runQueue();
+    else if (fallback === undefined) schedule();
   } else {
     settled?.resolve();
     settled = null;
@@ -70,9 +77,16 @@ function listenForHide(): void {
   window.addEventListener("pagehide", onHide);
 }
 
-/** Runs `job` in a task after the next paint (in order with every other job queued here). */
+/**
+ * Runs `job` in a task after the next paint (in order with every other job queued here); at once,
+ * after those, when the page is hidden: it paints no more, and may be closed next.
+ */
 export function afterNextPaint(job: () => void): void {
   queue.push(job);
+  if (pageHidden()) {
+    if (!running) runQueue();
+    return;
+  }
   if (fallback !== undefined) return;
   listenForHide();
   schedule();

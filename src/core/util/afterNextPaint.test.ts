@@ -21,6 +21,18 @@ describe("afterNextPaint", () => {
     expect(ran).toEqual(["a", "b", "c"]);
   });
 
+  it("runs a job at once, after the waiting ones and before those it queues, on a hidden page", () => {
+    const ran: number[] = [];
+    afterNextPaint(() => ran.push(1));
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    afterNextPaint(() => {
+      ran.push(2);
+      afterNextPaint(() => ran.push(4));
+      ran.push(3);
+    });
+    expect(ran).toEqual([1, 2, 3, 4]);
+  });
+
   it("runs every waiting job at once when the page is hidden", () => {
     const ran: number[] = [];
     afterNextPaint(() => ran.push(1));
