@@ -112,4 +112,5 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
   );
 }
 
+// Its name is _SettingsDialog; the function keeps a capital so that the rules of hooks know it as a component.
 export { SettingsDialog as _SettingsDialog };
