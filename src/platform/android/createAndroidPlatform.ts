@@ -16,6 +16,7 @@ import {
   type StoragePermissionStatus,
 } from "../device";
 import { createElementPlayer } from "../elementAudio";
+import { orientationSetOf } from "../orientations";
 import type {
   NotificationPermission,
   Orientation,
@@ -57,24 +58,12 @@ export function storageAliasesFor(sdkLevel: number): StoragePermissionAlias[] {
   return sdkLevel >= 30 ? [] : ["storageRead", "storageWrite"];
 }
 
-const ORIENTATIONS: ReadonlyArray<[readonly Orientation[], DeviceOrientation]> = [
-  [["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"], "any"],
-  [["landscapeLeft", "landscapeRight"], "landscape"],
-  [["portraitUp", "portraitDown"], "portrait"],
-  [["landscapeLeft"], "landscapePrimary"],
-  [["landscapeRight"], "landscapeSecondary"],
-  [["portraitUp"], "portraitPrimary"],
-  [["portraitDown"], "portraitSecondary"],
-];
-
 /**
  * The device's orientation for a set of allowed ones. Android has nothing narrower for the other
  * sets (three of the four, a portrait with a landscape), so they allow all four.
  */
 export function deviceOrientationFor(allowed: readonly Orientation[]): DeviceOrientation {
-  const set = new Set(allowed);
-  const match = ORIENTATIONS.find(([os]) => os.length === set.size && os.every((o) => set.has(o)));
-  return match?.[1] ?? "any";
+  return orientationSetOf(allowed) ?? "any";
 }
 
 const WORST_FIRST: readonly PermissionStatus[] = ["permanentlyDenied", "denied", "granted"];

@@ -1,5 +1,7 @@
 // The phone's screen, power and notification services as far as a browser has them; where it has
 // none (Do-Not-Disturb), a stand-in that keeps its state in localStorage.
+
+import { type OrientationSet, orientationSetOf } from "../orientations";
 import type {
   InterruptionFilter,
   Lifecycle,
@@ -24,22 +26,20 @@ type LockType =
   | "portrait-primary"
   | "portrait-secondary";
 
-const LOCKS: ReadonlyArray<[readonly Orientation[], LockType]> = [
-  [["landscapeLeft", "landscapeRight"], "landscape"],
-  [["portraitUp", "portraitDown"], "portrait"],
-  [["landscapeLeft"], "landscape-primary"],
-  [["landscapeRight"], "landscape-secondary"],
-  [["portraitUp"], "portrait-primary"],
-  [["portraitDown"], "portrait-secondary"],
-];
+/** The browser's lock for each named set; every orientation needs none. */
+const LOCKS: Readonly<Record<Exclude<OrientationSet, "any">, LockType>> = {
+  landscape: "landscape",
+  portrait: "portrait",
+  landscapePrimary: "landscape-primary",
+  landscapeSecondary: "landscape-secondary",
+  portraitPrimary: "portrait-primary",
+  portraitSecondary: "portrait-secondary",
+};
 
 /** The lock for a set of allowed orientations, or null when the set needs no lock. */
 export function lockTypeFor(allowed: readonly Orientation[]): LockType | null {
-  const set = new Set(allowed);
-  for (const [os, type] of LOCKS) {
-    if (os.length === set.size && os.every((o) => set.has(o))) return type;
-  }
-  return null;
+  const set = orientationSetOf(allowed);
+  return set === null || set === "any" ? null : LOCKS[set];
 }
 
 interface LockableOrientation {
