@@ -3,7 +3,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Platform } from "../../../../../platform/Platform";
 import { ControlsAutoHide } from "../timer/ControlsAutoHide";
-import { DndGuard } from "../timer/DndGuard";
+import { DndGuard, DndGuardedScreen } from "../timer/DndGuard";
 import { holdLandscape, releaseLandscape } from "../timer/landscapeHold";
 import { ElapsedMeasure } from "./ElapsedMeasure";
 import { _formatTime } from "./stopwatchTime";
@@ -29,13 +29,13 @@ export interface StopwatchOptions {
   now?: () => number;
 }
 
-export class StopwatchController {
+export class StopwatchController extends DndGuardedScreen {
   readonly store: StoreApi<StopwatchState> = createStore<StopwatchState>(() => INITIAL);
   private readonly now: () => number;
   private _stopwatch: ElapsedMeasure;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private readonly _autoHide: ControlsAutoHide;
-  private readonly _dnd: DndGuard;
+  protected override readonly _dnd: DndGuard;
   private _unsubscribeResume: (() => void) | null = null;
   private readonly drawListeners = new Set<(text: string) => void>();
   private _open = false;
@@ -45,6 +45,7 @@ export class StopwatchController {
     private readonly platform: Platform,
     options: StopwatchOptions = {},
   ) {
+    super();
     this.now = options.now ?? (() => performance.now());
     this._stopwatch = new ElapsedMeasure(this.now);
     this._autoHide = new ControlsAutoHide(
@@ -149,33 +150,5 @@ export class StopwatchController {
 
   private _cancelHide(): void {
     this._autoHide.cancel();
-  }
-
-  // --- the Do-Not-Disturb guard ---
-
-  _checkDNDStatus(): Promise<void> {
-    return this._dnd.check();
-  }
-
-  _showDNDPermissionDialog(): void {
-    this._dnd.showDialog();
-  }
-
-  /** "LATER", Escape or the system back action. */
-  dismissDndDialog(): void {
-    this._dnd.dismissDialog();
-  }
-
-  /** "ENABLE": closes the dialog, then opens the system's access screen without waiting. */
-  enableDnd(): void {
-    this._dnd.openAccessSettings();
-  }
-
-  _startDND(): Promise<void> {
-    return this._dnd.start();
-  }
-
-  _stopDND(): Promise<void> {
-    return this._dnd.stop();
   }
 }

@@ -5,7 +5,7 @@ import { errorText } from "../../../../../core/util/errors";
 import type { AudioPlayer, FocusAlarmOutcome, Platform } from "../../../../../platform/Platform";
 import { ControlsAutoHide } from "./ControlsAutoHide";
 import { fieldsTotal, splitSeconds } from "./countdownTime";
-import { DndGuard } from "./DndGuard";
+import { DndGuard, DndGuardedScreen } from "./DndGuard";
 import { holdLandscape, releaseLandscape } from "./landscapeHold";
 import { _getRandomQuote } from "./quotes";
 
@@ -65,7 +65,7 @@ export interface CountdownOptions {
   epochNow?: () => number;
 }
 
-export class CountdownTimerController {
+export class CountdownTimerController extends DndGuardedScreen {
   readonly store: StoreApi<CountdownState> = createStore<CountdownState>(() => INITIAL_COUNTDOWN);
   private readonly now: () => number;
   private readonly epochNow: () => number;
@@ -83,7 +83,7 @@ export class CountdownTimerController {
   private _unsubscribeResume: (() => void) | null = null;
   private _unsubscribePause: (() => void) | null = null;
   /** The Do-Not-Disturb guard; the alarm ends only the filter it set. */
-  private readonly _dnd: DndGuard;
+  protected override readonly _dnd: DndGuard;
   /** An alarm is handed to the system for this run's end (from a pause of the app to its return). */
   private _alarmSet = false;
   /** The countdown's end on the `now` clock, as handed to the alarm. */
@@ -98,6 +98,7 @@ export class CountdownTimerController {
     private readonly platform: Platform,
     options: CountdownOptions = {},
   ) {
+    super();
     this.now = options.now ?? (() => performance.now());
     this.epochNow = options.epochNow ?? (() => Date.now());
     this._autoHide = new ControlsAutoHide(
@@ -485,33 +486,5 @@ export class CountdownTimerController {
 
   setShowLabel(value: boolean): void {
     this.set({ showLabel: value });
-  }
-
-  // --- the Do-Not-Disturb guard ---
-
-  _checkDNDStatus(): Promise<void> {
-    return this._dnd.check();
-  }
-
-  _showDNDPermissionDialog(): void {
-    this._dnd.showDialog();
-  }
-
-  /** "CANCEL", Escape or the system back action. */
-  dismissDndDialog(): void {
-    this._dnd.dismissDialog();
-  }
-
-  /** "ENABLE": closes the dialog, then opens the system's access screen without waiting. */
-  enableDnd(): void {
-    this._dnd.openAccessSettings();
-  }
-
-  _startDND(): Promise<void> {
-    return this._dnd.start();
-  }
-
-  _stopDND(): Promise<void> {
-    return this._dnd.stop();
   }
 }

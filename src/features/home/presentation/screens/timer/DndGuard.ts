@@ -108,3 +108,34 @@ export class DndGuard {
     }
   }
 }
+
+/** The guard's operations under the names the timer screens give them; each screen has its guard. */
+export abstract class DndGuardedScreen {
+  protected abstract readonly _dnd: DndGuard;
+
+  _checkDNDStatus(): Promise<void> {
+    return this._dnd.check();
+  }
+
+  _showDNDPermissionDialog(): void {
+    this._dnd.showDialog();
+  }
+
+  /** The dialog's "CANCEL" or "LATER", Escape or the system back action. */
+  dismissDndDialog(): void {
+    this._dnd.dismissDialog();
+  }
+
+  /** "ENABLE": closes the dialog, then opens the system's access screen without waiting. */
+  enableDnd(): void {
+    this._dnd.openAccessSettings();
+  }
+
+  _startDND(): Promise<void> {
+    return this._dnd.start();
+  }
+
+  _stopDND(): Promise<void> {
+    return this._dnd.stop();
+  }
+}
