@@ -4,7 +4,7 @@ import { Dashboard } from "./support/dashboard";
 import { DOWNLOAD } from "./support/device";
 import { SettingsPage } from "./support/settings";
 import { emit, FakeBridge, installShell, SCREEN_ORIENTATION } from "./support/shell";
-import { CountdownScreen, LANDSCAPE_VIEWPORT, pauseClock } from "./support/timers";
+import { CountdownScreen, LANDSCAPE_VIEWPORT, pauseClock, recordChimes } from "./support/timers";
 
 const PRIVATE = "/data/user/0/app.orvik/files/documents/orvik_data.json";
 const MIRROR = `${DOWNLOAD}/orvik_data.json`;
@@ -134,14 +134,8 @@ test("a countdown left in the background hands its end to the alarm; back after 
   bridge.notificationPermission = "prompt";
   bridge.notificationAnswer = "denied";
   await installShell(page, bridge);
-  await page.addInitScript(() => {
-    const w = window as unknown as { chimes: number };
-    w.chimes = 0;
-    HTMLMediaElement.prototype.play = async () => {
-      w.chimes += 1;
-    };
-  });
-  const chimes = () => page.evaluate(() => (window as unknown as { chimes: number }).chimes);
+  const played = await recordChimes(page, { silent: true });
+  const chimes = async () => (await played()).length;
   const t = new CountdownScreen(page);
   await t.open();
   await t.setDuration("0", "0", "20");

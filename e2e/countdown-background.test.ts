@@ -4,6 +4,7 @@ import {
   interruptionFilter,
   LANDSCAPE_VIEWPORT,
   pauseClock,
+  recordChimes,
 } from "./support/timers";
 
 test.use({ viewport: LANDSCAPE_VIEWPORT, timezoneId: "UTC" });
@@ -24,14 +25,8 @@ test("in a browser a countdown in a hidden tab ends there, chime and filter incl
 }) => {
   const debug: string[] = [];
   page.on("console", (m) => debug.push(m.text()));
-  await page.addInitScript(() => {
-    const w = window as unknown as { chimes: number };
-    w.chimes = 0;
-    HTMLMediaElement.prototype.play = async () => {
-      w.chimes += 1;
-    };
-  });
-  const chimes = () => page.evaluate(() => (window as unknown as { chimes: number }).chimes);
+  const played = await recordChimes(page, { silent: true });
+  const chimes = async () => (await played()).length;
   const t = new CountdownScreen(page);
   await t.open();
   await t.setDuration("0", "0", "20");

@@ -5,6 +5,7 @@ import {
   interruptionFilter,
   LANDSCAPE_VIEWPORT,
   pauseClock,
+  recordChimes,
   StopwatchScreenModel,
 } from "./support/timers";
 
@@ -120,16 +121,7 @@ test.describe("countdown", () => {
   }) => {
     const debug: string[] = [];
     page.on("console", (m) => debug.push(m.text()));
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      const w = window as unknown as { chimes: string[] };
-      w.chimes = [];
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        w.chimes.push(this.src);
-        return play.call(this);
-      };
-    });
-    const chimes = () => page.evaluate(() => (window as unknown as { chimes: string[] }).chimes);
+    const chimes = await recordChimes(page);
     const t = new CountdownScreen(page);
     await t.open();
     await t.setDuration("0", "0", "3");

@@ -35,6 +35,26 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /** The access dialog, in either screen. */
+/**
+ * Records every sound the page plays (its source), from the next load on; `silent` plays none.
+ * Answers the reader of the sources played so far.
+ */
+export async function recordChimes(
+  page: Page,
+  { silent = false }: { silent?: boolean } = {},
+): Promise<() => Promise<string[]>> {
+  await page.addInitScript((mute) => {
+    const play = HTMLMediaElement.prototype.play;
+    const w = window as unknown as { chimes: string[] };
+    w.chimes = [];
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.chimes.push(this.src);
+      return mute ? Promise.resolve() : play.call(this);
+    };
+  }, silent);
+  return () => page.evaluate(() => (window as unknown as { chimes: string[] }).chimes);
+}
+
 export class DndDialog {
   readonly root: Locator;
   constructor(page: Page) {
