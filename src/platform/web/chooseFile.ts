@@ -16,7 +16,11 @@ export function chooseFile(accept: string): Promise<string | null> {
         resolve(null);
         return;
       }
-      file.arrayBuffer().then((b) => resolve(decodeUtf8(b)), reject);
+      // The decode runs inside the chain, so bytes that are not UTF-8 reject this promise.
+      file
+        .arrayBuffer()
+        .then((b) => decodeUtf8(b))
+        .then(resolve, reject);
     });
     // Chromium and Firefox fire "cancel" when the chooser closes without a choice.
     input.addEventListener("cancel", () => {

@@ -1,11 +1,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { _todayIso, AppData } from "../../../core/storage/AppData";
+import { type BackupNotice, whereIs } from "../../../core/storage/BackupGuard";
 import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSession";
-import {
-  EXPORT_FILE,
-  type StorageService,
-  type UnreadableFile,
-} from "../../../core/storage/StorageService";
+import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
 import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
 import {
@@ -13,7 +10,6 @@ import {
   type ShowSnackBar,
   SNACKBAR_DURATION_MS,
 } from "../../../core/util/MessengerService";
-import { DOWNLOAD_DIR, dirname } from "../../../platform/Platform";
 import { HomeState } from "./HomeState";
 
 export const PRAYER_POINTS = 10;
@@ -23,12 +19,19 @@ export const SCORE_MAX = 999999;
 export const NOT_SAVED_MESSAGE =
   "Your changes are not being saved: the data file could not be read, so it is left as it was.";
 
-/** What the person is told about a backup that could not be read, and where its bytes are. */
-export function unreadableMessage({ file, keptAs }: UnreadableFile): string {
-  const where = dirname(file) === DOWNLOAD_DIR ? "in Download" : `in ${dirname(file)}`;
-  return keptAs
-    ? `The backup ${where} could not be read; it is kept as ${keptAs}.`
-    : `The backup ${where} could not be read nor copied; it is left as it was.`;
+/** What the person is told, once, about a copy kept of one of their files, and where it is. */
+export function backupMessage({ reason, file, keptAs }: BackupNotice): string {
+  const where = whereIs(file);
+  switch (reason) {
+    case "unreadable":
+      return keptAs
+        ? `The backup ${where} could not be read; it is kept as ${keptAs}.`
+        : `The backup ${where} could not be read nor copied; it is left as it was.`;
+    case "kept":
+      return `The backup ${where} is kept as ${keptAs}.`;
+    case "replaced":
+      return `The data file held no scores, so the backup ${where} was loaded; the data file is kept as ${keptAs}.`;
+  }
 }
 
 const PRAYERS = 5;
@@ -115,23 +118,28 @@ export class HomeNotifier {
       return;
     }
     performance.mark("orvik:loaded");
-    this._reportUnreadable(0);
+    this._reportBackups(0);
     const written = this._persist();
     releaseSaves();
     await written;
   }
 
-  /** Tells the person, once each, of backups that could not be read and were kept. */
-  private _reportUnreadable(delayMs: number): void {
-    for (const f of this._storage.takeUnreadableFiles()) {
-      const show = () => this._showSnackBar(unreadableMessage(f));
-      if (delayMs > 0) setTimeout(show, delayMs);
+  /** Tells the person, once each, of the copies kept of their files. */
+  private _reportBackups(delayMs: number): void {
+    this._storage.takeBackupNotices().forEach((f, i) => {
+      const show = () => this._showSnackBar(backupMessage(f));
+      // One after another, each for as long as a message stands.
+      const at = delayMs + i * SNACKBAR_DURATION_MS;
+      if (at > 0) setTimeout(show, at);
       else show();
-    }
+    });
   }
 
-  /** Writes the current state; reports a failure itself, never rejects, answers whether written. */
-  async _persist(): Promise<boolean> {
+  /**
+   * Writes the current state; reports a failure itself, never rejects, answers whether written.
+   * Copies the save kept of the person's files are told after `noticeDelayMs`.
+   */
+  async _persist(noticeDelayMs = 0): Promise<boolean> {
     const s = this.state;
     const record = new AppData({
       streakDays: s.streakDays,
@@ -147,6 +155,7 @@ export class HomeNotifier {
     });
     try {
       await this._storage.save(record);
+      this._reportBackups(noticeDelayMs);
       return true;
     } catch (e) {
       this._showSnackBar(`Save Error: ${errorText(e)}`, true);
@@ -259,13 +268,12 @@ export class HomeNotifier {
         customCheckpoints: record.customCheckpoints,
       });
       this._sessionSoFar = null;
-      // The mirror, if it was held, gets the imported record once the data file has it.
-      if ((await this._persist()) && (await this._storage.releaseMirror())) await this._persist();
+      await this._persist(SNACKBAR_DURATION_MS);
       this._showSnackBar("Data imported successfully.");
       return true;
     } catch (e) {
       this._showSnackBar(`Import Error: ${errorText(e)}`, true);
-      this._reportUnreadable(SNACKBAR_DURATION_MS);
+      this._reportBackups(SNACKBAR_DURATION_MS);
       return false;
     }
   }
@@ -274,10 +282,9 @@ export class HomeNotifier {
   async resetData(): Promise<void> {
     try {
       await this._storage.reset();
-      await this._storage.releaseMirror();
     } catch (e) {
       this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
-      this._reportUnreadable(SNACKBAR_DURATION_MS);
+      this._reportBackups(SNACKBAR_DURATION_MS);
       return;
     }
     this._sessionSoFar = null;
@@ -286,7 +293,7 @@ export class HomeNotifier {
       isLoaded: true,
     });
     this._showSnackBar("All data has been reset.");
-    this._reportUnreadable(SNACKBAR_DURATION_MS);
+    this._reportBackups(SNACKBAR_DURATION_MS);
   }
 
   /**
