@@ -3,6 +3,7 @@ import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { BackupGuard, type BackupNotice } from "./BackupGuard";
 import { PermissionService } from "./PermissionService";
+import { SingleWriter } from "./SingleWriter";
 
 export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
 export const MIRROR_MODE = "664";
@@ -26,6 +27,8 @@ interface PendingSave {
  */
 export class StorageService {
   readonly permissions: PermissionService;
+  /** One writer among the app's instances open at once; the others' saves write nothing. */
+  readonly writer: SingleWriter;
   private _running: Promise<void> | null = null;
   private _pending: PendingSave | null = null;
   /** While true, saves only queue: the start-up load has not read the stored record yet. */
@@ -43,6 +46,12 @@ export class StorageService {
   ) {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
+    this.writer = new SingleWriter(platform.instances, () => this.whenIdle());
+  }
+
+  /** Settles once every save asked for so far has ended. */
+  async whenIdle(): Promise<void> {
+    while (this._running) await this._running.catch(() => undefined);
   }
 
   async _getFile(): Promise<string> {
@@ -145,6 +154,7 @@ export class StorageService {
 
   private async _write(record: AppData): Promise<void> {
     try {
+      if (!this.writer.mayWrite) return;
       await this._beforeDataFileWrite();
       await this.defer();
       performance.mark("orvik:save-start");
@@ -360,6 +370,7 @@ export class StorageService {
    */
   reset(): Promise<void> {
     return this._exclusive(async () => {
+      if (!this.writer.mayWrite) return;
       try {
         const text = AppData.empty.encode();
         const files = this.platform.files;

@@ -16,6 +16,7 @@ import {
 } from "../device";
 import { createElementPlayer } from "../elementAudio";
 import type { Orientation, PermissionKind, PermissionStatus, Platform } from "../Platform";
+import { soleInstance } from "../soleInstance";
 import { lockTypeFor } from "../web/webDevice";
 
 /** What a system answer means for the app. */
@@ -193,6 +194,8 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       async offer() {},
       choose: async () => null,
     },
+    // The Android app runs as one instance: it is always the one that writes.
+    instances: soleInstance(),
     log: { debug: log },
     fetch: win.fetch.bind(win),
   };

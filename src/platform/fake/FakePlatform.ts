@@ -3,6 +3,7 @@
 import {
   decodeUtf8,
   dirname,
+  type Instances,
   type InterruptionFilter,
   type Orientation,
   type PackageInfo,
@@ -11,6 +12,7 @@ import {
   type Platform,
   type SystemUiMode,
 } from "../Platform";
+import { soleInstance } from "../soleInstance";
 
 export interface FakeCall {
   op: string;
@@ -41,6 +43,8 @@ export interface FakePlatformOptions {
   notificationAccess?: boolean;
   /** Whether the device offers a file chooser for imports (as the browser does). */
   canChoose?: boolean;
+  /** The app's instances open at once (see FakeInstanceHub); by default it runs once. */
+  instances?: Instances;
   fetch?: typeof globalThis.fetch;
 }
 
@@ -67,9 +71,11 @@ export class FakePlatform implements Platform {
   private readonly resumeListeners = new Set<() => void>();
   private readonly pauseListeners = new Set<() => void>();
   private readonly opts: FakePlatformOptions;
+  readonly instances: Instances;
 
   constructor(opts: FakePlatformOptions = {}) {
     this.opts = opts;
+    this.instances = opts.instances ?? soleInstance();
     this.downloads.canChoose = opts.canChoose ?? false;
     this.notificationAccess = opts.notificationAccess;
     const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;

@@ -4,6 +4,7 @@ import { chooseFile } from "./chooseFile";
 import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
+import { createWebInstances } from "./webInstances";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -124,6 +125,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
       canChoose: true,
       choose: chooseFile,
     },
+    instances: createWebInstances(),
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),
   };

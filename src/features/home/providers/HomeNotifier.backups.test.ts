@@ -293,3 +293,97 @@ describe("import where the Download folder is out of reach and holds only the ap
     expect(platform.callsOf("files.writeText")).toEqual([]);
   });
 });
+
+describe("the record an import, a reset or the start-up load replaces is kept", () => {
+  const previous = (i: number) => `${PRIVATE_FILE}.previous-${i}`;
+
+  it.each([
+    ["an import", (n: HomeNotifier) => n.importData()],
+    ["a reset", (n: HomeNotifier) => n.resetData()],
+  ])("before %s, the newest three, newest first", async (_name, replace) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+    const platform = phone({}, { [PRIVATE_FILE]: GOOD });
+    const notifier = await run(platform, []);
+    const written: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await notifier.addCustomTasbih(`phrase ${i}`);
+      written.push(platform.fileMap.get(PRIVATE_FILE) ?? "");
+      platform.fileMap.set(MIRROR_FILE, GOOD);
+      await replace(notifier);
+    }
+    expect([1, 2, 3, 4].map((i) => platform.fileMap.get(previous(i)))).toEqual([
+      written[3],
+      written[2],
+      written[1],
+      undefined,
+    ]);
+  });
+
+  it("a blank data file is not kept, and a copy that cannot be made stops the reset", async () => {
+    const platform = phone({}, { [PRIVATE_FILE]: recordText({ lastSavedDate: TODAY }) });
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    await notifier.resetData();
+    expect(platform.fileMap.has(previous(1))).toBe(false);
+    await notifier.togglePrayer(0);
+    platform.fail("files.copyFile", new Error("quota"));
+    await notifier.resetData();
+    expect(messages.at(-1)).toBe("Reset Error: Exception: Failed to reset data: Error: quota");
+    expect(notifier.state.prayerChecks[0]).toBe(true);
+    expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) ?? "").prayerChecks[0]).toBe(true);
+  });
+
+  it("a data file without scores but with dhikr data is kept before the backup's record is loaded", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+    const own = recordText({
+      lastSavedDate: "2025-03-04",
+      isDarkMode: true,
+      dhikrSessions: [{ dua: "Ya Latif", count: 40, durationSeconds: 30, pointsGained: 0 }],
+      customTasbihs: ["Ya Latif"],
+      customCheckpoints: [200],
+    });
+    const platform = phone({}, { [PRIVATE_FILE]: own, [MIRROR_FILE]: GOOD });
+    platform.permissionStatus.set("manageExternalStorage", "denied");
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    // The backup's record is taken, as before; what the data file held is kept.
+    expect(notifier.state.totalScore).toBe(777);
+    expect(platform.fileMap.get(previous(1))).toBe(own);
+    expect(messages).toEqual([
+      `The data file held no scores, so the backup in Download was loaded; the data file is kept as ${previous(1)}.`,
+    ]);
+    await run(platform, messages);
+    expect(messages).toHaveLength(1);
+    expect(platform.fileMap.has(previous(2))).toBe(false);
+  });
+
+  it("a data file without scores is not replaced when it cannot be kept", async () => {
+    const own = recordText({ lastSavedDate: TODAY, customTasbihs: ["Ya Latif"] });
+    const platform = phone({}, { [PRIVATE_FILE]: own, [MIRROR_FILE]: GOOD });
+    platform.fail("files.copyFile", new Error("quota"));
+    const notifier = await run(platform, []);
+    expect(notifier.state.totalScore).toBe(0);
+    expect(notifier.state.customTasbihs).toEqual(["Ya Latif"]);
+  });
+});
+
+describe("where the Download folder is out of reach, a file the app refused", () => {
+  it("is not taken for a backup: the next import opens the chooser", async () => {
+    const platform = phone({}, { [PRIVATE_FILE]: GOOD }, true);
+    platform.permissionStatus.set("manageExternalStorage", "denied");
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    platform.fileMap.set(MIRROR_FILE, "{torn");
+    expect(await notifier.importData()).toBe(false);
+    expect(platform.callsOf("downloads.choose")).toEqual([]);
+    platform.chooserAnswers.push(null, null);
+    expect(await notifier.importData()).toBe(false);
+    expect(platform.callsOf("downloads.choose")).toHaveLength(1);
+    // Also in a later run, while the refused file still stands there.
+    const later = await run(platform, messages);
+    expect(await later.importData()).toBe(false);
+    expect(platform.callsOf("downloads.choose")).toHaveLength(2);
+  });
+});

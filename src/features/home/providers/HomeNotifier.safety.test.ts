@@ -123,16 +123,24 @@ describe("a start-up that fails loses nothing", () => {
     expect(platform.prefs.get("mirror_held")).toBe(false);
   });
 
-  it("a tap before the load has read the file cannot overwrite it", async () => {
+  it("a tap before the load has read the file lands after it, on the loaded record", async () => {
     const stored = recordText({ ...good, lastSavedDate: "2025-03-05" });
     const platform = device(stored);
     const storage = new StorageService(platform);
     const notifier = new HomeNotifier(storage, () => undefined);
     const tap = notifier.togglePrayer(4);
+    expect(notifier.state.prayerChecks[4]).toBe(false);
     await notifier.ready;
     await tap;
     const writes = platform.callsOf("files.writeText").filter((c) => onPrivate(c.args));
-    expect(writes.map((c) => c.args[1])).toEqual([stored]);
-    expect(notifier.state.totalScore).toBe(5000);
+    const tapped = recordText({
+      ...good,
+      lastSavedDate: "2025-03-05",
+      totalScore: 5010,
+      prayerScore: 30,
+      prayerChecks: [true, true, false, false, true],
+    });
+    expect(writes.map((c) => c.args[1])).toEqual([stored, tapped]);
+    expect(notifier.state.totalScore).toBe(5010);
   });
 });

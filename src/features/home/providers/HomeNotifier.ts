@@ -82,6 +82,8 @@ export class HomeNotifier {
   async _init(): Promise<void> {
     performance.mark("orvik:load-start");
     const releaseSaves = this._storage.holdSavesUntilLoaded();
+    // Where another instance of the app writes, the load waits until this one may write.
+    await this._storage.writer.becomeWriter();
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
       const record = await this._storage.load();
@@ -136,8 +138,25 @@ export class HomeNotifier {
   }
 
   /**
+   * Runs an operation on the loaded record: at once when it is loaded, otherwise once the load has
+   * ended, so nothing asked for meanwhile is shown and then undone by the load. Where another
+   * instance of the app has taken over, nothing changes and `dropped` is the answer.
+   */
+  private _op<T>(op: () => Promise<T>, dropped: T): Promise<T> {
+    const writer = this._storage.writer;
+    if (this.state.isLoaded && writer.isWriter) return op();
+    if (writer.role === "handedOver") return Promise.resolve(dropped);
+    return this.ready.then(() => (writer.isWriter ? op() : dropped));
+  }
+
+  /** Calls the listener as this instance hands over to another, before its last saves. */
+  onHandOver(listener: () => void): () => void {
+    return this._storage.writer.onHandOver(listener);
+  }
+
+  /**
    * Writes the current state; reports a failure itself, never rejects, answers whether written.
-   * Copies the save kept of the person's files are told after `noticeDelayMs`.
+   * The copies this save kept of the person's files are told after `noticeDelayMs`.
    */
   async _persist(noticeDelayMs = 0): Promise<boolean> {
     const s = this.state;
@@ -163,53 +182,59 @@ export class HomeNotifier {
     }
   }
 
-  async togglePrayer(index: number): Promise<void> {
-    const s = this.state;
-    checkIndex(index, s.prayerChecks.length);
-    const prayerChecks = [...s.prayerChecks];
-    const wasMarked = prayerChecks[index] === true;
-    prayerChecks[index] = !wasMarked;
-    const delta = wasMarked ? -PRAYER_POINTS : PRAYER_POINTS;
-    const wasComplete = s.allPrayersComplete;
-    const nowComplete = prayerChecks.every(Boolean);
-    const dayChecks = [...s.dayChecks];
-    let streakDays = s.streakDays;
-    if (!wasComplete && nowComplete) {
-      dayChecks[s.currentDayIndex] = true;
-      streakDays += 1;
-    } else if (wasComplete && !nowComplete) {
-      streakDays = hold(streakDays - 1);
-    }
-    this.state = s.copyWith({
-      prayerChecks,
-      dayChecks,
-      prayerScore: hold(s.prayerScore + delta),
-      totalScore: hold(s.totalScore + delta),
-      streakDays,
-    });
-    await this._persist();
+  togglePrayer(index: number): Promise<void> {
+    return this._op(async () => {
+      const s = this.state;
+      checkIndex(index, s.prayerChecks.length);
+      const prayerChecks = [...s.prayerChecks];
+      const wasMarked = prayerChecks[index] === true;
+      prayerChecks[index] = !wasMarked;
+      const delta = wasMarked ? -PRAYER_POINTS : PRAYER_POINTS;
+      const wasComplete = s.allPrayersComplete;
+      const nowComplete = prayerChecks.every(Boolean);
+      const dayChecks = [...s.dayChecks];
+      let streakDays = s.streakDays;
+      if (!wasComplete && nowComplete) {
+        dayChecks[s.currentDayIndex] = true;
+        streakDays += 1;
+      } else if (wasComplete && !nowComplete) {
+        streakDays = hold(streakDays - 1);
+      }
+      this.state = s.copyWith({
+        prayerChecks,
+        dayChecks,
+        prayerScore: hold(s.prayerScore + delta),
+        totalScore: hold(s.totalScore + delta),
+        streakDays,
+      });
+      await this._persist();
+    }, undefined);
   }
 
-  async toggleDay(index: number): Promise<void> {
-    const s = this.state;
-    if (index > s.currentDayIndex) {
-      this._showSnackBar("You can only mark past or current days.");
-      return;
-    }
-    checkIndex(index, s.dayChecks.length);
-    const dayChecks = [...s.dayChecks];
-    dayChecks[index] = !dayChecks[index];
-    this.state = s.copyWith({ dayChecks });
-    await this._persist();
+  toggleDay(index: number): Promise<void> {
+    return this._op(async () => {
+      const s = this.state;
+      if (index > s.currentDayIndex) {
+        this._showSnackBar("You can only mark past or current days.");
+        return;
+      }
+      checkIndex(index, s.dayChecks.length);
+      const dayChecks = [...s.dayChecks];
+      dayChecks[index] = !dayChecks[index];
+      this.state = s.copyWith({ dayChecks });
+      await this._persist();
+    }, undefined);
   }
 
   setNavIndex(index: number): void {
     this.state = this.state.copyWith({ navIndex: index });
   }
 
-  async setDarkMode(value: boolean): Promise<void> {
-    this.state = this.state.copyWith({ isDarkMode: value });
-    await this._persist();
+  setDarkMode(value: boolean): Promise<void> {
+    return this._op(async () => {
+      this.state = this.state.copyWith({ isDarkMode: value });
+      await this._persist();
+    }, undefined);
   }
 
   /** The data file's full path, or nothing when there is none to export; never fails. */
@@ -252,125 +277,163 @@ export class HomeNotifier {
    * Takes the record of the public mirror as today's and saves it. True when data was imported;
    * a mirror held back after a failed start is released only once the import has been written.
    */
-  async importData(): Promise<boolean> {
-    try {
-      const record = await this._storage.importFrom();
-      if (!record) return false;
-      this.state = this.state.copyWith({
-        prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
-        dayChecks: fitFlags(record.dayChecks, DAYS),
-        streakDays: record.streakDays,
-        totalScore: record.totalScore,
-        prayerScore: record.prayerScore,
-        isDarkMode: record.isDarkMode,
-        dhikrSessions: record.dhikrSessions,
-        customTasbihs: record.customTasbihs,
-        customCheckpoints: record.customCheckpoints,
-      });
-      this._sessionSoFar = null;
-      await this._persist(SNACKBAR_DURATION_MS);
-      this._showSnackBar("Data imported successfully.");
-      return true;
-    } catch (e) {
-      this._showSnackBar(`Import Error: ${errorText(e)}`, true);
-      this._reportBackups(SNACKBAR_DURATION_MS);
-      return false;
-    }
+  importData(): Promise<boolean> {
+    return this._op(async () => {
+      try {
+        const record = await this._storage.importFrom();
+        if (!record) return false;
+        this.state = this.state.copyWith({
+          prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
+          dayChecks: fitFlags(record.dayChecks, DAYS),
+          streakDays: record.streakDays,
+          totalScore: record.totalScore,
+          prayerScore: record.prayerScore,
+          isDarkMode: record.isDarkMode,
+          dhikrSessions: record.dhikrSessions,
+          customTasbihs: record.customTasbihs,
+          customCheckpoints: record.customCheckpoints,
+        });
+        this._sessionSoFar = null;
+        await this._persist(SNACKBAR_DURATION_MS);
+        this._showSnackBar("Data imported successfully.");
+        return true;
+      } catch (e) {
+        this._showSnackBar(`Import Error: ${errorText(e)}`, true);
+        this._reportBackups(SNACKBAR_DURATION_MS);
+        return false;
+      }
+    }, false);
   }
 
   /** Clears the stored record and the tracker state, keeping the theme; never rejects. */
-  async resetData(): Promise<void> {
-    try {
-      await this._storage.reset();
-    } catch (e) {
-      this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
+  resetData(): Promise<void> {
+    return this._op(async () => {
+      try {
+        await this._storage.reset();
+      } catch (e) {
+        this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
+        this._reportBackups(SNACKBAR_DURATION_MS);
+        return;
+      }
+      this._sessionSoFar = null;
+      this.state = HomeState.initial(HomeNotifier._todayIndex()).copyWith({
+        isDarkMode: this.state.isDarkMode,
+        isLoaded: true,
+      });
+      this._showSnackBar("All data has been reset.");
       this._reportBackups(SNACKBAR_DURATION_MS);
-      return;
-    }
-    this._sessionSoFar = null;
-    this.state = HomeState.initial(HomeNotifier._todayIndex()).copyWith({
-      isDarkMode: this.state.isDarkMode,
-      isLoaded: true,
-    });
-    this._showSnackBar("All data has been reset.");
-    this._reportBackups(SNACKBAR_DURATION_MS);
+    }, undefined);
   }
 
   /**
    * Appends one finished count; `duration` is the elapsed time in milliseconds. The entry stored
    * for it while it was under way, if any, is replaced instead.
    */
-  async recordDhikrSession(
+  recordDhikrSession(
     count: number,
     dua: string,
     duration: number,
     pointsGained: number,
   ): Promise<void> {
-    this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
-    this._sessionSoFar = null;
-    await this._persist();
+    return this._op(async () => {
+      this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
+      this._sessionSoFar = null;
+      await this._persist();
+    }, undefined);
   }
 
   /**
    * Stores a count still under way, as the app goes to the background or closes: it stands in
    * the record like a finished one, and the next store or the recording of the count replaces it.
    */
-  async storeDhikrSessionSoFar(
+  storeDhikrSessionSoFar(
     count: number,
     dua: string,
     duration: number,
     pointsGained: number,
   ): Promise<void> {
-    const session = dhikrSession(dua, count, duration, pointsGained, new Date());
-    this._putSession(session);
-    this._sessionSoFar = session;
-    await this._persist();
+    return this._op(async () => {
+      const session = dhikrSession(dua, count, duration, pointsGained, new Date());
+      this._putSession(session);
+      this._sessionSoFar = session;
+      await this._persist();
+    }, undefined);
   }
 
-  private _putSession(session: DhikrSession): void {
+  /**
+   * A checkpoint of a count under way paid `points`: they join the total and the count so far
+   * replaces its stored entry in one state change and one save, so a page killed at any moment
+   * leaves the total and the recorded sessions in agreement.
+   */
+  payDhikrCheckpoint(
+    points: number,
+    count: number,
+    dua: string,
+    duration: number,
+    pointsGained: number,
+  ): Promise<void> {
+    return this._op(async () => {
+      const session = dhikrSession(dua, count, duration, pointsGained, new Date());
+      this._putSession(session, this.state.totalScore + points);
+      this._sessionSoFar = session;
+      await this._persist();
+    }, undefined);
+  }
+
+  private _putSession(session: DhikrSession, totalScore = this.state.totalScore): void {
     const list = [...this.state.dhikrSessions];
     const at = this._sessionSoFar ? list.lastIndexOf(this._sessionSoFar) : -1;
     if (at >= 0) list[at] = session;
     else list.push(session);
-    this.state = this.state.copyWith({ dhikrSessions: list });
+    this.state = this.state.copyWith({ dhikrSessions: list, totalScore });
   }
 
   /** Adds dhikr points; unlike the prayer rules, the sum is not held at 999999. */
-  async incrementTotalScore(points: number): Promise<void> {
-    this.state = this.state.copyWith({ totalScore: this.state.totalScore + points });
-    await this._persist();
+  incrementTotalScore(points: number): Promise<void> {
+    return this._op(async () => {
+      this.state = this.state.copyWith({ totalScore: this.state.totalScore + points });
+      await this._persist();
+    }, undefined);
   }
 
   /** Appends a phrase unless exactly that text is already there. */
-  async addCustomTasbih(text: string): Promise<void> {
-    const list = [...this.state.customTasbihs];
-    if (list.includes(text)) return;
-    list.push(text);
-    this.state = this.state.copyWith({ customTasbihs: list });
-    await this._persist();
+  addCustomTasbih(text: string): Promise<void> {
+    return this._op(async () => {
+      const list = [...this.state.customTasbihs];
+      if (list.includes(text)) return;
+      list.push(text);
+      this.state = this.state.copyWith({ customTasbihs: list });
+      await this._persist();
+    }, undefined);
   }
 
   /** Removes the most recently added phrase. */
-  async popCustomTasbih(): Promise<void> {
-    if (this.state.customTasbihs.length === 0) return;
-    this.state = this.state.copyWith({ customTasbihs: this.state.customTasbihs.slice(0, -1) });
-    await this._persist();
+  popCustomTasbih(): Promise<void> {
+    return this._op(async () => {
+      if (this.state.customTasbihs.length === 0) return;
+      this.state = this.state.copyWith({ customTasbihs: this.state.customTasbihs.slice(0, -1) });
+      await this._persist();
+    }, undefined);
   }
 
   /** Inserts a checkpoint unless it is already there; the list stays ascending. */
-  async addCustomCheckpoint(value: number): Promise<void> {
-    const list = [...this.state.customCheckpoints];
-    if (list.includes(value)) return;
-    list.push(value);
-    list.sort((a, b) => a - b);
-    this.state = this.state.copyWith({ customCheckpoints: list });
-    await this._persist();
+  addCustomCheckpoint(value: number): Promise<void> {
+    return this._op(async () => {
+      const list = [...this.state.customCheckpoints];
+      if (list.includes(value)) return;
+      list.push(value);
+      list.sort((a, b) => a - b);
+      this.state = this.state.copyWith({ customCheckpoints: list });
+      await this._persist();
+    }, undefined);
   }
 
   /** Clears the user's phrases and checkpoints; the recorded sessions stay. */
-  async resetDhikrCustomizations(): Promise<void> {
-    this.state = this.state.copyWith({ customTasbihs: [], customCheckpoints: [] });
-    await this._persist();
+  resetDhikrCustomizations(): Promise<void> {
+    return this._op(async () => {
+      this.state = this.state.copyWith({ customTasbihs: [], customCheckpoints: [] });
+      await this._persist();
+    }, undefined);
   }
 }
 
