@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from "react";
 import { Navigator } from "../core/router/Navigator";
 import { AppTheme } from "../core/theme/AppTheme";
 import { MessageHost } from "../core/util/MessageHost";
+import { OpenElsewhereNotice } from "../features/home/presentation/widgets/OpenElsewhereNotice";
 import { useHomeState } from "../features/home/providers/ProviderScope";
 import { AppRouter } from "./AppRouter";
 
@@ -37,6 +38,7 @@ export function OrvikApp() {
   return (
     <Navigator initialRoute="/" onGenerateRoute={AppRouter.onGenerateRoute}>
       <MessageHost />
+      <OpenElsewhereNotice />
     </Navigator>
   );
 }

@@ -88,7 +88,7 @@ export class SingleWriter {
    * once it has, or after `HAND_OVER_WAIT_MS` when it does not answer. Answers false when this
    * instance wrote before: what it shows is not current, and it must start again to take over.
    */
-  useHere(): boolean {
+  takeOverHere(): boolean {
     if (this._role === "handedOver") return false;
     if (this._role !== "elsewhere") return true;
     this._setRole("takingOver");
