@@ -173,6 +173,8 @@ test("a browser closed right after a paid checkpoint leaves total and sessions i
   browserName,
 }, testInfo) => {
   void browserName;
+  // Two browsers started twice each.
+  test.setTimeout(120_000);
   const use = testInfo.project.use;
   const dir = mkdtempSync(join(tmpdir(), "orvik-closed-"));
   const launch = () =>

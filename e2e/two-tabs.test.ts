@@ -81,12 +81,24 @@ test("two tabs write one at a time, and nothing either did is lost", async ({ co
 
 test("a tab left waiting takes over by itself when the writing tab closes", async ({ context }) => {
   const a = await context.newPage();
-  await new Dashboard(a).open();
+  await new Dashboard(a).open({ record: { lastSavedDate: "2026-01-01", isDarkMode: true } });
   await new Dashboard(a).prayer("Asr").tap();
   await expect.poll(async () => (await stored(a)).prayerChecks[2]).toBe(true);
   const b = await context.newPage();
   await b.goto("/");
   await expect(notice(b)).toBeVisible();
+  // Whole at the smallest portrait and landscape sizes (the theme is the light one of a tab
+  // that has loaded nothing).
+  mkdirSync("test-results/screens", { recursive: true });
+  for (const [width, height] of [
+    [320, 568],
+    [740, 360],
+  ] as const) {
+    await b.setViewportSize({ width, height });
+    const box = await useHere(b).boundingBox();
+    expect(box && box.y + box.height <= height && box.x + box.width <= width).toBe(true);
+    await b.screenshot({ path: `test-results/screens/open-elsewhere-${width}x${height}.png` });
+  }
   await a.close();
   await expect(notice(b)).toBeHidden();
   const dashB = new Dashboard(b);
