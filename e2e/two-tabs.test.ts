@@ -6,7 +6,7 @@ import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
 
 const notice = (page: Page) => page.getByTestId("open-elsewhere");
-const useHere = (page: Page) => notice(page).getByRole("button", { name: "Use here" });
+const hereButton = (page: Page) => notice(page).getByRole("button", { name: "Use here" });
 const stored = async (page: Page) => JSON.parse((await readDeviceFile(page, DATA_FILE)) ?? "{}");
 
 test("two tabs write one at a time, and nothing either did is lost", async ({ context }) => {
@@ -31,7 +31,7 @@ test("two tabs write one at a time, and nothing either did is lost", async ({ co
   await b.screenshot({ path: "test-results/screens/open-elsewhere.png" });
 
   // B takes over: A saves what it has and stops; B loads it.
-  await useHere(b).click();
+  await hereButton(b).click();
   await expect(notice(b)).toBeHidden();
   await dashB.passSplash(false);
   await expect(dashB.prayer("Fajr")).toHaveAttribute("aria-pressed", "true");
@@ -44,7 +44,7 @@ test("two tabs write one at a time, and nothing either did is lost", async ({ co
     .toEqual([true, true, false, false, true]);
 
   // A takes it back (it starts again), and counts past a checkpoint.
-  await useHere(a).click();
+  await hereButton(a).click();
   await dashA.passSplash(false);
   await expect(notice(a)).toBeHidden();
   await expect(dashA.prayer("Isha")).toHaveAttribute("aria-pressed", "true");
@@ -55,7 +55,7 @@ test("two tabs write one at a time, and nothing either did is lost", async ({ co
   await expect(counter.count).toHaveText("35");
 
   // B takes over while A's count runs: the count so far goes with A's last save.
-  await useHere(b).click();
+  await hereButton(b).click();
   await dashB.passSplash(false);
   await expect(notice(b)).toBeHidden();
   await expect(notice(a)).toBeVisible();
@@ -95,7 +95,7 @@ test("a tab left waiting takes over by itself when the writing tab closes", asyn
     [740, 360],
   ] as const) {
     await b.setViewportSize({ width, height });
-    const box = await useHere(b).boundingBox();
+    const box = await hereButton(b).boundingBox();
     expect(box && box.y + box.height <= height && box.x + box.width <= width).toBe(true);
     await b.screenshot({ path: `test-results/screens/open-elsewhere-${width}x${height}.png` });
   }
