@@ -11,9 +11,6 @@ export const MIRROR_MODE = "664";
 export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
 export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
 
-/** Runs `work` after the browser has had a chance to paint, so a tap's paint is never held up. */
-export type Deferrer = () => Promise<void>;
-
 interface PendingSave {
   record: AppData;
   promise: Promise<void>;
@@ -40,10 +37,7 @@ export class StorageService {
   /** The text this run last wrote to the mirror: a mirror holding it is no backup from elsewhere. */
   private _mirrorWritten: string | null = null;
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly defer: Deferrer = () => Promise.resolve(),
-  ) {
+  constructor(private readonly platform: Platform) {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
     this.writer = new SingleWriter(platform.instances, () => this.whenIdle());
@@ -156,7 +150,6 @@ export class StorageService {
     try {
       if (!this.writer.mayWrite) return;
       await this._beforeDataFileWrite();
-      await this.defer();
       performance.mark("orvik:save-start");
       const text = record.encode();
       performance.mark("orvik:save-encoded");

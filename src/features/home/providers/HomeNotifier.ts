@@ -1,16 +1,19 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { _todayIso, AppData } from "../../../core/storage/AppData";
+import { AppData } from "../../../core/storage/AppData";
 import { type BackupNotice, whereIs } from "../../../core/storage/BackupGuard";
 import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSession";
 import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
-import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
+import { isoDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
 import {
   MessengerService,
   type ShowSnackBar,
   SNACKBAR_DURATION_MS,
 } from "../../../core/util/MessengerService";
+import type { Journal } from "../../../platform/Platform";
+import { DAYS, fitFlags, PRAYERS, rollOver as rollDay } from "./dayRollOver";
 import { HomeState } from "./HomeState";
+import { foldJournal, journalText } from "./sessionJournal";
 
 export const PRAYER_POINTS = 10;
 export const SCORE_MAX = 999999;
@@ -34,14 +37,16 @@ export function backupMessage({ reason, file, keptAs }: BackupNotice): string {
   }
 }
 
-const PRAYERS = 5;
-const DAYS = 7;
-
 const hold = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
 
-/** A stored flag list brought to the length the screens address: padded with false, or cut. */
-function fitFlags(flags: readonly boolean[], length: number): boolean[] {
-  return Array.from({ length }, (_, i) => flags[i] === true);
+/** Resolves once the browser has had a chance to paint, so a tap's frame is never held up. */
+export type Deferrer = () => Promise<void>;
+
+export interface HomeNotifierOptions {
+  /** What a save set off by a tap waits for before it starts; a save on pause never waits. */
+  readonly afterPaint?: Deferrer;
+  /** Keeps the count under way at once as the app goes away; the next start folds it in. */
+  readonly journal?: Journal;
 }
 
 /** The one holder of the tracker state for the whole run, with every operation that changes it. */
@@ -51,12 +56,24 @@ export class HomeNotifier {
   readonly ready: Promise<void>;
   /** The entry of a dhikr count still under way, stored so that a closed app loses nothing. */
   private _sessionSoFar: DhikrSession | null = null;
+  /** The entries the count under way stored before `_sessionSoFar`, oldest first. */
+  private _earlierSoFar: DhikrSession[] = [];
+  private readonly _afterPaint: Deferrer;
+  private readonly _journal: Journal | null;
+  /** Non-zero while the journal holds what no landed save has carried yet. */
+  private _journalTurn = 0;
+  private _turns = 0;
+  /** Saves still waiting for a paint; they are asked for before a reset writes. */
+  private readonly _paintWaits = new Set<Promise<void>>();
 
   constructor(
     private readonly _storage: StorageService,
     private readonly _showSnackBar: ShowSnackBar = MessengerService.showSnackBar,
+    options: HomeNotifierOptions = {},
   ) {
-    const initial = HomeState.initial(HomeNotifier._todayIndex());
+    this._afterPaint = options.afterPaint ?? (() => Promise.resolve());
+    this._journal = options.journal ?? null;
+    const initial = HomeState.initial();
     this.store = createStore<HomeState>()(() => initial);
     this.ready = this._init();
   }
@@ -86,22 +103,17 @@ export class HomeNotifier {
     await this._storage.writer.becomeWriter();
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
-      const record = await this._storage.load();
-      const now = new Date();
-      const idx = weekDayIndex(now);
-      const weekStart = localMidnight(now, -idx);
-      const newDay = record.lastSavedDate !== _todayIso();
-      const saved = parseLocalDate(record.lastSavedDate);
-      const dayChecks = fitFlags(saved < weekStart ? [] : record.dayChecks, DAYS).map((v, i) =>
-        i > idx ? false : v,
-      );
+      let record = await this._storage.load();
+      const folded = foldJournal(record, this._readJournal());
+      if (folded) {
+        record = folded;
+        this._journalTurn = ++this._turns;
+      } else this._clearJournal();
+      const day = rollDay({ ...record, date: record.lastSavedDate }, new Date());
       this.state = this.state.copyWith({
-        prayerChecks: fitFlags(newDay ? [] : record.prayerChecks, PRAYERS),
-        dayChecks,
+        ...day,
         streakDays: record.streakDays,
-        currentDayIndex: idx,
         totalScore: record.totalScore,
-        prayerScore: newDay ? 0 : record.prayerScore,
         isDarkMode: record.isDarkMode,
         dhikrSessions: record.dhikrSessions,
         customTasbihs: record.customTasbihs,
@@ -109,6 +121,8 @@ export class HomeNotifier {
         isLoaded: true,
       });
     } catch (e) {
+      // The journal stays for a start that can read the record; no save of this run carries it.
+      this._journalTurn = 0;
       this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
       const savesWrite = await this._storage.secureAfterFailedLoad();
       this.state = this.state.copyWith({ isLoaded: true });
@@ -121,7 +135,8 @@ export class HomeNotifier {
     }
     performance.mark("orvik:loaded");
     this._reportBackups(0);
-    const written = this._persist();
+    // At once: the save must be asked for before the saves held during the load are let go.
+    const written = this._persist(true);
     releaseSaves();
     await written;
   }
@@ -138,15 +153,34 @@ export class HomeNotifier {
   }
 
   /**
-   * Runs an operation on the loaded record: at once when it is loaded, otherwise once the load has
-   * ended, so nothing asked for meanwhile is shown and then undone by the load. Where another
-   * instance of the app has taken over, nothing changes and `dropped` is the answer.
+   * Rolls the tracker over to the clock's day when that day has begun: prayers and the week's
+   * flags as a new start would leave them, published and saved. A clock set back changes nothing.
+   * Runs when the app returns, on the dashboard's tick and before every operation that writes.
+   */
+  rollOver(now: Date = new Date()): void {
+    const s = this.state;
+    if (!s.isLoaded || isoDate(now) === s.date) return;
+    const day = rollDay(s, now);
+    if (day.date === s.date) return;
+    this.state = s.copyWith(day);
+    void this._persist();
+  }
+
+  /**
+   * Where every operation that changes or writes the tracker state begins: on the loaded record,
+   * at once when it is loaded, otherwise once the load has ended, so nothing asked for meanwhile
+   * is shown and then undone by the load; then on the clock's day. Where another instance of the
+   * app has taken over, nothing changes and `dropped` is the answer.
    */
   private _op<T>(op: () => Promise<T>, dropped: T): Promise<T> {
     const writer = this._storage.writer;
-    if (this.state.isLoaded && writer.isWriter) return op();
-    if (writer.role === "handedOver") return Promise.resolve(dropped);
-    return this.ready.then(() => (writer.isWriter ? op() : dropped));
+    const run = () => {
+      if (!writer.isWriter) return Promise.resolve(dropped);
+      this.rollOver();
+      return op();
+    };
+    if (this.state.isLoaded || writer.role === "handedOver") return run();
+    return this.ready.then(run);
   }
 
   /** Calls the listener as this instance hands over to another, before its last saves. */
@@ -155,18 +189,30 @@ export class HomeNotifier {
   }
 
   /**
-   * Writes the current state; reports a failure itself, never rejects, answers whether written.
-   * The copies this save kept of the person's files are told after `noticeDelayMs`.
+   * Writes the current state, dated with its day; reports a failure itself, never rejects, and
+   * answers whether written. A save set off by a tap first lets the tap's frame paint; one asked
+   * for `atOnce` (the app going away, the start-up load) starts in this task. The copies this
+   * save kept of the person's files are told after `noticeDelayMs`.
    */
-  async _persist(noticeDelayMs = 0): Promise<boolean> {
+  async _persist(atOnce = false, noticeDelayMs = 0): Promise<boolean> {
+    if (!atOnce) {
+      const wait = this._afterPaint();
+      this._paintWaits.add(wait);
+      try {
+        await wait;
+      } finally {
+        this._paintWaits.delete(wait);
+      }
+    }
     const s = this.state;
+    const turn = this._journalTurn;
     const record = new AppData({
       streakDays: s.streakDays,
       totalScore: s.totalScore,
       prayerScore: s.prayerScore,
       prayerChecks: s.prayerChecks,
       dayChecks: s.dayChecks,
-      lastSavedDate: _todayIso(),
+      lastSavedDate: s.date,
       isDarkMode: s.isDarkMode,
       dhikrSessions: s.dhikrSessions,
       customTasbihs: s.customTasbihs,
@@ -175,10 +221,29 @@ export class HomeNotifier {
     try {
       await this._storage.save(record);
       this._reportBackups(noticeDelayMs);
+      // This record carries what the journal held: it is no longer needed.
+      if (turn !== 0 && turn === this._journalTurn) this._clearJournal();
       return true;
     } catch (e) {
       this._showSnackBar(`Save Error: ${errorText(e)}`, true);
       return false;
+    }
+  }
+
+  private _readJournal(): string | null {
+    try {
+      return this._journal?.read() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _clearJournal(): void {
+    this._journalTurn = 0;
+    try {
+      this._journal?.clear();
+    } catch {
+      // A journal that cannot be cleared holds a count the record has: folding it finds it there.
     }
   }
 
@@ -293,8 +358,8 @@ export class HomeNotifier {
           customTasbihs: record.customTasbihs,
           customCheckpoints: record.customCheckpoints,
         });
-        this._sessionSoFar = null;
-        await this._persist(SNACKBAR_DURATION_MS);
+        this._endSessionSoFar();
+        await this._persist(false, SNACKBAR_DURATION_MS);
         this._showSnackBar("Data imported successfully.");
         return true;
       } catch (e) {
@@ -309,14 +374,16 @@ export class HomeNotifier {
   resetData(): Promise<void> {
     return this._op(async () => {
       try {
+        // Saves asked for earlier must land before the empty record, not after it.
+        await Promise.all([...this._paintWaits]);
         await this._storage.reset();
       } catch (e) {
         this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
         this._reportBackups(SNACKBAR_DURATION_MS);
         return;
       }
-      this._sessionSoFar = null;
-      this.state = HomeState.initial(HomeNotifier._todayIndex()).copyWith({
+      this._endSessionSoFar();
+      this.state = HomeState.initial().copyWith({
         isDarkMode: this.state.isDarkMode,
         isLoaded: true,
       });
@@ -337,7 +404,9 @@ export class HomeNotifier {
   ): Promise<void> {
     return this._op(async () => {
       this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
+      // The journal, if it holds this count, is cleared once this record has landed.
       this._sessionSoFar = null;
+      this._earlierSoFar = [];
       await this._persist();
     }, undefined);
   }
@@ -345,6 +414,7 @@ export class HomeNotifier {
   /**
    * Stores a count still under way, as the app goes to the background or closes: it stands in
    * the record like a finished one, and the next store or the recording of the count replaces it.
+   * It is kept in the journal too, and the save starts at once: the app may be gone in a moment.
    */
   storeDhikrSessionSoFar(
     count: number,
@@ -355,15 +425,15 @@ export class HomeNotifier {
     return this._op(async () => {
       const session = dhikrSession(dua, count, duration, pointsGained, new Date());
       this._putSession(session);
-      this._sessionSoFar = session;
-      await this._persist();
+      this._keepSoFar(session);
+      await this._persist(true);
     }, undefined);
   }
 
   /**
    * A checkpoint of a count under way paid `points`: they join the total and the count so far
-   * replaces its stored entry in one state change and one save, so a page killed at any moment
-   * leaves the total and the recorded sessions in agreement.
+   * replaces its stored entry in one state change and one save (with the journal beside it), so
+   * a page killed at any moment leaves the total and the recorded sessions in agreement.
    */
   payDhikrCheckpoint(
     points: number,
@@ -375,9 +445,28 @@ export class HomeNotifier {
     return this._op(async () => {
       const session = dhikrSession(dua, count, duration, pointsGained, new Date());
       this._putSession(session, this.state.totalScore + points);
-      this._sessionSoFar = session;
+      this._keepSoFar(session);
       await this._persist();
     }, undefined);
+  }
+
+  /** `session` is now the stored entry of the count under way, and the journal holds it. */
+  private _keepSoFar(session: DhikrSession): void {
+    if (this._sessionSoFar) this._earlierSoFar.push(this._sessionSoFar);
+    this._sessionSoFar = session;
+    try {
+      this._journal?.write(journalText(session, this._earlierSoFar));
+      this._journalTurn = ++this._turns;
+    } catch {
+      // No room for it: the save is all there is.
+    }
+  }
+
+  /** The tracker's data has been replaced: nothing of a count under way is to be folded in. */
+  private _endSessionSoFar(): void {
+    this._sessionSoFar = null;
+    this._earlierSoFar = [];
+    this._clearJournal();
   }
 
   private _putSession(session: DhikrSession, totalScore = this.state.totalScore): void {
