@@ -16,9 +16,10 @@ export function chooseFile(accept: string): Promise<string | null> {
         resolve(null);
         return;
       }
-      // The decode runs inside the chain, so bytes that are not UTF-8 reject this promise.
-      file
-        .arrayBuffer()
+      // Reading and decoding run inside the chain, so any failure of theirs (bytes that are not
+      // UTF-8 above all) rejects this promise.
+      Promise.resolve()
+        .then(() => file.arrayBuffer())
         .then((b) => decodeUtf8(b))
         .then(resolve, reject);
     });
