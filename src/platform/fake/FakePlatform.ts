@@ -3,8 +3,10 @@
 import {
   decodeUtf8,
   dirname,
+  type FocusAlarmOutcome,
   type Instances,
   type InterruptionFilter,
+  type NotificationPermission,
   type Orientation,
   type PackageInfo,
   type PermissionKind,
@@ -41,6 +43,10 @@ export interface FakePlatformOptions {
   requestAnswer?: PermissionStatus;
   packageInfo?: PackageInfo;
   notificationAccess?: boolean;
+  /** POST_NOTIFICATIONS; "granted" unless a test says otherwise (a device below SDK 33). */
+  notificationPermission?: NotificationPermission;
+  /** What the notification prompt answers; a test that lets the app ask must set it. */
+  notificationAnswer?: NotificationPermission;
   /** Whether the device offers a file chooser for imports (as the browser does). */
   canChoose?: boolean;
   /** The app's instances open at once (see FakeInstanceHub); by default it runs once. */
@@ -63,10 +69,16 @@ export class FakePlatform implements Platform {
   readonly permissionStatus = new Map<PermissionKind, PermissionStatus>();
   allowedOrientations: readonly Orientation[] = [];
   systemUiMode: SystemUiMode | null = null;
+  /** The bars' theme last set: true for dark, null before any. */
+  barsDark: boolean | null = null;
   interruptionFilter: InterruptionFilter = "all";
   wakeLocked = false;
   /** The notification-policy access the device answers; a test may grant it mid-way. */
   notificationAccess: boolean | undefined;
+  notificationPermission: NotificationPermission;
+  /** The countdown's pending alarm, and whether it went off (`fireAlarm`). */
+  alarm: { at: number; guardFilter: InterruptionFilter | null } | null = null;
+  alarmFired: { sounded: boolean } | null = null;
   private readonly failures: Failure[] = [];
   private readonly resumeListeners = new Set<() => void>();
   private readonly pauseListeners = new Set<() => void>();
@@ -78,6 +90,7 @@ export class FakePlatform implements Platform {
     this.instances = opts.instances ?? soleInstance();
     this.downloads.canChoose = opts.canChoose ?? false;
     this.notificationAccess = opts.notificationAccess;
+    this.notificationPermission = opts.notificationPermission ?? "granted";
     const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;
     this.addDirs(docs);
     for (const d of opts.directories ?? []) this.addDirs(d);
@@ -116,6 +129,18 @@ export class FakePlatform implements Platform {
   /** Calls of one operation, in order. */
   callsOf(op: string): FakeCall[] {
     return this.calls.filter((c) => c.op === op);
+  }
+
+  /**
+   * The alarm going off as the receiver handles it: the guard's own filter, still in place, goes
+   * back to all; the notification sounds when notifications are allowed.
+   */
+  fireAlarm(): void {
+    const a = this.alarm;
+    if (!a || this.alarmFired) return;
+    if (a.guardFilter !== null && this.interruptionFilter === a.guardFilter)
+      this.interruptionFilter = "all";
+    this.alarmFired = { sounded: this.notificationPermission === "granted" };
   }
 
   resume(): void {
@@ -258,6 +283,10 @@ export class FakePlatform implements Platform {
       this.call("systemUi.setMode", [mode], () => {
         this.systemUiMode = mode;
       }),
+    setBarsTheme: (dark: boolean) =>
+      this.call("systemUi.setBarsTheme", [dark], () => {
+        this.barsDark = dark;
+      }),
   };
 
   readonly wakeLock = {
@@ -299,6 +328,38 @@ export class FakePlatform implements Platform {
     setInterruptionFilter: (filter: InterruptionFilter) =>
       this.call("notificationPolicy.setInterruptionFilter", [filter], () => {
         this.interruptionFilter = filter;
+      }),
+  };
+
+  readonly focusAlarm = {
+    /** A test of the browser's behaviour sets it false. */
+    supported: true,
+    notificationPermission: () =>
+      this.call("focusAlarm.notificationPermission", [], () => this.notificationPermission),
+    requestNotificationPermission: () =>
+      this.call("focusAlarm.requestNotificationPermission", [], () => {
+        if (this.notificationPermission === "prompt")
+          this.notificationPermission =
+            this.opts.notificationAnswer ?? this.notSetUp("notificationAnswer");
+        return this.notificationPermission;
+      }),
+    schedule: (at: number, guardFilter: InterruptionFilter | null) =>
+      this.call("focusAlarm.schedule", [at, guardFilter], () => {
+        if (!Number.isFinite(at)) throw new TypeError(`at must be a time: ${String(at)}`);
+        this.alarm = { at, guardFilter };
+        this.alarmFired = null;
+      }),
+    cancel: () =>
+      this.call("focusAlarm.cancel", [], (): FocusAlarmOutcome => {
+        const a = this.alarm;
+        const fired = this.alarmFired;
+        this.alarm = null;
+        this.alarmFired = null;
+        return {
+          fired: fired !== null,
+          sounded: fired?.sounded ?? false,
+          remainingMs: a ? a.at - Date.now() : null,
+        };
       }),
   };
 
