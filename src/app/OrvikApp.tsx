@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { Navigator } from "../core/router/Navigator";
 import { AppTheme } from "../core/theme/AppTheme";
 import { MessageHost } from "../core/util/MessageHost";
+import { OpenElsewhereNotice } from "../features/home/presentation/widgets/OpenElsewhereNotice";
 import { useHomeState, usePlatform } from "../features/home/providers/ProviderScope";
 import { AppRouter } from "./AppRouter";
 
@@ -45,6 +46,7 @@ export function OrvikApp() {
   return (
     <Navigator initialRoute="/" onGenerateRoute={AppRouter.onGenerateRoute}>
       <MessageHost />
+      <OpenElsewhereNotice />
     </Navigator>
   );
 }

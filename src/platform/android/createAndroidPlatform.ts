@@ -24,6 +24,7 @@ import type {
   PermissionStatus,
   Platform,
 } from "../Platform";
+import { soleInstance } from "../soleInstance";
 import { isWebLink } from "../webLink";
 
 /** What a system answer means for the app. */
@@ -232,6 +233,8 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       async offer() {},
       choose: async () => null,
     },
+    // The Android app runs as one instance: it is always the one that writes.
+    instances: soleInstance(),
     log: { debug: log },
     fetch: win.fetch.bind(win),
   };

@@ -6,6 +6,7 @@ import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
+import { createWebInstances } from "./webInstances";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -135,6 +136,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
       canChoose: true,
       choose: chooseFile,
     },
+    instances: createWebInstances(),
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),
   };
