@@ -37,7 +37,7 @@ export function backupMessage({ reason, file, keptAs }: BackupNotice): string {
   }
 }
 
-const hold = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
+const clampScore = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
 
 /** Resolves once the browser has had a chance to paint, so a tap's frame is never held up. */
 export type Deferrer = () => Promise<void>;
@@ -263,13 +263,13 @@ export class HomeNotifier {
         dayChecks[s.currentDayIndex] = true;
         streakDays += 1;
       } else if (wasComplete && !nowComplete) {
-        streakDays = hold(streakDays - 1);
+        streakDays = clampScore(streakDays - 1);
       }
       this.state = s.copyWith({
         prayerChecks,
         dayChecks,
-        prayerScore: hold(s.prayerScore + delta),
-        totalScore: hold(s.totalScore + delta),
+        prayerScore: clampScore(s.prayerScore + delta),
+        totalScore: clampScore(s.totalScore + delta),
         streakDays,
       });
       await this._persist();

@@ -22,7 +22,7 @@ export interface DhikrTracker {
 }
 
 /** What the view draws; each field is watched on its own. */
-export interface DhikrCounterView {
+export interface DhikrCounterState {
   readonly count: number;
   readonly selectedDhikr: string;
   readonly sessionPoints: number;
@@ -51,7 +51,7 @@ export const POP_PLAY_MS = 400;
  * bracket one showing of the screen, and nothing happens after `close`.
  */
 export class DhikrCounterController {
-  readonly store: StoreApi<DhikrCounterView>;
+  readonly store: StoreApi<DhikrCounterState>;
   private _count = 0;
   private _selectedDhikr = DEFAULT_DHIKRS[0] as string;
   private _reachedCheckpoints = new Set<number>();
@@ -67,7 +67,7 @@ export class DhikrCounterController {
 
   constructor(private readonly _deps: DhikrCounterDeps) {
     this._now = _deps.now ?? Date.now;
-    this.store = createStore<DhikrCounterView>()(() => this._snapshot());
+    this.store = createStore<DhikrCounterState>()(() => this._snapshot());
   }
 
   get isOpen(): boolean {
@@ -226,7 +226,7 @@ export class DhikrCounterController {
     this._announcement = "";
   }
 
-  private _snapshot(): DhikrCounterView {
+  private _snapshot(): DhikrCounterState {
     return {
       count: this._count,
       selectedDhikr: this._selectedDhikr,

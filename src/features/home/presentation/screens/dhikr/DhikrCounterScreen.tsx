@@ -14,7 +14,7 @@ import { useHomeNotifier, useHomeState, usePlatform } from "../../../providers/P
 import { Icon } from "../../widgets/Icon";
 import { useFastTap } from "../../widgets/useFastTap";
 import { CustomizeIcon } from "./CustomizeIcon";
-import { DhikrCounterController, type DhikrCounterView } from "./DhikrCounterController";
+import { DhikrCounterController, type DhikrCounterState } from "./DhikrCounterController";
 import styles from "./DhikrCounterScreen.module.css";
 import { DhikrCustomizeDialog } from "./DhikrCustomizeDialog";
 import { DhikrProgressBar } from "./DhikrProgressBar";
@@ -24,7 +24,7 @@ import { checkpointList, DEFAULT_DHIKRS, formatCount, phraseList, shownPart } fr
 /** The tap surface's test id, for drivers that send raw touches. */
 export const DHIKR_TAP_SURFACE = "dhikr-tap-surface";
 
-type Store = StoreApi<DhikrCounterView>;
+type Store = StoreApi<DhikrCounterState>;
 
 /**
  * The dhikr counter: a tap anywhere on the body counts one. The screen itself renders only when

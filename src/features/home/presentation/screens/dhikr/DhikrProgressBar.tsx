@@ -1,11 +1,11 @@
 import { memo, useMemo } from "react";
 import { type StoreApi, useStore } from "zustand";
-import type { DhikrCounterView } from "./DhikrCounterController";
+import type { DhikrCounterState } from "./DhikrCounterController";
 import styles from "./DhikrCounterScreen.module.css";
 import { barShare, fullScale } from "./dhikrValues";
 
 interface DhikrProgressBarProps {
-  readonly store: StoreApi<DhikrCounterView>;
+  readonly store: StoreApi<DhikrCounterState>;
   readonly checkpoints: readonly number[];
 }
 
@@ -40,7 +40,7 @@ export const DhikrProgressBar = memo(function DhikrProgressBar({
   );
 });
 
-function Fill({ store, scale }: { store: StoreApi<DhikrCounterView>; scale: number }) {
+function Fill({ store, scale }: { store: StoreApi<DhikrCounterState>; scale: number }) {
   const count = useStore(store, (s) => s.count);
   return (
     <div
@@ -61,7 +61,7 @@ function Fill({ store, scale }: { store: StoreApi<DhikrCounterView>; scale: numb
 }
 
 interface MarkerProps {
-  readonly store: StoreApi<DhikrCounterView>;
+  readonly store: StoreApi<DhikrCounterState>;
   readonly value: number;
   readonly share: number;
 }
