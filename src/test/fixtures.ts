@@ -1,5 +1,8 @@
-// Shared test fixtures: data file paths on the fake device and records as the app writes them.
+// Shared test fixtures: data file paths on the fake device, records as the app writes them, the
+// phones the tests run on and a run of the notifier.
 import { AppData, type AppDataFields } from "../core/storage/AppData";
+import { StorageService } from "../core/storage/StorageService";
+import { HomeNotifier, type HomeNotifierOptions } from "../features/home/providers/HomeNotifier";
 import {
   FAKE_DOCUMENTS,
   FAKE_EXTERNAL,
@@ -25,4 +28,20 @@ export function fakePhone(opts: FakePlatformOptions = {}): FakePlatform {
     permissions: { manageExternalStorage: "granted" },
     ...opts,
   });
+}
+
+/** A phone on which the app has run before: `fakePhone` with the first-launch request behind it. */
+export function launchedPhone(opts: FakePlatformOptions = {}): FakePlatform {
+  return fakePhone({
+    ...opts,
+    preferences: { storage_permission_requested: true, ...opts.preferences },
+  });
+}
+
+/** One run of the app's notifier on a phone, with every message it shows as [text, isError]. */
+export function notifierOn(platform: FakePlatform, options: HomeNotifierOptions = {}) {
+  const messages: [string, boolean][] = [];
+  const storage = new StorageService(platform);
+  const notifier = new HomeNotifier(storage, (m, e = false) => messages.push([m, e]), options);
+  return { platform, storage, notifier, messages };
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MIRROR_HOLD_KEY, StorageService } from "../../../core/storage/StorageService";
 import { SNACKBAR_DURATION_MS } from "../../../core/util/MessengerService";
-import { FAKE_DOCUMENTS, FakePlatform } from "../../../platform/fake/FakePlatform";
+import { FAKE_DOCUMENTS, type FakePlatform } from "../../../platform/fake/FakePlatform";
 import { DOWNLOAD_DIR } from "../../../platform/Platform";
-import { MIRROR_FILE, PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import { launchedPhone, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../../test/fixtures";
 import { HomeNotifier } from "./HomeNotifier";
 
 afterEach(() => vi.useRealTimers());
@@ -33,15 +33,7 @@ function phone(
   files: Record<string, string> = {},
   canChoose = false,
 ) {
-  return new FakePlatform({
-    canChoose,
-    sdkLevel: 34,
-    directories: [DOWNLOAD_DIR],
-    preferences: { storage_permission_requested: true },
-    permissions: { manageExternalStorage: "granted" },
-    rawFiles,
-    files,
-  });
+  return launchedPhone({ canChoose, rawFiles, files });
 }
 
 /** One run of the app on the device, with every message it showed (timers run out). */

@@ -5,7 +5,9 @@ import { FakePlatform, type FakePlatformOptions } from "../../../platform/fake/F
 import { DOWNLOAD_DIR } from "../../../platform/Platform";
 import {
   EXTERNAL_MIRROR_FILE,
+  launchedPhone,
   MIRROR_FILE,
+  notifierOn,
   PRIVATE_FILE,
   recordText,
 } from "../../../test/fixtures";
@@ -35,16 +37,7 @@ const progress = {
 async function start(opts: FakePlatformOptions = {}) {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(WED);
-  const platform = new FakePlatform({
-    sdkLevel: 34,
-    directories: [DOWNLOAD_DIR],
-    preferences: { storage_permission_requested: true },
-    permissions: { manageExternalStorage: "granted" },
-    ...opts,
-  });
-  const messages: [string, boolean][] = [];
-  const storage = new StorageService(platform);
-  const notifier = new HomeNotifier(storage, (m, e = false) => messages.push([m, e]));
+  const { platform, storage, notifier, messages } = notifierOn(launchedPhone(opts));
   await notifier.ready;
   messages.length = 0;
   platform.calls.length = 0;

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDataFields } from "../../../core/storage/AppData";
 import { StorageService } from "../../../core/storage/StorageService";
-import { FakePlatform } from "../../../platform/fake/FakePlatform";
-import { DOWNLOAD_DIR } from "../../../platform/Platform";
-import { PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import { launchedPhone, PRIVATE_FILE, recordText } from "../../../test/fixtures";
 import { HomeNotifier } from "./HomeNotifier";
 
 const NOW = new Date(2025, 2, 7, 21, 4, 9, 512);
@@ -16,11 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function start(changes: Partial<AppDataFields> = {}) {
-  const platform = new FakePlatform({
-    sdkLevel: 34,
-    directories: [DOWNLOAD_DIR],
-    preferences: { storage_permission_requested: true },
-    permissions: { manageExternalStorage: "granted" },
+  const platform = launchedPhone({
     files: { [PRIVATE_FILE]: recordText({ lastSavedDate: "2025-03-07", ...changes }) },
   });
   const messages: string[] = [];

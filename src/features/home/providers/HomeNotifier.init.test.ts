@@ -3,8 +3,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { StorageService } from "../../../core/storage/StorageService";
 import { isoDate } from "../../../core/util/dates";
 import { FakePlatform } from "../../../platform/fake/FakePlatform";
-import { DOWNLOAD_DIR } from "../../../platform/Platform";
-import { MIRROR_FILE, PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import {
+  launchedPhone,
+  MIRROR_FILE,
+  notifierOn,
+  PRIVATE_FILE,
+  recordText,
+} from "../../../test/fixtures";
 import { HomeNotifier } from "./HomeNotifier";
 
 afterEach(() => vi.useRealTimers());
@@ -12,17 +17,7 @@ afterEach(() => vi.useRealTimers());
 function start(now: Date, files: Record<string, string> = {}) {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(now);
-  const platform = new FakePlatform({
-    sdkLevel: 34,
-    directories: [DOWNLOAD_DIR],
-    preferences: { storage_permission_requested: true },
-    permissions: { manageExternalStorage: "granted" },
-    files,
-  });
-  const messages: [string, boolean][] = [];
-  const notifier = new HomeNotifier(new StorageService(platform), (m, e = false) =>
-    messages.push([m, e]),
-  );
+  const { platform, notifier, messages } = notifierOn(launchedPhone({ files }));
   return { platform, notifier, messages };
 }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { dhikrSession } from "../../../core/storage/DhikrSession";
 import { StorageService } from "../../../core/storage/StorageService";
 import type { FakePlatform } from "../../../platform/fake/FakePlatform";
-import { fakePhone, PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import { launchedPhone, PRIVATE_FILE, recordText } from "../../../test/fixtures";
 import { type Deferrer, HomeNotifier } from "./HomeNotifier";
 import { journalText } from "./sessionJournal";
 
@@ -17,7 +17,7 @@ const neverPaints: Deferrer = () => new Promise<void>(() => {});
 function phone(files: Record<string, string> = {}): FakePlatform {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(AT);
-  return fakePhone({ preferences: { storage_permission_requested: true }, files });
+  return launchedPhone({ files });
 }
 
 async function start(platform: FakePlatform, afterPaint?: Deferrer): Promise<HomeNotifier> {

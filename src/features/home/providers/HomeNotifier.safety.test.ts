@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageService } from "../../../core/storage/StorageService";
-import { FakePlatform } from "../../../platform/fake/FakePlatform";
-import { DOWNLOAD_DIR } from "../../../platform/Platform";
-import { MIRROR_FILE, PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import type { FakePlatform } from "../../../platform/fake/FakePlatform";
+import {
+  launchedPhone,
+  MIRROR_FILE,
+  notifierOn,
+  PRIVATE_FILE,
+  recordText,
+} from "../../../test/fixtures";
 import { HomeNotifier, NOT_SAVED_MESSAGE } from "./HomeNotifier";
 
 beforeEach(() => {
@@ -22,20 +27,12 @@ const good = {
 const MIRROR = recordText({ ...good, lastSavedDate: "2025-03-04" });
 
 function device(privateText: string) {
-  return new FakePlatform({
-    sdkLevel: 34,
-    directories: [DOWNLOAD_DIR],
-    preferences: { storage_permission_requested: true },
-    permissions: { manageExternalStorage: "granted" },
-    files: { [PRIVATE_FILE]: privateText, [MIRROR_FILE]: MIRROR },
-  });
+  return launchedPhone({ files: { [PRIVATE_FILE]: privateText, [MIRROR_FILE]: MIRROR } });
 }
 
 /** One run of the app on the device: the notifier, its storage and what it told the user. */
 async function run(platform: FakePlatform) {
-  const messages: [string, boolean][] = [];
-  const storage = new StorageService(platform);
-  const notifier = new HomeNotifier(storage, (m, e = false) => messages.push([m, e]));
+  const { notifier, storage, messages } = notifierOn(platform);
   await notifier.ready;
   return { notifier, storage, messages };
 }
