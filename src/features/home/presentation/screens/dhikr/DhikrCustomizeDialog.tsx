@@ -1,7 +1,7 @@
 import { type FormEvent, useId, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { HomeNotifier } from "../../../providers/HomeNotifier";
-import { ModalDialog, type ModalDialogHandle } from "../../widgets/ModalDialog";
+import { CardDialog, type ModalDialogHandle } from "../../widgets/CardDialog";
 import type { DhikrCounterController } from "./DhikrCounterController";
 import styles from "./DhikrDialogs.module.css";
 import { parseCheckpoint, phraseList, shownPart } from "./dhikrValues";
@@ -70,7 +70,7 @@ export function DhikrCustomizeDialog({
   };
 
   return (
-    <ModalDialog
+    <CardDialog
       labelledBy={`${id}-title`}
       className={`${styles.dialog} ${styles.wide}`}
       onDismiss={onClose}
@@ -149,6 +149,6 @@ export function DhikrCustomizeDialog({
           </button>
         </div>
       </form>
-    </ModalDialog>
+    </CardDialog>
   );
 }

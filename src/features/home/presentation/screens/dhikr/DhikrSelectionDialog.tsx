@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from "react";
 import { hasLongWord } from "../../../../../core/util/longWord";
-import { ModalDialog, type ModalDialogHandle } from "../../widgets/ModalDialog";
+import { CardDialog, type ModalDialogHandle } from "../../widgets/CardDialog";
 import type { DhikrCounterController } from "./DhikrCounterController";
 import styles from "./DhikrDialogs.module.css";
 import { phraseList, shownPart } from "./dhikrValues";
@@ -32,7 +32,7 @@ export function DhikrSelectionDialog({
     })),
   );
   return (
-    <ModalDialog
+    <CardDialog
       labelledBy={titleId}
       className={styles.dialog}
       onDismiss={onClose}
@@ -62,6 +62,6 @@ export function DhikrSelectionDialog({
           </li>
         ))}
       </ul>
-    </ModalDialog>
+    </CardDialog>
   );
 }

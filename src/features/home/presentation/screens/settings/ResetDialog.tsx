@@ -1,5 +1,5 @@
 import { useId, useRef } from "react";
-import { ModalDialog, type ModalDialogHandle } from "../../widgets/ModalDialog";
+import { CardDialog, type ModalDialogHandle } from "../../widgets/CardDialog";
 import styles from "./ResetDialog.module.css";
 
 interface ResetDialogProps {
@@ -15,7 +15,7 @@ export function ResetDialog({ onReset, onClose }: ResetDialogProps) {
   const dialog = useRef<ModalDialogHandle>(null);
   const close = () => dialog.current?.dismiss();
   return (
-    <ModalDialog
+    <CardDialog
       labelledBy={titleId}
       describedBy={textId}
       className={styles.dialog}
@@ -44,6 +44,6 @@ export function ResetDialog({ onReset, onClose }: ResetDialogProps) {
           Reset
         </button>
       </div>
-    </ModalDialog>
+    </CardDialog>
   );
 }

@@ -1,4 +1,4 @@
-import { ModalDialog } from "../../widgets/ModalDialog";
+import { CardDialog } from "../../widgets/CardDialog";
 import styles from "./DndPermissionDialog.module.css";
 
 export const DND_TITLE = "DND Access Required";
@@ -22,7 +22,7 @@ export function DndPermissionDialog({
   onEnable,
 }: DndPermissionDialogProps) {
   return (
-    <ModalDialog
+    <CardDialog
       onDismiss={onDismiss}
       labelledBy="dnd-title"
       describedBy="dnd-text"
@@ -42,6 +42,6 @@ export function DndPermissionDialog({
           ENABLE
         </button>
       </div>
-    </ModalDialog>
+    </CardDialog>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useStore } from "zustand";
-import { ModalDialog } from "../../widgets/ModalDialog";
+import { CardDialog } from "../../widgets/CardDialog";
 import { _AnimatedToggle } from "./AnimatedToggle";
 import { type CountdownTimerController, LABEL_MAX } from "./CountdownTimerController";
 import { _PresetButton } from "./PresetButton";
@@ -20,7 +20,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
   const [_localShowLabel, setLocalShowLabel] = useState(() => c.state.showLabel);
 
   return (
-    <ModalDialog
+    <CardDialog
       onDismiss={() => c.closeSettingsDialog()}
       dismissOnOutsideTap
       labelledBy="settings-title"
@@ -108,7 +108,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
           SET
         </button>
       </div>
-    </ModalDialog>
+    </CardDialog>
   );
 }
 
