@@ -1,6 +1,7 @@
 // `npm start`: the reference update endpoint on loopback beside the dev server, which points the
 // app at it. Stop both with Ctrl+C.
 import { spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { startUpdateServer, stopGracefully } from "../server/update-server.mjs";
 
@@ -10,10 +11,34 @@ const releaseFile =
   process.env.ORVIK_RELEASE_FILE ??
   fileURLToPath(new URL("../server/release.json", import.meta.url));
 
+/**
+ * A port in use gets one line naming it and the variable that moves it.
+ * @param {unknown} e @param {number | string} port @param {string} what @param {string} variable
+ */
+function exitIfBusy(e, port, what, variable) {
+  if (!(e instanceof Error) || /** @type {NodeJS.ErrnoException} */ (e).code !== "EADDRINUSE")
+    return;
+  console.error(
+    `npm start: port ${port} is in use, so the ${what} cannot start; set ${variable} to another port.`,
+  );
+  process.exit(1);
+}
+
+// Vite would answer a busy port with a stack trace, after the endpoint has started.
+await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once("error", (e) => {
+    exitIfBusy(e, DEV_PORT, "dev server", "ORVIK_DEV_PORT");
+    resolve(undefined);
+  });
+  probe.listen(Number(DEV_PORT), () => probe.close(() => resolve(undefined)));
+});
+
 let started;
 try {
   started = await startUpdateServer({ port: ENDPOINT_PORT, releaseFile });
 } catch (e) {
+  exitIfBusy(e, ENDPOINT_PORT, "update endpoint", "ORVIK_UPDATE_PORT");
   console.error(`[update-server] cannot start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 }
