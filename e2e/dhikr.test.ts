@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { recordText } from "./support/dashboard";
 import { DATA_FILE, readDeviceFile, seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { animationsDone, settled } from "./support/settle";
@@ -292,19 +293,8 @@ test("a tap changes only the count and the fill; a checkpoint adds the points an
 });
 
 test("an imported full scale of 0 draws the bar without failing", async ({ page }) => {
-  const record = {
-    streakDays: 0,
-    totalScore: 0,
-    prayerScore: 0,
-    prayerChecks: [false, false, false, false, false],
-    dayChecks: [false, false, false, false, false, false, false],
-    lastSavedDate: "2026-03-10",
-    isDarkMode: false,
-    dhikrSessions: [],
-    customTasbihs: [],
-    customCheckpoints: [0],
-  };
-  await seedDevice(page, { files: { [DATA_FILE]: JSON.stringify(record) } });
+  const record = recordText({ lastSavedDate: "2026-03-10", customCheckpoints: [0] });
+  await seedDevice(page, { files: { [DATA_FILE]: record } });
   const d = new DhikrCounter(page);
   await d.open();
   await expect(d.fullScale).toHaveText("0");

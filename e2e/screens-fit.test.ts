@@ -2,6 +2,7 @@
 // side, in both themes: nothing is cut at an edge, nothing lies under the bottom bar or overlaps.
 import { mkdirSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { recordText } from "./support/dashboard";
 import { DATA_FILE, seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { glyphs, type Rect, windowRect, within } from "./support/geometry";
@@ -126,17 +127,10 @@ const LONG_PHRASE = Array.from({ length: 100 }, (_, i) => `word${i % 10}`)
 async function openCounter(page: Page, phrase: string | null, dark: boolean) {
   await seedDevice(page, {
     files: {
-      [DATA_FILE]: JSON.stringify({
-        streakDays: 0,
-        totalScore: 0,
-        prayerScore: 0,
-        prayerChecks: [false, false, false, false, false],
-        dayChecks: [false, false, false, false, false, false, false],
+      [DATA_FILE]: recordText({
         lastSavedDate: "2026-03-10",
         isDarkMode: dark,
-        dhikrSessions: [],
         customTasbihs: phrase === null ? [] : [phrase],
-        customCheckpoints: [],
       }),
     },
   });

@@ -27,7 +27,9 @@ export interface DataRecord {
   dayChecks?: boolean[];
   lastSavedDate: string;
   isDarkMode?: boolean;
+  dhikrSessions?: Record<string, unknown>[];
   customTasbihs?: string[];
+  customCheckpoints?: number[];
 }
 
 /** The compact JSON text of a data file, keys in file order. */
@@ -40,9 +42,9 @@ export function recordText(r: DataRecord): string {
     dayChecks: r.dayChecks ?? [false, false, false, false, false, false, false],
     lastSavedDate: r.lastSavedDate,
     isDarkMode: r.isDarkMode ?? false,
-    dhikrSessions: [],
+    dhikrSessions: r.dhikrSessions ?? [],
     customTasbihs: r.customTasbihs ?? [],
-    customCheckpoints: [],
+    customCheckpoints: r.customCheckpoints ?? [],
   });
 }
 
