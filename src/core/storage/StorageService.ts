@@ -1,37 +1,31 @@
-import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
+import { DOWNLOAD_DIR, type Platform } from "../../platform/Platform";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { BackupGuard, type BackupNotice } from "./BackupGuard";
+import { DataTransfers } from "./DataTransfers";
 import { PermissionService } from "./PermissionService";
+import { SaveQueue } from "./SaveQueue";
 import { SingleWriter } from "./SingleWriter";
 
 export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
+export { EXPORT_FILE, IMPORT_FILE } from "./DataTransfers";
 export const MIRROR_MODE = "664";
-/** Where the export writes its copy of the data file, and the only mirror an import reads. */
-export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
-export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
-
-interface PendingSave {
-  record: AppData;
-  promise: Promise<void>;
-  resolve: () => void;
-  reject: (e: unknown) => void;
-}
 
 /**
- * The data file and its public mirror. Saves never overlap: while one runs, only the newest
- * requested record waits, and every caller whose record it replaced settles with it.
+ * The data file and its public mirror, in three rooms: the save queue (newest wins, held until
+ * the start-up load has read the record, one write at a time), the backup guard (the mirror's
+ * hold, the copies of unreadable files, the notices) and the transfers (export, import, the
+ * chosen file, reset). This class reads the record and writes it; every write runs in the
+ * queue's turn.
  */
 export class StorageService {
   readonly permissions: PermissionService;
   /** One writer among the app's instances open at once; the others' saves write nothing. */
   readonly writer: SingleWriter;
-  private _running: Promise<void> | null = null;
-  private _pending: PendingSave | null = null;
-  /** While true, saves only queue: the start-up load has not read the stored record yet. */
-  private _gated = false;
+  private readonly _queue = new SaveQueue<AppData>((record) => this._write(record));
   /** The copies that keep every replaced file within reach. */
   private readonly _guard: BackupGuard;
+  private readonly _transfers: DataTransfers;
   /** Set when a data file that could not be read could not be kept aside either. */
   private _privateHeld = false;
   /** The text this run last wrote to the mirror: a mirror holding it is no backup from elsewhere. */
@@ -40,12 +34,13 @@ export class StorageService {
   constructor(private readonly platform: Platform) {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
+    this._transfers = new DataTransfers(platform, this, this._guard, this._queue);
     this.writer = new SingleWriter(platform.instances, () => this.whenIdle());
   }
 
   /** Settles once every save asked for so far has ended. */
-  async whenIdle(): Promise<void> {
-    while (this._running) await this._running.catch(() => undefined);
+  whenIdle(): Promise<void> {
+    return this._queue.whenIdle();
   }
 
   async _getFile(): Promise<string> {
@@ -73,12 +68,7 @@ export class StorageService {
    * only the newest record requested meanwhile is written.
    */
   holdSavesUntilLoaded(): () => void {
-    this._gated = true;
-    return () => {
-      if (!this._gated) return;
-      this._gated = false;
-      if (!this._running) this._next();
-    };
+    return this._queue.holdUntilReleased();
   }
 
   /**
@@ -103,47 +93,13 @@ export class StorageService {
     return this._guard.takeNotices();
   }
 
-  private _log(line: string): void {
+  _log(line: string): void {
     this.platform.log.debug(`[StorageService] ${line}`);
   }
 
+  /** Newest wins: while a save runs, only the newest record asked for waits. */
   save(record: AppData): Promise<void> {
-    if (!this._running && !this._gated) {
-      this._running = this._drain(record);
-      return this._running;
-    }
-    if (this._pending) {
-      this._pending.record = record;
-      return this._pending.promise;
-    }
-    let resolve!: () => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    this._pending = { record, promise, resolve, reject };
-    return promise;
-  }
-
-  private async _drain(first: AppData): Promise<void> {
-    try {
-      await this._write(first);
-    } finally {
-      this._next();
-    }
-  }
-
-  private _next(): void {
-    const p = this._gated ? null : this._pending;
-    if (p) this._pending = null;
-    if (!p) {
-      this._running = null;
-      return;
-    }
-    this._running = this._write(p.record)
-      .then(p.resolve, p.reject)
-      .finally(() => this._next());
+    return this._queue.save(record);
   }
 
   private async _write(record: AppData): Promise<void> {
@@ -161,9 +117,7 @@ export class StorageService {
         (await this.permissions.isStoragePermissionGranted()) &&
         (await this._guard.mayReplaceMirror(mirror))
       ) {
-        await files.writeText(mirror, text);
-        this._mirrorWritten = text;
-        await this._chmod(mirror);
+        await this._writeMirror(mirror, text);
       }
     } catch (e) {
       throw storageException("Failed to save data: ", e);
@@ -214,6 +168,13 @@ export class StorageService {
     if (!this._privateHeld) await this._guard.beforeWrite(await this._getFile());
   }
 
+  /** Writes the mirror (its mode too), remembering the text as the app's own copy. */
+  async _writeMirror(path: string, text: string): Promise<void> {
+    await this.platform.files.writeText(path, text);
+    this._mirrorWritten = text;
+    await this._chmod(path);
+  }
+
   /** The mode of a file in the public folder; its outcome is not looked at, only logged. */
   async _chmod(path: string): Promise<void> {
     try {
@@ -259,66 +220,23 @@ export class StorageService {
     return (await files.exists(path)) ? files.readText(path) : null;
   }
 
-  /**
-   * Writes the export file, creating its folder when missing, and hands it to the person where
-   * the Download folder is not theirs to open. Fails on a folder or write error.
-   */
-  async writeExport(contents: string): Promise<void> {
-    const files = this.platform.files;
-    const folder = dirname(EXPORT_FILE);
-    if (!(await files.exists(folder))) await files.mkdirs(folder);
-    await files.writeText(EXPORT_FILE, contents);
-    await this._chmod(EXPORT_FILE);
-    try {
-      await this.platform.downloads.offer(basename(EXPORT_FILE), contents);
-    } catch (e) {
-      this._log(`could not offer ${EXPORT_FILE}: ${errorText(e)}`);
-    }
+  /** Writes the export file and hands it to the person (see DataTransfers). */
+  writeExport(contents: string): Promise<void> {
+    return this._transfers.writeExport(contents);
   }
 
-  /**
-   * The record in the public Download folder, or nothing when there is no file there. Where that
-   * folder is out of the person's reach (the browser) and holds no backup from elsewhere (no
-   * file, the app's own copy, or a file it refused and kept aside), they choose a file instead,
-   * which then stands at the mirror's place. A file that does not read as a record (or holds none
-   * of its keys) fails the import and is kept aside. The data file the import will replace is
-   * kept as a copy first; when that copy fails, so does the import.
-   */
-  async importFrom(): Promise<AppData | null> {
-    const files = this.platform.files;
-    const canChoose = this.platform.downloads.canChoose;
-    let text: string | null;
-    try {
-      if (canChoose && (await this._guard.wasRefused(IMPORT_FILE))) return this._importChosen();
-      text = (await files.exists(IMPORT_FILE)) ? await files.readText(IMPORT_FILE) : null;
-    } catch (e) {
-      if (await files.exists(IMPORT_FILE).catch(() => false)) {
-        await this._guard.keepUnreadable(IMPORT_FILE, e);
-      }
-      throw storageException("Failed to import data: ", e);
-    }
-    if (canChoose && (text === null || (await this._isOwnCopy(text)))) {
-      return this._importChosen();
-    }
-    if (text === null) return null;
-    let record: AppData;
-    try {
-      record = AppData.decode(text, true);
-    } catch (e) {
-      await this._guard.keepUnreadable(IMPORT_FILE, e);
-      throw storageException("Failed to import data: ", e);
-    }
-    try {
-      await this._guard.keepPrevious(await this._getFile());
-    } catch (e) {
-      throw storageException("Failed to import data: ", e);
-    }
-    this._imported(IMPORT_FILE);
-    return record;
+  /** The record to import, from the Download folder or a chosen file (see DataTransfers). */
+  importFrom(): Promise<AppData | null> {
+    return this._transfers.importFrom();
+  }
+
+  /** The empty record over the data file and the mirror, in the queue's turn (see DataTransfers). */
+  reset(): Promise<void> {
+    return this._transfers.reset();
   }
 
   /** Whether the mirror's text is what the app itself wrote: in this run, or into the data file. */
-  private async _isOwnCopy(text: string): Promise<boolean> {
+  async _isOwnCopy(text: string): Promise<boolean> {
     if (text === this._mirrorWritten) return true;
     try {
       return text === (await this.readIfExists(await this._getFile()));
@@ -327,72 +245,14 @@ export class StorageService {
     }
   }
 
-  private async _importChosen(): Promise<AppData | null> {
-    try {
-      const text = await this.platform.downloads.choose(".json,application/json");
-      if (text === null) return null;
-      const record = AppData.decode(text, true);
-      await this._guard.keepPrevious(await this._getFile());
-      const mirror = await this._getExternalFile();
-      if (
-        mirror &&
-        (await this.permissions.isStoragePermissionGranted()) &&
-        (await this._guard.mayReplaceMirror(mirror))
-      ) {
-        await this.platform.files.writeText(mirror, text);
-        this._mirrorWritten = text;
-        await this._chmod(mirror);
-        this._imported(mirror);
-      } else this._imported(null);
-      return record;
-    } catch (e) {
-      throw storageException("Failed to import data: ", e);
-    }
-  }
-
   /** The person chose this record: saves may replace a data file that could not be read. */
-  private _imported(mirror: string | null): void {
+  _imported(mirror: string | null): void {
     this._privateHeld = false;
     this._guard.imported(mirror);
   }
 
-  /**
-   * Writes the empty record over the data file and over the mirror when one exists (never
-   * creating it), after keeping the data file's record as a copy. Runs in the save queue's turn,
-   * so no save begun earlier can land after it.
-   */
-  reset(): Promise<void> {
-    return this._exclusive(async () => {
-      if (!this.writer.mayWrite) return;
-      try {
-        const text = AppData.empty.encode();
-        const files = this.platform.files;
-        const path = await this._getFile();
-        await this._guard.keepPrevious(path);
-        await this._guard.beforeWrite(path);
-        await files.writeText(path, text);
-        const mirror = await this._getExternalFile();
-        if (
-          mirror &&
-          (await files.exists(mirror)) &&
-          (await this._guard.mayReplaceMirror(mirror))
-        ) {
-          await files.writeText(mirror, text);
-          this._mirrorWritten = text;
-          await this._chmod(mirror);
-        }
-        this._privateHeld = false;
-      } catch (e) {
-        throw storageException("Failed to reset data: ", e);
-      }
-    });
-  }
-
-  /** Waits for every running and pending save, then runs `work` while later saves wait. */
-  private async _exclusive(work: () => Promise<void>): Promise<void> {
-    while (this._running) await this._running.catch(() => undefined);
-    const done = work();
-    this._running = done.catch(() => undefined).finally(() => this._next());
-    return done;
+  /** A reset wrote the data file: saves may write it again. */
+  _resetDone(): void {
+    this._privateHeld = false;
   }
 }
