@@ -1,4 +1,5 @@
 import { FormatException, isoDate } from "../util/dates";
+import { withFields } from "../util/withFields";
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -43,149 +44,7 @@ function encodeList(list: readonly unknown[]): string {
   return text;
 }
 
-export class AppData implements AppDataFields {
-  readonly streakDays: number;
-  readonly totalScore: number;
-  readonly prayerScore: number;
-  readonly prayerChecks: readonly boolean[];
-  readonly dayChecks: readonly boolean[];
-  readonly lastSavedDate: string;
-  readonly isDarkMode: boolean;
-  readonly dhikrSessions: readonly DhikrSession[];
-  readonly customTasbihs: readonly string[];
-  readonly customCheckpoints: readonly number[];
-
-  constructor(f: AppDataFields) {
-    this.streakDays = f.streakDays;
-    this.totalScore = f.totalScore;
-    this.prayerScore = f.prayerScore;
-    this.prayerChecks = f.prayerChecks;
-    this.dayChecks = f.dayChecks;
-    this.lastSavedDate = f.lastSavedDate;
-    this.isDarkMode = f.isDarkMode;
-    this.dhikrSessions = f.dhikrSessions;
-    this.customTasbihs = f.customTasbihs;
-    this.customCheckpoints = f.customCheckpoints;
-  }
-
-  /** The record of a fresh install, dated today. */
-  static get empty(): AppData {
-    return new AppData({
-      streakDays: 0,
-      totalScore: 0,
-      prayerScore: 0,
-      prayerChecks: [false, false, false, false, false],
-      dayChecks: [false, false, false, false, false, false, false],
-      lastSavedDate: _todayIso(),
-      isDarkMode: false,
-      dhikrSessions: [],
-      customTasbihs: [],
-      customCheckpoints: [],
-    });
-  }
-
-  /** No score, no streak and no marked prayer or day; dhikr data and the theme are not looked at. */
-  get isEmpty(): boolean {
-    return (
-      this.streakDays === 0 &&
-      this.totalScore === 0 &&
-      this.prayerScore === 0 &&
-      !this.prayerChecks.includes(true) &&
-      !this.dayChecks.includes(true)
-    );
-  }
-
-  /** Empty, and without dhikr data or the dark theme: nothing the record keeps would be lost. */
-  get isBlank(): boolean {
-    return (
-      this.isEmpty &&
-      !this.isDarkMode &&
-      this.dhikrSessions.length === 0 &&
-      this.customTasbihs.length === 0 &&
-      this.customCheckpoints.length === 0
-    );
-  }
-
-  /** Builds a record from a decoded JSON value; throws a FormatException on any wrong type. */
-  static fromJson(json: unknown): AppData {
-    if (!isObject(json)) throw new FormatException(`expected a JSON object, got ${kind(json)}`);
-    const e = AppData.empty;
-    return new AppData({
-      streakDays: readInt(json, "streakDays"),
-      totalScore: readInt(json, "totalScore"),
-      prayerScore: readInt(json, "prayerScore"),
-      prayerChecks: readList(json, "prayerChecks", isBool, (v) => v) ?? e.prayerChecks,
-      dayChecks: readList(json, "dayChecks", isBool, (v) => v) ?? e.dayChecks,
-      lastSavedDate: readString(json, "lastSavedDate") ?? e.lastSavedDate,
-      isDarkMode: readBool(json, "isDarkMode") ?? false,
-      dhikrSessions: readList(json, "dhikrSessions", isObject, (o) => ({ ...o })) ?? [],
-      customTasbihs: readList(json, "customTasbihs", isString, (s) => s) ?? [],
-      customCheckpoints: readList(json, "customCheckpoints", isNumber, truncate) ?? [],
-    });
-  }
-
-  /** The ten keys, in order, with the record's values unchanged. */
-  toJson(): { [K in keyof AppDataFields]: AppDataFields[K] } {
-    return {
-      streakDays: this.streakDays,
-      totalScore: this.totalScore,
-      prayerScore: this.prayerScore,
-      prayerChecks: this.prayerChecks,
-      dayChecks: this.dayChecks,
-      lastSavedDate: this.lastSavedDate,
-      isDarkMode: this.isDarkMode,
-      dhikrSessions: this.dhikrSessions,
-      customTasbihs: this.customTasbihs,
-      customCheckpoints: this.customCheckpoints,
-    };
-  }
-
-  /** The compact JSON text of `toJson()`, identical to JSON.stringify of it. */
-  encode(): string {
-    return (
-      `{"streakDays":${JSON.stringify(this.streakDays)}` +
-      `,"totalScore":${JSON.stringify(this.totalScore)}` +
-      `,"prayerScore":${JSON.stringify(this.prayerScore)}` +
-      `,"prayerChecks":${encodeList(this.prayerChecks)}` +
-      `,"dayChecks":${encodeList(this.dayChecks)}` +
-      `,"lastSavedDate":${JSON.stringify(this.lastSavedDate)}` +
-      `,"isDarkMode":${this.isDarkMode}` +
-      `,"dhikrSessions":${encodeList(this.dhikrSessions)}` +
-      `,"customTasbihs":${encodeList(this.customTasbihs)}` +
-      `,"customCheckpoints":${encodeList(this.customCheckpoints)}}`
-    );
-  }
-
-  /**
-   * Decodes a data file's text; throws on malformed JSON or a wrong value. With `requireKey`, an
-   * object that holds none of the record's keys is refused too: it is some other file, not a
-   * record of defaults.
-   */
-  static decode(text: string, requireKey = false): AppData {
-    const json: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    if (requireKey && isObject(json) && !RECORD_KEYS.some((k) => Object.hasOwn(json, k))) {
-      throw new FormatException(
-        `the file holds none of the record's keys (${RECORD_KEYS.join(", ")})`,
-      );
-    }
-    return AppData.fromJson(json);
-  }
-}
-
 type JsonObject = { [key: string]: JsonValue };
-
-const RECORD_KEYS: readonly (keyof AppDataFields)[] = [
-  "streakDays",
-  "totalScore",
-  "prayerScore",
-  "prayerChecks",
-  "dayChecks",
-  "lastSavedDate",
-  "isDarkMode",
-  "dhikrSessions",
-  "customTasbihs",
-  "customCheckpoints",
-];
 
 function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -245,4 +104,164 @@ function readList<E, T>(
       throw new FormatException(`"${key}"[${i}] has the wrong type: ${kind(item)}`);
     return map(item);
   });
+}
+
+/** One key of the record: its place in the file, its reader, its fresh value and its text. */
+interface Field<K extends keyof AppDataFields> {
+  readonly key: K;
+  /** The value in a decoded object: a missing or null key reads as the fresh value. */
+  read(o: JsonObject): AppDataFields[K];
+  /** The value of a fresh install. */
+  empty(): AppDataFields[K];
+  encode(v: AppDataFields[K]): string;
+}
+
+type AnyField = { [K in keyof AppDataFields]: Field<K> }[keyof AppDataFields];
+
+/** A whole number, truncated toward zero and held to 64 bits; 0 when missing. */
+const whole = <K extends "streakDays" | "totalScore" | "prayerScore">(key: K): Field<K> => ({
+  key,
+  read: (o) => readInt(o, key),
+  empty: () => 0,
+  encode: (v) => JSON.stringify(v),
+});
+
+/** A list of elements of one type; `fresh` when missing. */
+function list<K extends keyof AppDataFields, E>(
+  key: K,
+  accept: (v: unknown) => v is E,
+  map: (v: E) => unknown,
+  fresh: () => AppDataFields[K],
+): Field<K> {
+  return {
+    key,
+    read: (o) => (readList(o, key, accept, map) as AppDataFields[K] | undefined) ?? fresh(),
+    empty: fresh,
+    encode: (v) => encodeList(v as readonly unknown[]),
+  };
+}
+
+/**
+ * The record's ten keys in file order, each once: decoding, encoding, the fresh record and the
+ * key check all go by this table, so a new key is one line here.
+ */
+const FIELDS: readonly AnyField[] = [
+  whole("streakDays"),
+  whole("totalScore"),
+  whole("prayerScore"),
+  list(
+    "prayerChecks",
+    isBool,
+    (v) => v,
+    () => [false, false, false, false, false],
+  ),
+  list(
+    "dayChecks",
+    isBool,
+    (v) => v,
+    () => [false, false, false, false, false, false, false],
+  ),
+  {
+    key: "lastSavedDate",
+    read: (o) => readString(o, "lastSavedDate") ?? _todayIso(),
+    empty: _todayIso,
+    encode: (v) => JSON.stringify(v),
+  },
+  {
+    key: "isDarkMode",
+    read: (o) => readBool(o, "isDarkMode") ?? false,
+    empty: () => false,
+    encode: (v) => String(v),
+  },
+  list(
+    "dhikrSessions",
+    isObject,
+    (o) => ({ ...o }),
+    () => [],
+  ),
+  list(
+    "customTasbihs",
+    isString,
+    (v) => v,
+    () => [],
+  ),
+  list("customCheckpoints", isNumber, truncate, () => []),
+];
+
+const RECORD_KEYS: readonly (keyof AppDataFields)[] = FIELDS.map((f) => f.key);
+
+/** The record's fields of `values`, by the table (whatever else it carries is left out). */
+function pick(values: AppDataFields): AppDataFields {
+  return Object.fromEntries(FIELDS.map((f) => [f.key, values[f.key]])) as unknown as AppDataFields;
+}
+
+export class AppData extends withFields<AppDataFields>() {
+  constructor(f: AppDataFields) {
+    super(pick(f));
+  }
+
+  /** The record of a fresh install, dated today. */
+  static get empty(): AppData {
+    return new AppData(
+      Object.fromEntries(FIELDS.map((f) => [f.key, f.empty()])) as unknown as AppDataFields,
+    );
+  }
+
+  /** No score, no streak and no marked prayer or day; dhikr data and the theme are not looked at. */
+  get isEmpty(): boolean {
+    return (
+      this.streakDays === 0 &&
+      this.totalScore === 0 &&
+      this.prayerScore === 0 &&
+      !this.prayerChecks.includes(true) &&
+      !this.dayChecks.includes(true)
+    );
+  }
+
+  /** Empty, and without dhikr data or the dark theme: nothing the record keeps would be lost. */
+  get isBlank(): boolean {
+    return (
+      this.isEmpty &&
+      !this.isDarkMode &&
+      this.dhikrSessions.length === 0 &&
+      this.customTasbihs.length === 0 &&
+      this.customCheckpoints.length === 0
+    );
+  }
+
+  /** Builds a record from a decoded JSON value; throws a FormatException on any wrong type. */
+  static fromJson(json: unknown): AppData {
+    if (!isObject(json)) throw new FormatException(`expected a JSON object, got ${kind(json)}`);
+    return new AppData(
+      Object.fromEntries(FIELDS.map((f) => [f.key, f.read(json)])) as unknown as AppDataFields,
+    );
+  }
+
+  /** The ten keys, in order, with the record's values unchanged. */
+  toJson(): { [K in keyof AppDataFields]: AppDataFields[K] } {
+    return pick(this);
+  }
+
+  /** The compact JSON text of `toJson()`, identical to JSON.stringify of it. */
+  encode(): string {
+    const parts = FIELDS.map(
+      (f) => `"${f.key}":${(f as Field<typeof f.key>).encode(this[f.key] as never)}`,
+    );
+    return `{${parts.join(",")}}`;
+  }
+
+  /**
+   * Decodes a data file's text; throws on malformed JSON or a wrong value. With `requireKey`, an
+   * object that holds none of the record's keys is refused too: it is some other file, not a
+   * record of defaults.
+   */
+  static decode(text: string, requireKey = false): AppData {
+    const json: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    if (requireKey && isObject(json) && !RECORD_KEYS.some((k) => Object.hasOwn(json, k))) {
+      throw new FormatException(
+        `the file holds none of the record's keys (${RECORD_KEYS.join(", ")})`,
+      );
+    }
+    return AppData.fromJson(json);
+  }
 }

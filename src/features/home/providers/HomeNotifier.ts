@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { AppData } from "../../../core/storage/AppData";
+import { AppData, type AppDataFields } from "../../../core/storage/AppData";
 import { type BackupNotice, whereIs } from "../../../core/storage/BackupGuard";
 import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSession";
 import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
@@ -35,6 +35,12 @@ export function backupMessage({ reason, file, keptAs }: BackupNotice): string {
     case "replaced":
       return `The data file held no scores, so the backup ${where} was loaded; the data file is kept as ${keptAs}.`;
   }
+}
+
+/** A record's fields as the state holds them; its date is the state's own `date`. */
+function fieldsOf(record: AppData): Omit<AppDataFields, "lastSavedDate"> {
+  const { lastSavedDate: _date, ...fields } = record.toJson();
+  return fields;
 }
 
 const clampScore = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
@@ -110,16 +116,7 @@ export class HomeNotifier {
         this._journalTurn = ++this._turns;
       } else this._clearJournal();
       const day = rollDay({ ...record, date: record.lastSavedDate }, new Date());
-      this.state = this.state.copyWith({
-        ...day,
-        streakDays: record.streakDays,
-        totalScore: record.totalScore,
-        isDarkMode: record.isDarkMode,
-        dhikrSessions: record.dhikrSessions,
-        customTasbihs: record.customTasbihs,
-        customCheckpoints: record.customCheckpoints,
-        isLoaded: true,
-      });
+      this.state = this.state.copyWith({ ...fieldsOf(record), ...day, isLoaded: true });
     } catch (e) {
       // The journal stays for a start that can read the record; no save of this run carries it.
       this._journalTurn = 0;
@@ -206,18 +203,8 @@ export class HomeNotifier {
     }
     const s = this.state;
     const turn = this._journalTurn;
-    const record = new AppData({
-      streakDays: s.streakDays,
-      totalScore: s.totalScore,
-      prayerScore: s.prayerScore,
-      prayerChecks: s.prayerChecks,
-      dayChecks: s.dayChecks,
-      lastSavedDate: s.date,
-      isDarkMode: s.isDarkMode,
-      dhikrSessions: s.dhikrSessions,
-      customTasbihs: s.customTasbihs,
-      customCheckpoints: s.customCheckpoints,
-    });
+    // The record takes its keys from the state; the day it belongs to is the state's date.
+    const record = new AppData({ ...s, lastSavedDate: s.date });
     try {
       await this._storage.save(record);
       this._reportBackups(noticeDelayMs);
@@ -348,15 +335,9 @@ export class HomeNotifier {
         const record = await this._storage.importFrom();
         if (!record) return false;
         this.state = this.state.copyWith({
+          ...fieldsOf(record),
           prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
           dayChecks: fitFlags(record.dayChecks, DAYS),
-          streakDays: record.streakDays,
-          totalScore: record.totalScore,
-          prayerScore: record.prayerScore,
-          isDarkMode: record.isDarkMode,
-          dhikrSessions: record.dhikrSessions,
-          customTasbihs: record.customTasbihs,
-          customCheckpoints: record.customCheckpoints,
         });
         this._endSessionSoFar();
         await this._persist(false, SNACKBAR_DURATION_MS);

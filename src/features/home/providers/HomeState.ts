@@ -1,5 +1,6 @@
 import type { DhikrSession } from "../../../core/storage/AppData";
 import { isoDate, weekDayIndex } from "../../../core/util/dates";
+import { withFields } from "../../../core/util/withFields";
 
 export interface HomeStateFields {
   readonly prayerChecks: readonly boolean[];
@@ -19,35 +20,9 @@ export interface HomeStateFields {
 }
 
 /** The tracker state: immutable, replaced whole by every operation. */
-export class HomeState implements HomeStateFields {
-  readonly prayerChecks: readonly boolean[];
-  readonly dayChecks: readonly boolean[];
-  readonly streakDays: number;
-  readonly currentDayIndex: number;
-  readonly date: string;
-  readonly totalScore: number;
-  readonly prayerScore: number;
-  readonly isDarkMode: boolean;
-  readonly isLoaded: boolean;
-  readonly navIndex: number;
-  readonly dhikrSessions: readonly DhikrSession[];
-  readonly customTasbihs: readonly string[];
-  readonly customCheckpoints: readonly number[];
-
+export class HomeState extends withFields<HomeStateFields>() {
   constructor(f: HomeStateFields) {
-    this.prayerChecks = f.prayerChecks;
-    this.dayChecks = f.dayChecks;
-    this.streakDays = f.streakDays;
-    this.currentDayIndex = f.currentDayIndex;
-    this.date = f.date;
-    this.totalScore = f.totalScore;
-    this.prayerScore = f.prayerScore;
-    this.isDarkMode = f.isDarkMode;
-    this.isLoaded = f.isLoaded;
-    this.navIndex = f.navIndex;
-    this.dhikrSessions = f.dhikrSessions;
-    this.customTasbihs = f.customTasbihs;
-    this.customCheckpoints = f.customCheckpoints;
+    super(f);
     Object.freeze(this);
   }
 
