@@ -1,4 +1,5 @@
 import { FormatException, isoDate } from "../util/dates";
+import { INT64_MAX, INT64_MIN } from "../util/wholeNumber";
 import { withFields } from "../util/withFields";
 
 export type JsonValue =
@@ -23,8 +24,8 @@ export interface AppDataFields {
 export const DATA_FILE_NAME = "orvik_data.json";
 
 // Stored integers are 64-bit; keep read values inside that range so they write back as integers.
-const INT64_MAX = 2 ** 63 - 1;
-const INT64_MIN = -(2 ** 63);
+const INT64_MAX_NUMBER = Number(INT64_MAX);
+const INT64_MIN_NUMBER = Number(INT64_MIN);
 
 /** The current local date as written into the record: 2025-03-07. */
 export function _todayIso(): string {
@@ -62,7 +63,7 @@ function kind(v: unknown): string {
 
 /** Truncates toward zero, held to the 64-bit range; never gives -0. */
 function truncate(n: number): number {
-  return Math.min(INT64_MAX, Math.max(INT64_MIN, Math.trunc(n))) || 0;
+  return Math.min(INT64_MAX_NUMBER, Math.max(INT64_MIN_NUMBER, Math.trunc(n))) || 0;
 }
 
 function wrongType(key: string, expected: string, v: unknown): FormatException {
