@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { boxOnScreen, surfaceChanged, watchTaps } from "../util/tapShield";
 import { FocusOnMount, focusInto } from "./focusInto";
 import styles from "./Navigator.module.css";
 import type { PageRoute, RouteGenerator } from "./PageRoute";
@@ -87,7 +88,11 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   const restoreFocus = useRef<{ opener: Element | null | undefined } | null>(null);
   const routeEls = useRef(new Map<number, HTMLDivElement>());
 
+  const stackRef = useRef<HTMLDivElement>(null);
+
   const popTop = useCallback(() => {
+    // The page that leaves covers the stack: the rest of the tap that closed it lands nowhere.
+    surfaceChanged(boxOnScreen(stackRef.current));
     setEntries((es) => {
       const liveEs = es.filter((e) => e.phase !== "exiting" && !e.replaced);
       const top = liveEs[liveEs.length - 1];
@@ -99,6 +104,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   }, [schedule]);
 
   useEffect(() => {
+    watchTaps();
     history.replaceState({ orvikDepth: 1 }, "");
     const onPop = (ev: PopStateEvent) => {
       const target = (ev.state as { orvikDepth?: number } | null)?.orvikDepth ?? 1;
@@ -110,6 +116,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
 
   const api = useMemo<NavigatorApi>(() => {
     const add = (route: PageRoute, replace: boolean, opener?: Element | null) => {
+      surfaceChanged(replace ? boxOnScreen(stackRef.current) : null);
       const key = nextKey.current++;
       schedule(key, route);
       setEntries((es) => {
@@ -156,7 +163,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
 
   return (
     <NavigatorContext.Provider value={api}>
-      <div className={styles.stack}>
+      <div ref={stackRef} className={styles.stack}>
         {entries.map((e) => {
           const current = e.key === topKey;
           return (
