@@ -89,6 +89,8 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   const routeEls = useRef(new Map<number, HTMLDivElement>());
 
   const stackRef = useRef<HTMLDivElement>(null);
+  // The shields of pushed pages, taken down when the page leaves again.
+  const openShields = useRef(new Map<number, () => void>());
 
   const popTop = useCallback(() => {
     // The page that leaves covers the stack: the rest of the tap that closed it lands nowhere.
@@ -97,6 +99,8 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
       const liveEs = es.filter((e) => e.phase !== "exiting" && !e.replaced);
       const top = liveEs[liveEs.length - 1];
       if (liveEs.length <= 1 || !top) return es;
+      openShields.current.get(top.key)?.();
+      openShields.current.delete(top.key);
       if (top.opener !== undefined) restoreFocus.current = { opener: top.opener };
       schedule(top.key, top.route);
       return es.map((e) => (e.key === top.key ? { ...e, phase: "exiting" } : e));
@@ -116,8 +120,9 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
 
   const api = useMemo<NavigatorApi>(() => {
     const add = (route: PageRoute, replace: boolean, opener?: Element | null) => {
-      surfaceChanged(replace ? boxOnScreen(stackRef.current) : null);
       const key = nextKey.current++;
+      if (replace) surfaceChanged(boxOnScreen(stackRef.current));
+      else openShields.current.set(key, surfaceChanged());
       schedule(key, route);
       setEntries((es) => {
         const marked = replace

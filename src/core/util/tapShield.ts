@@ -8,8 +8,9 @@
 export const SHIELD_MS = 350;
 /** A change this soon after a finger lifted (or while it is down) counts as that tap's doing. */
 const CAUSE_MS = 200;
-/** Half the side of the square around the tap's point that is shielded with its control. */
+/** Half the side of the square shielded around a finger's point, and around a mouse's. */
 const FINGER = 24;
+const MOUSE = 6;
 /** How long a swallowed tap's click may come after its finger lifted. */
 const CLICK_MS = 700;
 
@@ -28,6 +29,7 @@ interface Region extends Box {
 }
 
 interface Gesture {
+  readonly mouse: boolean;
   readonly x: number;
   readonly y: number;
   readonly target: Element | null;
@@ -84,6 +86,7 @@ function install(win: Window): ShieldState {
       return;
     }
     s.last = {
+      mouse: e.pointerType === "mouse",
       x: e.clientX,
       y: e.clientY,
       target: e.target instanceof Element ? e.target : null,
@@ -156,26 +159,39 @@ export function watchTaps(win: Window = window): void {
 /**
  * A surface has just opened or closed. When a tap caused it, the place of that tap (its control
  * and a finger's width around its point) and `closed`, the box of the surface that closed, are
- * shielded for `SHIELD_MS`. A change without a tap (a back action, a key, a timer) shields nothing.
+ * shielded for `SHIELD_MS`. A mouse does not slip: after a click only its point is shielded. A
+ * change without a tap (a back action, a key, a timer) shields nothing. The answer takes the
+ * shield down again: an opened surface does so when it closes, since a tap there then no longer
+ * lands on it.
  */
-export function surfaceChanged(closed?: Box | null, win: Window = window): void {
+export function surfaceChanged(closed?: Box | null, win: Window = window): () => void {
   const s = install(win);
   const g = s.last;
   const t = win.performance.now();
-  if (!g || (!g.down && t - g.at > CAUSE_MS)) return;
+  const added: Region[] = [];
+  const drop = () => {
+    s.regions = s.regions.filter((r) => !added.includes(r));
+  };
+  if (!g || (!g.down && t - g.at > CAUSE_MS)) return drop;
   // A document that is not laid out (not rendered) has no places to shield.
-  if (win.document.documentElement.clientWidth === 0) return;
+  if (win.document.documentElement.clientWidth === 0) return drop;
   const until = t + SHIELD_MS;
   const add = (b: Box | null | undefined) => {
-    if (b) s.regions.push({ left: b.left, top: b.top, right: b.right, bottom: b.bottom, until });
+    if (!b) return;
+    const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom, until };
+    added.push(r);
+    s.regions.push(r);
   };
-  add({ left: g.x - FINGER, top: g.y - FINGER, right: g.x + FINGER, bottom: g.y + FINGER });
+  const r = g.mouse ? MOUSE : FINGER;
+  add({ left: g.x - r, top: g.y - r, right: g.x + r, bottom: g.y + r });
+  if (g.mouse) return drop;
   // The control under the finger, unless it is a whole surface (a counter's body).
   const control = g.target?.closest(CONTROL);
   const b = control ? boxOf(control) : null;
   const screen = win.innerWidth * win.innerHeight;
   if (b && inside(b, g.x, g.y) && (b.right - b.left) * (b.bottom - b.top) < screen / 3) add(b);
   add(closed);
+  return drop;
 }
 
 /** The box an element takes on the screen now, or null when it takes none. */

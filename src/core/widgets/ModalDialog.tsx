@@ -75,6 +75,7 @@ export function ModalDialog({
   entryRef.current ??= new BackEntry();
   const entry = entryRef.current;
   const opener = useRef<HTMLElement | null>(null);
+  const openShield = useRef<() => void>(() => undefined);
 
   /** Hides the dialog; the place it stood is shielded from the rest of a double tap. */
   const hide = useCallback((shield = true) => {
@@ -82,6 +83,7 @@ export function ModalDialog({
     closing.current = true;
     const box = d?.open ? boxOnScreen(d) : null;
     if (d?.open) d.close?.();
+    openShield.current();
     if (shield) surfaceChanged(box);
     const o = opener.current;
     const active = document.activeElement;
@@ -121,7 +123,7 @@ export function ModalDialog({
       opener.current = active;
     if (!d.open) {
       d.showModal?.();
-      surfaceChanged();
+      openShield.current = surfaceChanged();
     }
     d.focus({ preventScroll: true });
     // Kept, not added again, when this mount follows straight on an unmount.
