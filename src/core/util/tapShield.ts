@@ -29,6 +29,8 @@ interface Region extends Box {
 }
 
 interface Gesture {
+  readonly pointerId: number;
+  readonly touch: boolean;
   readonly mouse: boolean;
   readonly x: number;
   readonly y: number;
@@ -86,6 +88,8 @@ function install(win: Window): ShieldState {
       return;
     }
     s.last = {
+      pointerId: e.pointerId,
+      touch: e.pointerType === "touch",
       mouse: e.pointerType === "mouse",
       x: e.clientX,
       y: e.clientY,
@@ -175,6 +179,13 @@ export function surfaceChanged(closed?: Box | null, win: Window = window): () =>
   if (!g || (!g.down && t - g.at > CAUSE_MS)) return drop;
   // A document that is not laid out (not rendered) has no places to shield.
   if (win.document.documentElement.clientWidth === 0) return drop;
+  // A press still under way began on what was there before: the rest of it acts on nothing (its
+  // end and click would reach whatever now stands under the finger).
+  if (g.down) {
+    g.down = false;
+    s.swallowing.add(g.pointerId);
+    if (g.touch) s.touch = true;
+  }
   const until = t + SHIELD_MS;
   const add = (b: Box | null | undefined) => {
     if (!b) return;
