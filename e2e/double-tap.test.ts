@@ -178,7 +178,8 @@ const closers: Case[] = [
     (screen): Case => ({
       name: `${screen}: EXIT`,
       open: async (page) => {
-        const m = screen === "countdown" ? new CountdownScreen(page) : new StopwatchScreenModel(page);
+        const m =
+          screen === "countdown" ? new CountdownScreen(page) : new StopwatchScreenModel(page);
         await m.open({ record: MARKED });
         return m.controls.getByRole("button", { name: "EXIT", exact: true });
       },

@@ -67,7 +67,13 @@ function boxOf(el: Element): Box | null {
 function install(win: Window): ShieldState {
   const known = installed.get(win);
   if (known) return known;
-  const s: ShieldState = { regions: [], last: null, swallowing: new Set(), touch: false, click: null };
+  const s: ShieldState = {
+    regions: [],
+    last: null,
+    swallowing: new Set(),
+    touch: false,
+    click: null,
+  };
   installed.set(win, s);
   const now = () => win.performance.now();
 
@@ -101,7 +107,8 @@ function install(win: Window): ShieldState {
   const onUp = (e: PointerEvent) => {
     if (s.swallowing.delete(e.pointerId)) {
       // A touch's click is cancelled with its end (below); a mouse's or a pen's comes after.
-      if (e.pointerType !== "touch") s.click = { x: e.clientX, y: e.clientY, until: now() + CLICK_MS };
+      if (e.pointerType !== "touch")
+        s.click = { x: e.clientX, y: e.clientY, until: now() + CLICK_MS };
       e.stopImmediatePropagation();
       return;
     }

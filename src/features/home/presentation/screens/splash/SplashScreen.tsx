@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import type { UpdateInfo } from "../../../../../core/services/UpdateInfo";
 import { useNavigator, useRouteIsCurrent } from "../../../../../core/router/Navigator";
+import type { UpdateInfo } from "../../../../../core/services/UpdateInfo";
 import { UpdateService } from "../../../../../core/services/UpdateService";
 import { _UpdateDialog, useUpdateDialog } from "../../../../../core/widgets/UpdateDialog";
 import { useHomeState, usePlatform } from "../../../providers/ProviderScope";
