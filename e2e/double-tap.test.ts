@@ -3,10 +3,11 @@
 // screen behind keeps its count, its timer, its page and the day's marks on disk.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { Dashboard, type DataRecord, recordText } from "./support/dashboard";
-import { DATA_FILE, readDeviceFile } from "./support/device";
+import { DATA_FILE, readDeviceFile, seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
 import { CountdownScreen, DndDialog, StopwatchScreenModel } from "./support/timers";
+import { OPTIONAL, UpdateDialog, test as updateTest } from "./support/updates";
 
 /** Friday: a tap that reached the week row could mark Thursday. */
 const FRIDAY = new Date("2026-03-13T10:00:00Z");
@@ -346,3 +347,31 @@ test("a tap elsewhere right after a dialog closed acts at once", async ({ page }
   await cdp.detach();
   await expect(page.getByTestId("dashboard")).toBeVisible();
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+]) {
+  updateTest.describe(`${viewport.width}×${viewport.height}`, () => {
+    updateTest.use({ viewport, timezoneId: "UTC" });
+    updateTest("double tap: the update dialog's Later", async ({ page, endpoint }) => {
+      const e = await endpoint(OPTIONAL);
+      await seedDevice(page, {
+        config: { updateHost: e.host },
+        files: { [DATA_FILE]: recordText(MARKED) },
+      });
+      await page.clock.install({ time: FRIDAY });
+      await page.goto("/");
+      const u = new UpdateDialog(page);
+      await expect(u.dialog).toBeVisible({ timeout: 10_000 });
+      await settle(page);
+      await doubleTap(page, u.later);
+      await expect(page.getByTestId("home-shell")).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(await navIndex(page)).toBe("0");
+      await expect(page.getByRole("button", { pressed: true })).toHaveCount(3);
+      const s = await stored(page);
+      expect([s.dayChecks, s.prayerChecks]).toEqual([MARKED.dayChecks, MARKED.prayerChecks]);
+    });
+  });
+}
