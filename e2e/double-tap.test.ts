@@ -24,7 +24,11 @@ const MARKED: DataRecord = {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
-/** Two finger taps at the centre of `target`, the second starting 120 ms after the first. */
+/**
+ * Two finger taps at the centre of `target`, the second starting 120 ms after the first. The
+ * events carry the times they stand for, so that a busy machine that delivers them late does not
+ * stretch the double tap.
+ */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await page.waitForTimeout(200);
@@ -33,11 +37,17 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   const t0 = Date.now();
+  const send = (type: "touchStart" | "touchEnd", ms: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchStart" ? [at] : [],
+      timestamp: (t0 + ms) / 1000,
+    });
   for (const start of [0, 120]) {
     await sleep(t0 + start - Date.now());
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    await send("touchStart", start);
     await sleep(t0 + start + 40 - Date.now());
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await send("touchEnd", start + 40);
   }
   await cdp.detach();
 }

@@ -84,9 +84,11 @@ function install(win: Window): ShieldState {
 
   const onDown = (e: PointerEvent) => {
     const t = now();
-    s.regions = s.regions.filter((r) => r.until > t);
+    // When the finger went down: a busy page may hand the event on late.
+    const down = e.timeStamp > 0 ? Math.min(e.timeStamp, t) : t;
+    s.regions = s.regions.filter((r) => r.until > down);
     s.click = null;
-    if (s.regions.some((r) => inside(r, e.clientX, e.clientY))) {
+    if (s.regions.some((r) => r.until > down && inside(r, e.clientX, e.clientY))) {
       s.swallowing.add(e.pointerId);
       if (e.pointerType === "touch") s.touch = true;
       // Not cancelled: a scroll may still start here.
