@@ -95,6 +95,8 @@ function install(win: Window): ShieldState {
       e.stopImmediatePropagation();
       return;
     }
+    // A tap elsewhere ends the double tap the shields were for.
+    s.regions = [];
     s.last = {
       pointerId: e.pointerId,
       touch: e.pointerType === "touch",
