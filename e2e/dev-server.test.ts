@@ -2,6 +2,7 @@
 // all) beside the reference endpoint with its sample release. E2E_DEV_PORT picks the port.
 import { type ChildProcess, spawn } from "node:child_process";
 import { expect, test } from "@playwright/test";
+import { settled } from "./support/settle";
 
 const PORT = Number(process.env.E2E_DEV_PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1000);
 const URL = `http://localhost:${PORT}`;
@@ -49,7 +50,9 @@ test("the sample release's update dialog stays until Later; one check per page l
   await page.goto("/");
   const dialog = page.getByRole("dialog", { name: "Version 1.1.0" });
   await expect(dialog).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(2000);
+  // Whatever the start-up still had to do (a second check, a remount) has had its chance.
+  await page.waitForLoadState("networkidle");
+  await settled(page);
   await expect(dialog).toBeVisible();
   await expect(page.getByTestId("home-shell")).toHaveCount(0);
   expect(checks).toEqual(["POST"]);
@@ -70,7 +73,7 @@ test("the sample release's update dialog stays until Later; one check per page l
   await page.getByRole("button", { name: /^Reset All Data/ }).click();
   const reset = page.getByRole("dialog", { name: "Reset all data?" });
   await expect(reset).toBeVisible();
-  await page.waitForTimeout(1000);
+  await settled(page);
   await expect(reset).toBeVisible();
   await reset.getByRole("button", { name: "Cancel" }).click();
   await expect(reset).toBeHidden();

@@ -6,6 +6,7 @@ import { Dashboard, type DataRecord, recordText } from "./support/dashboard";
 import { DATA_FILE, readDeviceFile, seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
+import { animationsDone, painted, settled } from "./support/settle";
 import { CountdownScreen, DndDialog, StopwatchScreenModel } from "./support/timers";
 import { OPTIONAL, UpdateDialog, test as updateTest } from "./support/updates";
 
@@ -31,7 +32,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)))
  */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
+  await painted(page);
   const box = await target.boundingBox();
   if (!box) throw new Error("target not laid out");
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -53,7 +54,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 }
 
 /** Lets a dialog or page finish coming in, so that its buttons stand still. */
-const settle = (page: Page) => page.waitForTimeout(600);
+const settle = (page: Page) => animationsDone(page);
 
 async function stored(page: Page): Promise<DataRecord & { dhikrSessions: unknown[] }> {
   const text = await readDeviceFile(page, DATA_FILE);
@@ -73,7 +74,7 @@ async function openCounter(page: Page): Promise<DhikrCounter> {
 async function countdownIdle(page: Page, time = "00:05:00") {
   const t = new CountdownScreen(page);
   await expect(t.root).toBeVisible();
-  await page.waitForTimeout(1200);
+  await settled(page);
   await expect(t.surface).toHaveAccessibleName("Start");
   await expect(t.time).toHaveText(time);
 }
@@ -81,7 +82,7 @@ async function countdownIdle(page: Page, time = "00:05:00") {
 /** The counter page with its count at zero, and the day's marks as they were on disk. */
 async function counterUntouched(page: Page, d: DhikrCounter) {
   await expect(d.screen).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(d.count).toHaveText("00");
   expect(await navIndex(page)).toBe("5");
   const s = await stored(page);
@@ -180,7 +181,7 @@ const closers: Case[] = [
     check: async (page) => {
       const s = new StopwatchScreenModel(page);
       await expect(s.dnd.root).toBeHidden();
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(s.surface).toHaveAccessibleName("Start");
       await expect(s.time).toHaveText("00:00:00.00");
     },
@@ -197,7 +198,7 @@ const closers: Case[] = [
       check: async (page) => {
         await expect(page.getByTestId("countdown-timer")).toHaveCount(0);
         await expect(page.getByTestId("stopwatch")).toHaveCount(0);
-        await page.waitForTimeout(300);
+        await settled(page);
         expect(await navIndex(page)).toBe("3");
         await expect(page.getByRole("heading", { name: "Menu", exact: true })).toBeVisible();
       },
@@ -215,7 +216,7 @@ const closers: Case[] = [
     check: async (page) => {
       const d = new Dashboard(page);
       await expect(d.message).toHaveText("All data has been reset.");
-      await page.waitForTimeout(300);
+      await settled(page);
       await expect(d.message).toHaveText("All data has been reset.");
       expect(await navIndex(page)).toBe("0");
       await expect(page.getByRole("button", { pressed: true })).toHaveCount(0);
@@ -238,7 +239,7 @@ const closers: Case[] = [
     check: async (page) => {
       const s = new SettingsPage(page);
       await expect(s.dialog).toBeHidden();
-      await page.waitForTimeout(300);
+      await settled(page);
       await expect(s.root).toBeVisible();
       await expect(s.dialog).toBeHidden();
       expect(await readDeviceFile(page, DATA_FILE)).toBe(recordText(MARKED));
@@ -251,7 +252,7 @@ const openers: Case[] = [
     name: "the dhikr title opens Select Dhikr",
     open: async (page) => (await openCounter(page)).title,
     check: async (page) => {
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(new DhikrCounter(page).selectDialog).toBeVisible();
     },
   },
@@ -259,7 +260,7 @@ const openers: Case[] = [
     name: "Customize opens its dialog",
     open: async (page) => (await openCounter(page)).customizeButton,
     check: async (page) => {
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(new DhikrCounter(page).customizeDialog).toBeVisible();
     },
   },
@@ -271,7 +272,7 @@ const openers: Case[] = [
       return t.control("SETTINGS");
     },
     check: async (page) => {
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(new CountdownScreen(page).dialog).toBeVisible();
     },
   },
@@ -284,7 +285,7 @@ const openers: Case[] = [
       return s.resetRow;
     },
     check: async (page) => {
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(new SettingsPage(page).dialog).toBeVisible();
       expect(await readDeviceFile(page, DATA_FILE)).toBe(recordText(MARKED));
     },
@@ -377,7 +378,7 @@ for (const viewport of [
       await settle(page);
       await doubleTap(page, u.later);
       await expect(page.getByTestId("home-shell")).toBeVisible();
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await navIndex(page)).toBe("0");
       await expect(page.getByRole("button", { pressed: true })).toHaveCount(3);
       const s = await stored(page);
