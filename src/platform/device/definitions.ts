@@ -1,5 +1,6 @@
 // The local plugin for what no official plugin covers. Paths are absolute; every call rejects with
 // a message that names what was wrong.
+import type { OrientationSet } from "../orientations";
 
 /** A runtime permission as the system reports it. */
 export type DevicePermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
@@ -50,14 +51,7 @@ export type DeviceSystemUiMode = "immersiveSticky" | "edgeToEdge";
  * "landscape" and "portrait" either way round as the phone turns, the others one fixed direction.
  * The person's rotation lock is respected.
  */
-export type DeviceOrientation =
-  | "any"
-  | "landscape"
-  | "portrait"
-  | "landscapePrimary"
-  | "landscapeSecondary"
-  | "portraitPrimary"
-  | "portraitSecondary";
+export type DeviceOrientation = OrientationSet;
 
 export interface OrvikDevicePlugin {
   getPaths(): Promise<DevicePaths>;
