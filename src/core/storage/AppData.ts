@@ -30,11 +30,25 @@ export function _todayIso(): string {
   return isoDate(new Date());
 }
 
+// The text each decoded record's session list was read from, so that a writer that keeps the
+// encoded sessions can take them from the text instead of having every session encoded again.
+const decodedFrom = new WeakMap<readonly DhikrSession[], string>();
+
+/** The text a session list was decoded from, if it was and is not forgotten yet. */
+export function decodedText(list: readonly DhikrSession[]): string | undefined {
+  return decodedFrom.get(list);
+}
+
+/** Lets go of a list's text once nothing needs it. */
+export function forgetDecodedText(list: readonly DhikrSession[]): void {
+  decodedFrom.delete(list);
+}
+
 // Lists are immutable and shared between states and records, so a list's encoding can be reused
 // until the list itself is replaced. This keeps a save cheap when only the small fields changed.
 const encodedLists = new WeakMap<readonly unknown[], string>();
 
-function encodeList(list: readonly unknown[]): string {
+export function encodeList(list: readonly unknown[]): string {
   let text = encodedLists.get(list);
   if (text === undefined) {
     text = JSON.stringify(list);
@@ -157,7 +171,11 @@ export class AppData implements AppDataFields {
         `the file holds none of the record's keys (${RECORD_KEYS.join(", ")})`,
       );
     }
-    return AppData.fromJson(json);
+    const record = AppData.fromJson(json);
+    if (isObject(json) && Array.isArray(json.dhikrSessions)) {
+      decodedFrom.set(record.dhikrSessions, text);
+    }
+    return record;
   }
 }
 

@@ -2,6 +2,7 @@ import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/P
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { PermissionService } from "./PermissionService";
+import { type RecordSave, RecordWriter } from "./RecordWriter";
 
 export const MIRROR_MODE = "664";
 /** Preference set while the mirror is held after a failed start-up load. */
@@ -18,6 +19,9 @@ export interface UnreadableFile {
   readonly file: string;
   readonly keptAs: string | null;
 }
+
+const mirrorText = (w: string | RecordSave | null) =>
+  typeof w === "string" || w === null ? w : w.text();
 
 interface PendingSave {
   record: AppData;
@@ -43,7 +47,9 @@ export class StorageService {
   /** Mirrors whose last read failed in this run, and where their bytes were kept (null: nowhere). */
   private readonly _unreadable = new Map<string, string | null>();
   /** The text this run last wrote to the mirror: a mirror holding it is no backup from elsewhere. */
-  private _mirrorWritten: string | null = null;
+  private _mirrorWritten: string | RecordSave | null = null;
+  /** Encodes each saved record as far as it changed, and writes it off the main thread. */
+  private readonly _writer: RecordWriter;
   /** Unreadable files not yet reported to the person. */
   private _notices: UnreadableFile[] = [];
 
@@ -52,6 +58,7 @@ export class StorageService {
     private readonly defer: Deferrer = () => Promise.resolve(),
   ) {
     this.permissions = new PermissionService(platform);
+    this._writer = new RecordWriter(platform.files);
   }
 
   async _getFile(): Promise<string> {
@@ -228,15 +235,14 @@ export class StorageService {
     try {
       await this.defer();
       performance.mark("orvik:save-start");
-      const text = record.encode();
+      const save = this._writer.prepare(record);
       performance.mark("orvik:save-encoded");
-      const files = this.platform.files;
-      if (!this._privateHeld) await files.writeText(await this._getFile(), text);
+      if (!this._privateHeld) await save.writeTo(await this._getFile());
       if (await this._isMirrorHeld()) return;
       const mirror = await this._getExternalFile();
       if (mirror && (await this.permissions.isStoragePermissionGranted())) {
-        await files.writeText(mirror, text);
-        this._mirrorWritten = text;
+        await save.writeTo(mirror);
+        this._mirrorWritten = save;
         await this._chmod(mirror);
       }
     } catch (e) {
@@ -362,7 +368,10 @@ export class StorageService {
       }
       throw storageException("Failed to import data: ", e);
     }
-    if (this.platform.downloads.canChoose && (text === null || text === this._mirrorWritten)) {
+    if (
+      this.platform.downloads.canChoose &&
+      (text === null || text === mirrorText(this._mirrorWritten))
+    ) {
       return this._importChosen();
     }
     if (text === null) return null;
