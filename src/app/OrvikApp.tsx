@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from "react";
 import { Navigator } from "../core/router/Navigator";
 import { AppTheme } from "../core/theme/AppTheme";
 import { MessageHost } from "../core/util/MessageHost";
+import { removeFirstSplash } from "../features/home/presentation/screens/splash/firstSplash";
 import { useHomeState } from "../features/home/providers/ProviderScope";
 import { AppRouter } from "./AppRouter";
 
@@ -16,6 +17,7 @@ export function OrvikApp() {
   const first = useRef(true);
 
   useLayoutEffect(() => {
+    removeFirstSplash();
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);

@@ -1,9 +1,10 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { useNavigator, useRouteIsCurrent } from "../../../../../core/router/Navigator";
 import { UpdateService } from "../../../../../core/services/UpdateService";
 import { _UpdateDialog, useUpdateDialog } from "../../../../../core/widgets/UpdateDialog";
 import { useHomeState, usePlatform } from "../../../providers/ProviderScope";
 import { useUpdateHost } from "../../../providers/updateHost";
+import { takeOverFirstSplash } from "./firstSplash";
 import { SplashController } from "./SplashController";
 import styles from "./SplashScreen.module.css";
 
@@ -20,6 +21,10 @@ export function SplashScreen() {
   const host = useUpdateHost();
   const isDark = useHomeState((s) => s.isDarkMode);
   const { request, showUpdateDialog } = useUpdateDialog();
+  const content = useRef<HTMLDivElement>(null);
+
+  // The page drew this picture already (index.html): take it over without a seam.
+  useLayoutEffect(() => takeOverFirstSplash(content.current), []);
 
   useEffect(() => {
     if (!current) return;
@@ -34,7 +39,7 @@ export function SplashScreen() {
 
   return (
     <main className={styles.splash} aria-label="Orvik." data-testid="splash">
-      <div className={styles.content}>
+      <div className={styles.content} ref={content}>
         <div className={styles.mark} aria-hidden="true">
           O
         </div>
