@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
+import { firstFrameFirst } from "./scripts/firstFramePlugin.ts";
 import { serviceWorker } from "./scripts/serviceWorkerPlugin.ts";
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), firstFrameFirst()],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
