@@ -1,8 +1,10 @@
-// The built page paints its first frame (the splash in index.html) before the app's script runs:
-// the entry is fetched at once as a module preload and started after that frame.
+// The built page paints its first frame (the splash in index.html, styled inline) before anything
+// else: the app's script and style file are fetched at once as preloads, and after that frame the
+// style file is applied and, once it has loaded, the script started.
 import type { Plugin } from "vite";
 
-const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const STYLE = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/;
 
 export function firstFrameFirst(): Plugin {
   return {
@@ -11,15 +13,37 @@ export function firstFrameFirst(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const m = ENTRY.exec(html);
-        if (!m) throw new Error("index.html has no entry script to start after the first frame");
-        const src = m[1] as string;
-        // A hidden page paints no frame, so the start does not wait for one longer than 100 ms.
-        const start =
-          `<link rel="modulepreload" crossorigin href="${src}">\n` +
-          `    <script type="module">let s=0;const go=()=>{if(!s){s=1;setTimeout(()=>import(${JSON.stringify(src)}))}};` +
-          `requestAnimationFrame(go);setTimeout(go,100)</script>`;
-        return html.replace(m[0], start);
+        const entry = ENTRY.exec(html);
+        if (!entry)
+          throw new Error("index.html has no entry script to start after the first frame");
+        const style = STYLE.exec(html);
+        const js = JSON.stringify(entry[1]);
+        const css = style ? JSON.stringify(style[1]) : "null";
+        // The splash's first animation frame is the signal (page timers may be held by tests'
+        // fake clocks); a hidden page draws no frame, so a timer starts it there.
+        const start = `
+    <link rel="modulepreload" crossorigin href="${entry[1]}">${style ? `\n    <link rel="preload" as="style" crossorigin href="${style[1]}">` : ""}
+    <script type="module">
+      let started = false;
+      const run = () => import(${js});
+      const go = () => {
+        if (started) return;
+        started = true;
+        const href = ${css};
+        if (!href) return void run();
+        const l = Object.assign(document.createElement("link"), { rel: "stylesheet", href });
+        l.crossOrigin = "";
+        l.onload = l.onerror = run;
+        document.head.append(l);
+      };
+      const first = document.getElementById("first-splash");
+      first?.addEventListener("animationstart", go, { once: true });
+      if (!first || first.firstElementChild?.getAnimations?.()[0]?.startTime != null) go();
+      setTimeout(go, 100);
+    </script>`;
+        let out = html.replace(entry[0], start);
+        if (style) out = out.replace(style[0], "");
+        return out;
       },
     },
   };
