@@ -207,8 +207,8 @@ test("a reload without warning keeps the total and the sessions in agreement", a
   await page.reload();
   await d.dashboard.passSplash(false);
   const file = JSON.parse((await readDeviceFile(page, DATA_FILE)) ?? "{}");
-  // At least the count up to its last paid checkpoint is recorded, with the points it paid.
+  // The whole count is recorded, with the points it paid.
   expect(file.dhikrSessions).toHaveLength(1);
-  expect(file.dhikrSessions[0].count).toBeGreaterThanOrEqual(33);
+  expect(file.dhikrSessions[0].count).toBe(40);
   expect(file.dhikrSessions[0].pointsGained).toBe(file.totalScore);
 });

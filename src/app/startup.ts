@@ -1,7 +1,7 @@
 import { PermissionService } from "../core/storage/PermissionService";
-import type { Deferrer } from "../core/storage/StorageService";
 import { FontsConfig } from "../core/theme/FontsConfig";
 import { errorText } from "../core/util/errors";
+import type { Deferrer } from "../features/home/providers/HomeNotifier";
 import { Providers } from "../features/home/providers/providers";
 import type { Orientation, Platform } from "../platform/Platform";
 
@@ -12,20 +12,44 @@ export const ALL_ORIENTATIONS: readonly Orientation[] = [
   "landscapeRight",
 ];
 
+/** Waits that end at once when the page hides: it paints no more, and may be closed next. */
+const waiting = new Set<() => void>();
+let listening = false;
+function listenForHide(): void {
+  if (listening || typeof document === "undefined") return;
+  listening = true;
+  const hide = () => {
+    for (const go of [...waiting]) go();
+  };
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") hide();
+  });
+  window.addEventListener("pagehide", hide);
+}
+
 /**
  * Resolves after the next paint, so that saving never sits between a tap and its frame. A hidden
- * page paints no frames, so the wait is bounded: a save must not stall while the app is in the
- * background.
+ * page paints no frames, so the wait is bounded, and it ends at once when the page is or goes
+ * hidden: a save must not stall while the app is in the background or closing.
  */
 export const afterPaint: Deferrer = () =>
   new Promise((resolve) => {
+    if (typeof document !== "undefined" && document.visibilityState === "hidden") {
+      resolve();
+      return;
+    }
+    listenForHide();
     let started = false;
     const go = () => {
       if (started) return;
       started = true;
-      setTimeout(resolve, 0);
+      waiting.delete(go);
+      resolve();
     };
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(go);
+    waiting.add(go);
+    if (typeof requestAnimationFrame === "function") {
+      requestAnimationFrame(() => setTimeout(go, 0));
+    }
     setTimeout(go, 50);
   });
 

@@ -106,6 +106,16 @@ export interface Lifecycle {
   onPause(listener: () => void): () => void;
 }
 
+/**
+ * A few bytes that must outlive a page closed in the middle of a save: written and read at once,
+ * with no wait. Where the system gives a paused app time to finish its saves, it keeps nothing.
+ */
+export interface Journal {
+  read(): string | null;
+  write(text: string): void;
+  clear(): void;
+}
+
 export interface Urls {
   openExternal(url: string): Promise<boolean>;
   openInApp(url: string): Promise<boolean>;
@@ -141,6 +151,7 @@ export interface Platform {
   readonly audio: Audio;
   readonly notificationPolicy: NotificationPolicy;
   readonly lifecycle: Lifecycle;
+  readonly journal: Journal;
   readonly urls: Urls;
   readonly downloads: Downloads;
   readonly log: DebugLog;

@@ -11,9 +11,6 @@ export const MIRROR_HOLD_KEY = "mirror_held";
 export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
 export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
 
-/** Runs `work` after the browser has had a chance to paint, so a tap's paint is never held up. */
-export type Deferrer = () => Promise<void>;
-
 /** A file that could not be read as a record, and where its bytes were kept (null: nowhere). */
 export interface UnreadableFile {
   readonly file: string;
@@ -53,10 +50,7 @@ export class StorageService {
   /** Unreadable files not yet reported to the person. */
   private _notices: UnreadableFile[] = [];
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly defer: Deferrer = () => Promise.resolve(),
-  ) {
+  constructor(private readonly platform: Platform) {
     this.permissions = new PermissionService(platform);
     this._writer = new RecordWriter(platform.files);
   }
@@ -233,7 +227,6 @@ export class StorageService {
 
   private async _write(record: AppData): Promise<void> {
     try {
-      await this.defer();
       performance.mark("orvik:save-start");
       const save = this._writer.prepare(record);
       performance.mark("orvik:save-encoded");

@@ -176,6 +176,8 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       onResume: (listener) => subscribe(resumeListeners, listener),
       onPause: (listener) => subscribe(pauseListeners, listener),
     },
+    // Android gives a paused app the time to finish its saves.
+    journal: { read: () => null, write() {}, clear() {} },
     urls: {
       async openExternal(url) {
         if (!isWebLink(url)) return false;

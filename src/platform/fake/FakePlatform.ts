@@ -311,6 +311,20 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** The journal's text; it outlives a notifier, as localStorage outlives a page. */
+  journalText: string | null = null;
+
+  readonly journal = {
+    read: () => this.journalText,
+    write: (text: string) => {
+      this.calls.push({ op: "journal.write", args: [text] });
+      this.journalText = text;
+    },
+    clear: () => {
+      this.journalText = null;
+    },
+  };
+
   readonly urls = {
     openExternal: (url: string) => this.call("urls.openExternal", [url], () => true),
     openInApp: (url: string) => this.call("urls.openInApp", [url], () => true),

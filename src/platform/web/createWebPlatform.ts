@@ -9,6 +9,8 @@ import { createWorkerPiecedWriter } from "./workerPiecedWriter";
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
 const PREF_PREFIX = "orvik.pref.";
+/** The count under way, kept at once as the page hides (see the notifier's session journal). */
+export const JOURNAL_KEY = "orvik.journal";
 
 /**
  * Lays the folders out as a phone has them, so every path the app names exists, while start-up
@@ -96,6 +98,12 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     audio: { createPlayer: createElementPlayer },
     notificationPolicy: device.notificationPolicy,
     lifecycle: device.lifecycle,
+    // A tab closed while visible cannot finish an asynchronous write; localStorage writes at once.
+    journal: {
+      read: () => localStorage.getItem(JOURNAL_KEY),
+      write: (text) => localStorage.setItem(JOURNAL_KEY, text),
+      clear: () => localStorage.removeItem(JOURNAL_KEY),
+    },
     urls: {
       async openExternal(url) {
         if (!/^https?:\/\//i.test(url)) return false;

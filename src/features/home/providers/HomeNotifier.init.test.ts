@@ -80,14 +80,6 @@ describe("start-up load and roll-over", () => {
       [F, F, F, F, F, F, F],
     ],
     [
-      "written in the future: prayers reset, days up to today kept",
-      WED,
-      "2025-03-09",
-      [F, F, F, F, F],
-      0,
-      [T, T, T, T, T, F, F],
-    ],
-    [
       "a timestamp of today still counts as a new day",
       WED,
       "2025-03-05T08:00:00",
@@ -225,12 +217,15 @@ describe("start-up load and roll-over", () => {
             }),
           });
           await notifier.ready;
-          const idx = (now.getDay() + 1) % 7;
-          const weekStart = new Date(now.getFullYear(), now.getMonth(), now.getDate() - idx);
+          // A clock set back keeps the later day: the tracker's day is the later of the two.
+          const day = saved > now ? saved : now;
+          const idx = (day.getDay() + 1) % 7;
+          const weekStart = new Date(day.getFullYear(), day.getMonth(), day.getDate() - idx);
           const s = notifier.state;
-          const sameDay = isoDate(saved) === isoDate(now);
-          expect(s.prayerChecks).toEqual(sameDay ? prayers : [F, F, F, F, F]);
+          const newDay = saved < new Date(now.getFullYear(), now.getMonth(), now.getDate());
+          expect(s.prayerChecks).toEqual(newDay ? [F, F, F, F, F] : prayers);
           expect(s.dayChecks).toEqual(days.map((v, i) => v && i <= idx && saved >= weekStart));
+          expect([s.date, s.currentDayIndex]).toEqual([isoDate(day), idx]);
           vi.useRealTimers();
         },
       ),

@@ -317,7 +317,7 @@ describe("derived prayer counts", () => {
     { checks: [true, false, true, false, true], done: 3, missed: 2, all: false },
     { checks: five(5), done: 5, missed: 0, all: true },
   ])("$checks gives $done done, $missed missed", ({ checks, done, missed, all }) => {
-    const s = HomeState.initial(0).copyWith({ prayerChecks: checks });
+    const s = HomeState.initial().copyWith({ prayerChecks: checks });
     expect([s.completedPrayers, s.missedPrayers, s.allPrayersComplete]).toEqual([
       done,
       missed,

@@ -1,20 +1,22 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { _todayIso, AppData } from "../../../core/storage/AppData";
+import { AppData } from "../../../core/storage/AppData";
 import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSession";
 import {
   EXPORT_FILE,
   type StorageService,
   type UnreadableFile,
 } from "../../../core/storage/StorageService";
-import { localMidnight, parseLocalDate, weekDayIndex } from "../../../core/util/dates";
+import { isoDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
 import {
   MessengerService,
   type ShowSnackBar,
   SNACKBAR_DURATION_MS,
 } from "../../../core/util/MessengerService";
-import { DOWNLOAD_DIR, dirname } from "../../../platform/Platform";
+import { DOWNLOAD_DIR, dirname, type Journal } from "../../../platform/Platform";
+import { DAYS, fitFlags, PRAYERS, rollOver as rollDay } from "./dayRollOver";
 import { HomeState } from "./HomeState";
+import { foldJournal, journalText } from "./sessionJournal";
 
 export const PRAYER_POINTS = 10;
 export const SCORE_MAX = 999999;
@@ -31,14 +33,16 @@ export function unreadableMessage({ file, keptAs }: UnreadableFile): string {
     : `The backup ${where} could not be read nor copied; it is left as it was.`;
 }
 
-const PRAYERS = 5;
-const DAYS = 7;
-
 const hold = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
 
-/** A stored flag list brought to the length the screens address: padded with false, or cut. */
-function fitFlags(flags: readonly boolean[], length: number): boolean[] {
-  return Array.from({ length }, (_, i) => flags[i] === true);
+/** Resolves once the browser has had a chance to paint, so a tap's frame is never held up. */
+export type Deferrer = () => Promise<void>;
+
+export interface HomeNotifierOptions {
+  /** What a save set off by a tap waits for before it starts; a save on pause never waits. */
+  readonly afterPaint?: Deferrer;
+  /** Keeps the count under way at once as the app goes away; the next start folds it in. */
+  readonly journal?: Journal;
 }
 
 /** The one holder of the tracker state for the whole run, with every operation that changes it. */
@@ -48,12 +52,24 @@ export class HomeNotifier {
   readonly ready: Promise<void>;
   /** The entry of a dhikr count still under way, stored so that a closed app loses nothing. */
   private _sessionSoFar: DhikrSession | null = null;
+  /** The entries the count under way stored before `_sessionSoFar`, oldest first. */
+  private _earlierSoFar: DhikrSession[] = [];
+  private readonly _afterPaint: Deferrer;
+  private readonly _journal: Journal | null;
+  /** Non-zero while the journal holds what no landed save has carried yet. */
+  private _journalTurn = 0;
+  private _turns = 0;
+  /** Saves still waiting for a paint; they are asked for before a reset writes. */
+  private readonly _paintWaits = new Set<Promise<void>>();
 
   constructor(
     private readonly _storage: StorageService,
     private readonly _showSnackBar: ShowSnackBar = MessengerService.showSnackBar,
+    options: HomeNotifierOptions = {},
   ) {
-    const initial = HomeState.initial(HomeNotifier._todayIndex());
+    this._afterPaint = options.afterPaint ?? (() => Promise.resolve());
+    this._journal = options.journal ?? null;
+    const initial = HomeState.initial();
     this.store = createStore<HomeState>()(() => initial);
     this.ready = this._init();
   }
@@ -81,22 +97,17 @@ export class HomeNotifier {
     const releaseSaves = this._storage.holdSavesUntilLoaded();
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
-      const record = await this._storage.load();
-      const now = new Date();
-      const idx = weekDayIndex(now);
-      const weekStart = localMidnight(now, -idx);
-      const newDay = record.lastSavedDate !== _todayIso();
-      const saved = parseLocalDate(record.lastSavedDate);
-      const dayChecks = fitFlags(saved < weekStart ? [] : record.dayChecks, DAYS).map((v, i) =>
-        i > idx ? false : v,
-      );
+      let record = await this._storage.load();
+      const folded = foldJournal(record, this._readJournal());
+      if (folded) {
+        record = folded;
+        this._journalTurn = ++this._turns;
+      } else this._clearJournal();
+      const day = rollDay({ ...record, date: record.lastSavedDate }, new Date());
       this.state = this.state.copyWith({
-        prayerChecks: fitFlags(newDay ? [] : record.prayerChecks, PRAYERS),
-        dayChecks,
+        ...day,
         streakDays: record.streakDays,
-        currentDayIndex: idx,
         totalScore: record.totalScore,
-        prayerScore: newDay ? 0 : record.prayerScore,
         isDarkMode: record.isDarkMode,
         dhikrSessions: record.dhikrSessions,
         customTasbihs: record.customTasbihs,
@@ -104,6 +115,8 @@ export class HomeNotifier {
         isLoaded: true,
       });
     } catch (e) {
+      // The journal stays for a start that can read the record; no save of this run carries it.
+      this._journalTurn = 0;
       this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
       const savesWrite = await this._storage.secureAfterFailedLoad();
       this.state = this.state.copyWith({ isLoaded: true });
@@ -116,7 +129,8 @@ export class HomeNotifier {
     }
     performance.mark("orvik:loaded");
     this._reportUnreadable(0);
-    const written = this._persist();
+    // At once: the save must be asked for before the saves held during the load are let go.
+    const written = this._persist(true);
     releaseSaves();
     await written;
   }
@@ -130,16 +144,49 @@ export class HomeNotifier {
     }
   }
 
-  /** Writes the current state; reports a failure itself, never rejects, answers whether written. */
-  async _persist(): Promise<boolean> {
+  /**
+   * Rolls the tracker over to the clock's day when that day has begun: prayers and the week's
+   * flags as a new start would leave them, published and saved. A clock set back changes nothing.
+   * Runs when the app returns, on the dashboard's tick and before every operation that writes.
+   */
+  rollOver(now: Date = new Date()): void {
     const s = this.state;
+    if (!s.isLoaded || isoDate(now) === s.date) return;
+    const day = rollDay(s, now);
+    if (day.date === s.date) return;
+    this.state = s.copyWith(day);
+    void this._persist();
+  }
+
+  /** Where every operation that changes or writes the tracker state begins. */
+  private _beforeOperation(): void {
+    this.rollOver();
+  }
+
+  /**
+   * Writes the current state, dated with its day; reports a failure itself, never rejects, and
+   * answers whether written. A save set off by a tap first lets the tap's frame paint; one asked
+   * for `atOnce` (the app going away, the start-up load) starts in this task.
+   */
+  async _persist(atOnce = false): Promise<boolean> {
+    if (!atOnce) {
+      const wait = this._afterPaint();
+      this._paintWaits.add(wait);
+      try {
+        await wait;
+      } finally {
+        this._paintWaits.delete(wait);
+      }
+    }
+    const s = this.state;
+    const turn = this._journalTurn;
     const record = new AppData({
       streakDays: s.streakDays,
       totalScore: s.totalScore,
       prayerScore: s.prayerScore,
       prayerChecks: s.prayerChecks,
       dayChecks: s.dayChecks,
-      lastSavedDate: _todayIso(),
+      lastSavedDate: s.date,
       isDarkMode: s.isDarkMode,
       dhikrSessions: s.dhikrSessions,
       customTasbihs: s.customTasbihs,
@@ -147,6 +194,8 @@ export class HomeNotifier {
     });
     try {
       await this._storage.save(record);
+      // This record carries what the journal held: it is no longer needed.
+      if (turn !== 0 && turn === this._journalTurn) this._clearJournal();
       return true;
     } catch (e) {
       this._showSnackBar(`Save Error: ${errorText(e)}`, true);
@@ -154,7 +203,25 @@ export class HomeNotifier {
     }
   }
 
+  private _readJournal(): string | null {
+    try {
+      return this._journal?.read() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _clearJournal(): void {
+    this._journalTurn = 0;
+    try {
+      this._journal?.clear();
+    } catch {
+      // A journal that cannot be cleared holds a count the record has: folding it finds it there.
+    }
+  }
+
   async togglePrayer(index: number): Promise<void> {
+    this._beforeOperation();
     const s = this.state;
     checkIndex(index, s.prayerChecks.length);
     const prayerChecks = [...s.prayerChecks];
@@ -182,6 +249,7 @@ export class HomeNotifier {
   }
 
   async toggleDay(index: number): Promise<void> {
+    this._beforeOperation();
     const s = this.state;
     if (index > s.currentDayIndex) {
       this._showSnackBar("You can only mark past or current days.");
@@ -199,6 +267,7 @@ export class HomeNotifier {
   }
 
   async setDarkMode(value: boolean): Promise<void> {
+    this._beforeOperation();
     this.state = this.state.copyWith({ isDarkMode: value });
     await this._persist();
   }
@@ -244,6 +313,7 @@ export class HomeNotifier {
    * a mirror held back after a failed start is released only once the import has been written.
    */
   async importData(): Promise<boolean> {
+    this._beforeOperation();
     try {
       const record = await this._storage.importFrom();
       if (!record) return false;
@@ -258,7 +328,7 @@ export class HomeNotifier {
         customTasbihs: record.customTasbihs,
         customCheckpoints: record.customCheckpoints,
       });
-      this._sessionSoFar = null;
+      this._endSessionSoFar();
       // The mirror, if it was held, gets the imported record once the data file has it.
       if ((await this._persist()) && (await this._storage.releaseMirror())) await this._persist();
       this._showSnackBar("Data imported successfully.");
@@ -272,7 +342,10 @@ export class HomeNotifier {
 
   /** Clears the stored record and the tracker state, keeping the theme; never rejects. */
   async resetData(): Promise<void> {
+    this._beforeOperation();
     try {
+      // Saves asked for earlier must land before the empty record, not after it.
+      await Promise.all([...this._paintWaits]);
       await this._storage.reset();
       await this._storage.releaseMirror();
     } catch (e) {
@@ -280,8 +353,8 @@ export class HomeNotifier {
       this._reportUnreadable(SNACKBAR_DURATION_MS);
       return;
     }
-    this._sessionSoFar = null;
-    this.state = HomeState.initial(HomeNotifier._todayIndex()).copyWith({
+    this._endSessionSoFar();
+    this.state = HomeState.initial().copyWith({
       isDarkMode: this.state.isDarkMode,
       isLoaded: true,
     });
@@ -299,14 +372,18 @@ export class HomeNotifier {
     duration: number,
     pointsGained: number,
   ): Promise<void> {
+    this._beforeOperation();
     this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
+    // The journal, if it holds this count, is cleared once this record has landed.
     this._sessionSoFar = null;
+    this._earlierSoFar = [];
     await this._persist();
   }
 
   /**
    * Stores a count still under way, as the app goes to the background or closes: it stands in
    * the record like a finished one, and the next store or the recording of the count replaces it.
+   * It is kept in the journal too, and the save starts at once: the app may be gone in a moment.
    */
   async storeDhikrSessionSoFar(
     count: number,
@@ -314,10 +391,25 @@ export class HomeNotifier {
     duration: number,
     pointsGained: number,
   ): Promise<void> {
+    this._beforeOperation();
     const session = dhikrSession(dua, count, duration, pointsGained, new Date());
     this._putSession(session);
+    if (this._sessionSoFar) this._earlierSoFar.push(this._sessionSoFar);
     this._sessionSoFar = session;
-    await this._persist();
+    try {
+      this._journal?.write(journalText(session, this._earlierSoFar));
+      this._journalTurn = ++this._turns;
+    } catch {
+      // No room for it: the save below is all there is.
+    }
+    await this._persist(true);
+  }
+
+  /** The tracker's data has been replaced: nothing of a count under way is to be folded in. */
+  private _endSessionSoFar(): void {
+    this._sessionSoFar = null;
+    this._earlierSoFar = [];
+    this._clearJournal();
   }
 
   private _putSession(session: DhikrSession): void {
@@ -330,12 +422,14 @@ export class HomeNotifier {
 
   /** Adds dhikr points; unlike the prayer rules, the sum is not held at 999999. */
   async incrementTotalScore(points: number): Promise<void> {
+    this._beforeOperation();
     this.state = this.state.copyWith({ totalScore: this.state.totalScore + points });
     await this._persist();
   }
 
   /** Appends a phrase unless exactly that text is already there. */
   async addCustomTasbih(text: string): Promise<void> {
+    this._beforeOperation();
     const list = [...this.state.customTasbihs];
     if (list.includes(text)) return;
     list.push(text);
@@ -345,6 +439,7 @@ export class HomeNotifier {
 
   /** Removes the most recently added phrase. */
   async popCustomTasbih(): Promise<void> {
+    this._beforeOperation();
     if (this.state.customTasbihs.length === 0) return;
     this.state = this.state.copyWith({ customTasbihs: this.state.customTasbihs.slice(0, -1) });
     await this._persist();
@@ -352,6 +447,7 @@ export class HomeNotifier {
 
   /** Inserts a checkpoint unless it is already there; the list stays ascending. */
   async addCustomCheckpoint(value: number): Promise<void> {
+    this._beforeOperation();
     const list = [...this.state.customCheckpoints];
     if (list.includes(value)) return;
     list.push(value);
@@ -362,6 +458,7 @@ export class HomeNotifier {
 
   /** Clears the user's phrases and checkpoints; the recorded sessions stay. */
   async resetDhikrCustomizations(): Promise<void> {
+    this._beforeOperation();
     this.state = this.state.copyWith({ customTasbihs: [], customCheckpoints: [] });
     await this._persist();
   }

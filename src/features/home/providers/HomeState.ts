@@ -1,10 +1,13 @@
 import type { DhikrSession } from "../../../core/storage/AppData";
+import { isoDate, weekDayIndex } from "../../../core/util/dates";
 
 export interface HomeStateFields {
   readonly prayerChecks: readonly boolean[];
   readonly dayChecks: readonly boolean[];
   readonly streakDays: number;
   readonly currentDayIndex: number;
+  /** The local date the day's fields belong to, as the record stores it (2025-03-07). */
+  readonly date: string;
   readonly totalScore: number;
   readonly prayerScore: number;
   readonly isDarkMode: boolean;
@@ -21,6 +24,7 @@ export class HomeState implements HomeStateFields {
   readonly dayChecks: readonly boolean[];
   readonly streakDays: number;
   readonly currentDayIndex: number;
+  readonly date: string;
   readonly totalScore: number;
   readonly prayerScore: number;
   readonly isDarkMode: boolean;
@@ -35,6 +39,7 @@ export class HomeState implements HomeStateFields {
     this.dayChecks = f.dayChecks;
     this.streakDays = f.streakDays;
     this.currentDayIndex = f.currentDayIndex;
+    this.date = f.date;
     this.totalScore = f.totalScore;
     this.prayerScore = f.prayerScore;
     this.isDarkMode = f.isDarkMode;
@@ -46,12 +51,14 @@ export class HomeState implements HomeStateFields {
     Object.freeze(this);
   }
 
-  static initial(currentDayIndex: number): HomeState {
+  /** The state of a fresh install on the day of `now`. */
+  static initial(now: Date = new Date()): HomeState {
     return new HomeState({
       prayerChecks: [false, false, false, false, false],
       dayChecks: [false, false, false, false, false, false, false],
       streakDays: 0,
-      currentDayIndex,
+      currentDayIndex: weekDayIndex(now),
+      date: isoDate(now),
       totalScore: 0,
       prayerScore: 0,
       isDarkMode: false,

@@ -1,7 +1,6 @@
-import type { Deferrer } from "../../../core/storage/StorageService";
 import { StorageService } from "../../../core/storage/StorageService";
 import type { PackageInfo, Platform } from "../../../platform/Platform";
-import { HomeNotifier } from "./HomeNotifier";
+import { type Deferrer, HomeNotifier } from "./HomeNotifier";
 
 export type AsyncValue<T> =
   | { readonly status: "loading" }
@@ -49,12 +48,20 @@ export class Providers {
   ) {}
 
   get storageServiceProvider(): StorageService {
-    this._storage ??= new StorageService(this.platform, this.defer);
+    this._storage ??= new StorageService(this.platform);
     return this._storage;
   }
 
   get homeProvider(): HomeNotifier {
-    this._home ??= new HomeNotifier(this.storageServiceProvider);
+    if (!this._home) {
+      const home = new HomeNotifier(this.storageServiceProvider, undefined, {
+        afterPaint: this.defer,
+        journal: this.platform.journal,
+      });
+      // The app may have been away past midnight.
+      this.platform.lifecycle.onResume(() => home.rollOver());
+      this._home = home;
+    }
     return this._home;
   }
 

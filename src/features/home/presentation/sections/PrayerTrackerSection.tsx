@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { useShallow } from "zustand/react/shallow";
+import { parseLocalDate } from "../../../../core/util/dates";
 import { useHomeNotifier, useHomeState } from "../../providers/ProviderScope";
 import { CircularToggleButton } from "../widgets/CircularToggleButton";
 import { _DateChip } from "./Chip";
@@ -27,6 +28,8 @@ export function PrayerTrackerSection() {
   // Element-wise: a prayer tap copies both lists even when a row does not change.
   const prayerChecks = useHomeState(useShallow((s) => s.prayerChecks));
   const isLoaded = useHomeState((s) => s.isLoaded);
+  // The tracker's day, which the notifier rolls over as the clock passes midnight.
+  const date = useHomeState((s) => s.date);
   const notifier = useHomeNotifier();
   // Stable per circle, so a tap re-renders only the circle it changed.
   const taps = useMemo(
@@ -39,7 +42,7 @@ export function PrayerTrackerSection() {
         <h2 id="prayers-heading" className={styles.title}>
           TODAY PRAYERS:
         </h2>
-        <_DateChip text={_formatDate(new Date())} />
+        <_DateChip text={_formatDate(parseLocalDate(date))} />
       </div>
       <div className={styles.row}>
         {PRAYERS.map((p, i) => (

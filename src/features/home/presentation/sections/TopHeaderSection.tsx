@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import styles from "./TopHeaderSection.module.css";
 
 export const CLOCK_TICK_MS = 60_000;
@@ -25,15 +25,35 @@ export function _progressValue(now: Date): number {
   return (m - DAY_START_MIN) / (DAY_END_MIN - DAY_START_MIN);
 }
 
+interface TopHeaderSectionProps {
+  /** Told the time on every tick, so that a new day can begin while the dashboard is shown. */
+  readonly onTick?: (now: Date) => void;
+  /** The tracker's day: when it moves on (a return, a tap), the clock is read again with it. */
+  readonly day?: string;
+}
+
 /** The live clock and the bar of the day's progress. */
-export function TopHeaderSection() {
+export function TopHeaderSection({ onTick, day }: TopHeaderSectionProps) {
   const [_now, setNow] = useState(() => new Date());
+  const tickListener = useRef(onTick);
+  tickListener.current = onTick;
 
   useEffect(() => {
     // Ticks count from creation, not from minute boundaries; unmounting cancels the timer.
-    const _timer = window.setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
+    const _timer = window.setInterval(() => {
+      const now = new Date();
+      setNow(now);
+      tickListener.current?.(now);
+    }, CLOCK_TICK_MS);
     return () => window.clearInterval(_timer);
   }, []);
+
+  const shownDay = useRef(day);
+  useEffect(() => {
+    if (shownDay.current === day) return;
+    shownDay.current = day;
+    setNow(new Date());
+  }, [day]);
 
   const progress = _progressValue(_now);
   return (
