@@ -99,6 +99,10 @@ for (const theme of ["light", "dark"] as const) {
     const first = page.locator("#first-splash");
     await expect(first).toBeVisible();
     expect(await page.getByTestId("splash").count()).toBe(0);
+    // The style file (with the font) follows the first frame; the picture is compared in it.
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((sheet) => sheet.href?.includes("/assets/index-")),
+    );
     await page.evaluate(() => document.fonts.load('900 40px "Inter"'));
     await pauseFirstSplashAt(page, 600);
     const before = await picture(page, "#first-splash");
@@ -122,11 +126,11 @@ for (const theme of ["light", "dark"] as const) {
       "Orvik.",
       "Your daily task companion",
     ]);
-    // The same pixels on both sides of the hand-over, and once the theme has come with the record.
-    await samePixels(page, shotBefore, `first-frame-${theme}-handed-over`);
+    // The same pixels on both sides of the hand-over, once the record's theme has come (its
+    // cross-fade of the whole page redraws the same splash from snapshots).
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
-    await page.waitForTimeout(300);
-    await samePixels(page, shotBefore, `first-frame-${theme}-themed`);
+    await page.waitForFunction(() => !document.documentElement.matches(":active-view-transition"));
+    await samePixels(page, shotBefore, `first-frame-${theme}-handed-over`);
   });
 }
 

@@ -17,7 +17,7 @@ const SESSIONS = 20_000;
 
 function sessions(): Record<string, unknown>[] {
   return Array.from({ length: SESSIONS }, (_, i) => ({
-    dua: i % 3 ? "SubhanAllah" : "لا إله إلا الله \u{1F4FF} \"q\" \\ ",
+    dua: i % 3 ? "SubhanAllah" : 'لا إله إلا الله \u{1F4FF} "q" \\ ',
     count: 33 + (i % 67),
     durationSeconds: i % 140,
     timestamp: `2024-01-01T06:${String(i % 60).padStart(2, "0")}:00.000`,
