@@ -1,7 +1,10 @@
+import { mkdirSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { Dashboard } from "./support/dashboard";
 import { DOWNLOAD } from "./support/device";
-import { emit, FakeBridge, installShell } from "./support/shell";
+import { SettingsPage } from "./support/settings";
+import { emit, FakeBridge, installShell, SCREEN_ORIENTATION } from "./support/shell";
+import { CountdownScreen, LANDSCAPE_VIEWPORT, pauseClock } from "./support/timers";
 
 const PRIVATE = "/data/user/0/app.orvik/files/documents/orvik_data.json";
 const MIRROR = `${DOWNLOAD}/orvik_data.json`;
@@ -22,7 +25,13 @@ test("inside the Android shell the app runs on the device's plugins and register
   // The first launch opened the all-files access screen once, and remembered it.
   expect(bridge.callsOf("OrvikDevice", "requestAllFilesAccess")).toHaveLength(1);
   expect(bridge.preferences.get("storage_permission_requested")).toBe("true");
-  expect(bridge.callsOf("ScreenOrientation", "unlock")).toHaveLength(1);
+  // All four orientations, the upside-down portrait too.
+  expect(bridge.callsOf("OrvikDevice", "setOrientation")[0]?.options).toEqual({
+    orientation: "any",
+  });
+  expect(bridge.requestedOrientation).toBe(SCREEN_ORIENTATION.FULL_USER);
+  // The light theme's bars.
+  expect(bridge.barsDark).toBe(false);
 
   const fileText = (path: string) => {
     const bytes = bridge.disk.files.get(path);
@@ -56,10 +65,8 @@ test("the back button pops a page, and on the first page sends the app to the ba
   await page.getByRole("button", { name: "TIMER", exact: true }).tap();
   const timer = page.getByTestId("countdown-timer");
   await expect(timer).toBeVisible();
-  // The countdown holds the phone in landscape with the bars hidden.
-  await expect
-    .poll(() => bridge.callsOf("ScreenOrientation", "lock").map((c) => c.options))
-    .toEqual([{ orientation: "landscape" }]);
+  // The countdown holds the phone in either landscape, turning with it, with the bars hidden.
+  await expect.poll(() => bridge.requestedOrientation).toBe(SCREEN_ORIENTATION.USER_LANDSCAPE);
   expect(bridge.callsOf("OrvikDevice", "setSystemUiMode").map((c) => c.options)).toEqual([
     { mode: "immersiveSticky" },
   ]);
@@ -71,8 +78,97 @@ test("the back button pops a page, and on the first page sends the app to the ba
     .poll(() => bridge.callsOf("OrvikDevice", "setSystemUiMode").map((c) => c.options.mode))
     .toEqual(["immersiveSticky", "edgeToEdge"]);
   expect(bridge.callsOf("App", "minimizeApp")).toHaveLength(0);
+  expect(bridge.requestedOrientation).toBe(SCREEN_ORIENTATION.FULL_USER);
 
   await emit(page, "App", "backButton", { canGoBack: false });
   await expect.poll(() => bridge.callsOf("App", "minimizeApp")).toHaveLength(1);
   await expect(home.shell).toBeVisible();
+});
+
+test("the system bars follow the app's dark theme, not the system's", async ({ page }) => {
+  const bridge = new FakeBridge();
+  bridge.allFilesAccess = "granted";
+  bridge.preferences.set("storage_permission_requested", "true");
+  bridge.disk.write(
+    PRIVATE,
+    new TextEncoder().encode(
+      '{"streakDays":0,"totalScore":0,"prayerScore":0,"prayerChecks":[false,false,false,false,false],"dayChecks":[false,false,false,false,false,false,false],"lastSavedDate":"2026-03-10","isDarkMode":true,"dhikrSessions":[],"customTasbihs":[],"customCheckpoints":[]}',
+    ),
+  );
+  await installShell(page, bridge);
+  const home = new Dashboard(page);
+  await page.goto("/");
+  await home.passSplash(false);
+  await expect.poll(() => bridge.barsDark).toBe(true);
+
+  await home.navItem("Settings").tap();
+  await new SettingsPage(page).themeSwitch.tap();
+  await expect.poll(() => bridge.barsDark).toBe(false);
+  expect(bridge.callsOf("OrvikDevice", "setBarsTheme").map((c) => c.options.dark)).toEqual([
+    false,
+    true,
+    false,
+  ]);
+});
+
+test("a countdown left in the background hands its end to the alarm; back after it, it is finished and does not chime again", async ({
+  page,
+}) => {
+  await page.setViewportSize(LANDSCAPE_VIEWPORT);
+  const bridge = new FakeBridge();
+  bridge.notificationAccess = true;
+  bridge.notificationPermission = "prompt";
+  bridge.notificationAnswer = "denied";
+  await installShell(page, bridge);
+  await page.addInitScript(() => {
+    const w = window as unknown as { chimes: number };
+    w.chimes = 0;
+    HTMLMediaElement.prototype.play = async () => {
+      w.chimes += 1;
+    };
+  });
+  const chimes = () => page.evaluate(() => (window as unknown as { chimes: number }).chimes);
+  const t = new CountdownScreen(page);
+  await t.open();
+  await t.setDuration("0", "0", "20");
+  await pauseClock(page);
+  const start = await page.evaluate(() => Date.now());
+  await t.surface.click();
+  await expect(t.surface).toHaveAccessibleName("Pause");
+  // The first start asks for the notification permission; the refusal stops nothing.
+  await expect
+    .poll(() => bridge.callsOf("OrvikDevice", "requestNotificationPermission"))
+    .toHaveLength(1);
+  await page.clock.runFor(10_000);
+  await expect(t.time).toHaveText("00:00:10");
+
+  // Away with 10 s left: one alarm at the end, which falls 21 s after the start.
+  await emit(page, "App", "pause");
+  await expect
+    .poll(() => bridge.callsOf("OrvikDevice", "scheduleFocusAlarm").map((c) => c.options))
+    .toEqual([{ at: start + 21_000, guardFilter: "priority" }]);
+
+  // Frozen in the background past the end; the alarm went off and its notification sounded.
+  bridge.on("OrvikDevice", "cancelFocusAlarm", () => ({
+    fired: true,
+    sounded: true,
+    remainingMs: -9000,
+  }));
+  await page.clock.fastForward(20_000);
+  await emit(page, "App", "resume");
+  await expect(t.surface).toHaveAccessibleName("Restart");
+  await expect(t.time).toHaveText("00:00:00");
+  await expect(t.time).toHaveCSS("color", "rgb(46, 157, 70)");
+  expect(bridge.callsOf("OrvikDevice", "cancelFocusAlarm")).toHaveLength(1);
+  await page.clock.runFor(4000);
+  expect(await chimes()).toBe(0);
+  mkdirSync("test-results/screens", { recursive: true });
+  await page.screenshot({
+    path: "test-results/screens/countdown-finished-after-alarm.png",
+    animations: "disabled",
+  });
+  // The receiver saw to the filter: the app sets none after the end.
+  expect(
+    bridge.callsOf("OrvikDevice", "setInterruptionFilter").map((c) => c.options.filter),
+  ).toEqual(["priority", "priority"]);
 });

@@ -104,7 +104,7 @@ test.describe("optional update", () => {
   }
 
   test("UPDATE NOW opens the download link and keeps the dialog", async ({ page, endpoint }) => {
-    const e = await endpoint({ ...OPTIONAL, download_url: "" });
+    const e = await endpoint(OPTIONAL);
     const withLink = await endpoint({ ...OPTIONAL, download_url: `${e.host}/orvik-1.1.0.apk` });
     await configureDevice(page, withLink.host);
     await page.goto("/");

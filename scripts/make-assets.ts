@@ -3,13 +3,14 @@
 //   apt-get install lame   (once)
 //   npx tsx scripts/make-assets.ts
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./chromium.mjs";
 
 const OUT = join(import.meta.dirname, "..", "public", "assets");
+const ANDROID_ALERT = join(import.meta.dirname, "..", "android/app/src/main/res/raw/bling.mp3");
 const RATE = 44_100;
 
 /** 16-bit mono PCM WAV of samples in -1..1. */
@@ -141,6 +142,8 @@ async function main(): Promise<void> {
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
+  // The Android notification's sound is a resource of its own: the same bytes.
+  copyFileSync(join(OUT, "sfx", "bling.mp3"), ANDROID_ALERT);
   for (const f of ["sfx/bling.mp3", "sfx/pop.mp3", "images/tasbih.png"])
     console.log(`${f}: ${statSync(join(OUT, f)).size} bytes`);
 }

@@ -2,37 +2,34 @@
 // app at it. Stop both with Ctrl+C.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { readRelease, startUpdateServer } from "../server/update-server.mjs";
+import { startUpdateServer, stopGracefully } from "../server/update-server.mjs";
 
 const ENDPOINT_PORT = Number(process.env.ORVIK_UPDATE_PORT ?? 5174);
+const DEV_PORT = process.env.ORVIK_DEV_PORT ?? "5173";
 const releaseFile =
   process.env.ORVIK_RELEASE_FILE ??
   fileURLToPath(new URL("../server/release.json", import.meta.url));
 
 let started;
 try {
-  await readRelease(releaseFile);
   started = await startUpdateServer({ port: ENDPOINT_PORT, releaseFile });
 } catch (e) {
-  console.error(
-    `[update-server] cannot start from ${releaseFile}: ${e instanceof Error ? e.message : String(e)}`,
-  );
+  console.error(`[update-server] cannot start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 }
 const { server, url } = started;
 console.log(`[update-server] POST ${url}/check-update answers from ${releaseFile}`);
 
-const vite = spawn("npx", ["vite", "--port", "5173", "--strictPort"], {
+// Vite itself, not through npx, so that a signal to this process reaches it.
+const viteBin = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
+const vite = spawn(process.execPath, [viteBin, "--port", DEV_PORT, "--strictPort"], {
   stdio: "inherit",
   env: { ...process.env, ORVIK_UPDATE_HOST: process.env.ORVIK_UPDATE_HOST ?? url },
 });
-const stop = () => {
-  vite.kill("SIGTERM");
-  server.close();
-};
+const stop = () => vite.kill("SIGTERM");
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
-vite.on("exit", (code) => {
-  server.close();
+vite.on("exit", async (code) => {
+  await stopGracefully(server, { graceMs: 1000, log: () => {} });
   process.exit(code ?? 0);
 });

@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The endpoint as a hostile network meets it, on loopback only: every case runs against its own
 // server on a free port, sends a bounded number of requests and ends by itself.
+import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { type IncomingHttpHeaders, request, type Server } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -70,10 +72,10 @@ function post(url: string, { headers, body = ASK, from = "127.0.0.1" }: Post = {
 }
 
 /** Opens a connection, sends `bytes` (maybe none) and resolves when the server closes it. */
-function holdOpen(port: number, bytes = "") {
+function holdOpen(port: number, bytes = "", from = "127.0.0.1") {
   return new Promise<{ afterMs: number; received: string }>((resolve, reject) => {
     const started = performance.now();
-    const socket = connect({ port, host: "127.0.0.1" });
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
     let received = "";
     socket.setEncoding("utf8");
     socket.on("connect", () => {
@@ -276,6 +278,8 @@ interface HostileCase {
 }
 
 const BOM = "\uFEFF";
+const xff = (v: string): Post => ({ headers: { "x-forwarded-for": v } });
+const fwd = (v: string): Post => ({ headers: { forwarded: v } });
 const statuses = async (url: string, posts: Post[]) => {
   const out: number[] = [];
   for (const p of posts) out.push((await post(url, p)).status);
@@ -302,16 +306,25 @@ const HOSTILE: HostileCase[] = [
     },
   },
   {
-    name: "a release file that is not UTF-8",
-    release: Buffer.concat([
-      Buffer.from('{"latest_version":"1.4.0","changes":["caf'),
-      Buffer.from([0xe9]),
-      Buffer.from('"]}'),
-    ]),
+    name: "a release file that turns into bytes that are not UTF-8",
     async run({ url, releaseFile, logs }) {
+      await writeFile(
+        releaseFile,
+        Buffer.concat([
+          Buffer.from('{"latest_version":"2.0.0","changes":["caf'),
+          Buffer.from([0xe9]),
+          Buffer.from('"]}'),
+        ]),
+      );
       await expect(readRelease(releaseFile)).rejects.toThrow("not UTF-8");
-      expect((await post(url)).status).toBe(500);
-      expect(logs).toEqual(["[update-server] failed: the release file is not UTF-8 text"]);
+      const reply = await post(url);
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body).latest_version).toBe("1.4.0");
+      expect(logs.filter((l) => l.includes("release file"))).toEqual([
+        expect.stringMatching(
+          /\] \S+ release file refused: the release file is not UTF-8 text; serving the last good release, latest_version 1\.4\.0$/,
+        ),
+      ]);
     },
   },
   {
@@ -324,7 +337,8 @@ const HOSTILE: HostileCase[] = [
       expect(new Set(others).size).toBe(10_050);
       const replies = await checkFromEach(port, others);
       expect(replies.filter((s) => s !== 200)).toEqual([]);
-      expect(logs).toHaveLength(2 + 10_050);
+      // One line per answer, the 429 included.
+      expect(logs).toHaveLength(3 + 10_050);
       const again = await post(url);
       expect(again.status).toBe(429);
       expect(again.headers["retry-after"]).toBe("60");
@@ -337,8 +351,6 @@ const HOSTILE: HostileCase[] = [
     name: "clients behind a trusted proxy, each limited by the address it forwards",
     options: { rateLimit: { max: 1, windowMs: 60_000 }, trustProxy: ["127.0.0.1", "::1"] },
     async run({ url }) {
-      const xff = (v: string) => ({ headers: { "x-forwarded-for": v } });
-      const fwd = (v: string) => ({ headers: { forwarded: v } });
       expect(
         await statuses(url, [
           xff("198.51.100.7, 203.0.113.5"),
@@ -346,14 +358,71 @@ const HOSTILE: HostileCase[] = [
           xff("203.0.113.99, 203.0.113.5"),
           xff("203.0.113.5, 203.0.113.6"),
           xff("203.0.113.7:51234"),
+          // No usable address forwarded: the proxy's own, once.
+          xff("unknown"),
+          xff("198.51.100.8, unknown"),
+          // The header not named is not read at all.
+          fwd("for=198.51.100.9"),
+        ]),
+      ).toEqual([200, 429, 200, 200, 200, 429, 429]);
+    },
+  },
+  {
+    name: "clients behind a trusted proxy that writes Forwarded, when the operator names it",
+    options: {
+      rateLimit: { max: 1, windowMs: 60_000 },
+      trustProxy: ["127.0.0.1"],
+      forwardedHeader: "Forwarded",
+    },
+    async run({ url }) {
+      expect(
+        await statuses(url, [
           fwd('for=198.51.100.9;proto=https, for="[2001:DB8::1]:4711"'),
           fwd('for="[2001:db8:0:0::1]"'),
           fwd("for=::ffff:203.0.113.7"),
-          // No usable address forwarded: the proxy's own, once.
-          xff("unknown"),
+          fwd("proto=https;For=203.0.113.8"),
           fwd("for=_hidden"),
+          fwd("proto=https"),
+          // X-Forwarded-For is the client's to invent here: ignored.
+          xff("203.0.113.50"),
         ]),
-      ).toEqual([200, 429, 200, 200, 200, 429, 429, 200, 429]);
+      ).toEqual([200, 429, 200, 200, 200, 429, 429]);
+    },
+  },
+  {
+    name: "a client that changes X-Forwarded-For behind a proxy that writes only Forwarded",
+    options: { trustProxy: ["127.0.0.1"], forwardedHeader: "forwarded" },
+    async run({ url }) {
+      const posts = Array.from({ length: 70 }, (_, i) => ({
+        headers: { forwarded: "for=198.51.100.7", "x-forwarded-for": `203.0.113.${i}` },
+      }));
+      const got = await statuses(url, posts);
+      expect(got.slice(0, 60).every((s) => s === 200)).toBe(true);
+      expect(got.slice(60)).toEqual(Array(10).fill(429));
+    },
+  },
+  {
+    name: "a chain of trusted proxies, walked from the nearest hop",
+    options: { rateLimit: { max: 1, windowMs: 60_000 }, trustProxy: ["127.0.0.1", "127.0.0.2"] },
+    ms: 10_000,
+    async run({ url }) {
+      // Phone -> inner proxy 127.0.0.2 -> outer proxy 127.0.0.1 -> endpoint.
+      const phones = Array.from({ length: 70 }, (_, i) => xff(`198.51.100.${i}, 127.0.0.2`));
+      expect(await statuses(url, phones)).toEqual(Array(70).fill(200));
+      expect(
+        await statuses(url, [
+          xff("198.51.100.0, 127.0.0.2"),
+          // Straight to the inner proxy.
+          { from: "127.0.0.2", headers: { "x-forwarded-for": "198.51.100.1" } },
+          // What the phone wrote itself stays to the left of its address.
+          xff("203.0.113.9, 198.51.100.200, 127.0.0.2"),
+          xff("203.0.113.10, 198.51.100.200, 127.0.0.2"),
+          // The inner proxy could not tell: its own address.
+          xff("unknown, 127.0.0.2"),
+          // Every hop a trusted proxy: the farthest.
+          xff("127.0.0.2, 127.0.0.2"),
+        ]),
+      ).toEqual([429, 429, 200, 429, 200, 429]);
     },
   },
   {
@@ -396,7 +465,7 @@ const HOSTILE: HostileCase[] = [
   {
     name: "more connections than the cap",
     options: { maxConnections: 4, timeoutMs: 5000 },
-    async run({ url, port, server }) {
+    async run({ url, port, server, logs }) {
       const held = Array.from({ length: 4 }, () => holdOpen(port));
       await expect.poll(() => new Promise((r) => server.getConnections((_, n) => r(n)))).toBe(4);
       const refused = await holdOpen(port);
@@ -405,6 +474,39 @@ const HOSTILE: HostileCase[] = [
       server.closeAllConnections();
       await Promise.all(held);
       expect((await post(url)).status).toBe(200);
+      expect(logs.filter((l) => l.includes("connection refused"))).toEqual([
+        expect.stringMatching(
+          / 127\.0\.0\.1 connection refused: 4 open, the cap of --max-connections$/,
+        ),
+      ]);
+    },
+  },
+  {
+    name: "one address holding idle connections up to its cap, another address still served",
+    options: { maxConnections: 64, maxConnectionsPerAddress: 4, trustProxy: ["127.0.0.3"] },
+    async run({ url, port, server, logs }) {
+      const held = Array.from({ length: 4 }, () => holdOpen(port, "", "127.0.0.2"));
+      // A trusted proxy carries many clients: only the total applies to it.
+      const proxy = Array.from({ length: 6 }, () => holdOpen(port, "", "127.0.0.3"));
+      await expect.poll(() => new Promise((r) => server.getConnections((_, n) => r(n)))).toBe(10);
+      const [refused, again] = await Promise.all([
+        holdOpen(port, "", "127.0.0.2"),
+        holdOpen(port, "", "127.0.0.2"),
+      ]);
+      for (const r of [refused, again]) {
+        expect(r.afterMs).toBeLessThan(500);
+        expect(r.received).toBe("");
+      }
+      expect(await statuses(url, [{}, { from: "127.0.0.4" }])).toEqual([200, 200]);
+      // Logged once, not once per refusal.
+      expect(logs.filter((l) => l.includes("connection refused"))).toEqual([
+        expect.stringMatching(
+          / 127\.0\.0\.2 connection refused: 4 open from this address, the cap of --max-connections-per-address$/,
+        ),
+      ]);
+      server.closeAllConnections();
+      await Promise.all([...held, ...proxy]);
+      expect((await post(url, { from: "127.0.0.2" })).status).toBe(200);
     },
   },
   {
@@ -466,8 +568,152 @@ const HOSTILE: HostileCase[] = [
       await expect(readRelease(releaseFile)).rejects.toThrow(
         `the answer would be ${MAX_ANSWER_BYTES + 1} bytes, over the app's limit of ${MAX_ANSWER_BYTES}`,
       );
-      expect((await post(url)).status).toBe(500);
-      expect(logs.at(-1)).toMatch(/^\[update-server\] failed: the answer would be 65537 bytes/);
+      // The last release that read well is served instead.
+      const served = await post(url);
+      expect(served.status).toBe(200);
+      expect(Buffer.byteLength(served.body)).toBeLessThanOrEqual(MAX_ANSWER_BYTES);
+      expect(logs.at(-2)).toMatch(/ release file refused: the answer would be 65537 bytes/);
+    },
+  },
+  {
+    name: "release files a publisher got wrong, refused on each read while the last good one is served",
+    async run({ url, releaseFile, logs }) {
+      const { download_url: _, ...noLink } = RELEASE;
+      const wrong: [unknown, string][] = [
+        [{ ...RELEASE, download_url: "" }, "download_url is empty"],
+        [noLink, "download_url is missing"],
+        [
+          { ...noLink, minimun_version: "1.3.0", download_url: RELEASE.download_url },
+          'unknown key "minimun_version" (did you mean "minimum_version"?); the keys are latest_version, minimum_version, changes, download_url',
+        ],
+        [{ ...RELEASE, changelog: "x" }, 'unknown key "changelog"'],
+        [
+          { ...RELEASE, download_url: "https://" },
+          'download_url is not an http or https link: "https://"',
+        ],
+        [{ ...RELEASE, download_url: "example.com/orvik.apk" }, "download_url is not an http"],
+        [
+          { ...RELEASE, download_url: "javascript:alert(1)//https://x" },
+          "download_url is not an http",
+        ],
+        [{ ...RELEASE, download_url: "https://exa mple.com/a.apk" }, "download_url is not an http"],
+        [{ ...RELEASE, download_url: 7 }, "download_url must be a text, not 7"],
+        [
+          { ...RELEASE, minimum_version: "2.0.0" },
+          "minimum_version 2.0.0 is above latest_version 1.4.0",
+        ],
+        [{ ...RELEASE, latest_version: "latest" }, 'latest_version is not a version: "latest"'],
+        [[RELEASE], "the release file must hold one JSON object"],
+      ];
+      for (const [release, reason] of wrong) {
+        await writeFile(releaseFile, JSON.stringify(release));
+        await expect(readRelease(releaseFile)).rejects.toThrow(reason);
+        for (let i = 0; i < 2; i++) {
+          const reply = await post(url, { body: JSON.stringify({ current_version: "1.1.0" }) });
+          expect(reply.status).toBe(200);
+          expect(JSON.parse(reply.body)).toMatchObject({ is_mandatory: true, ...RELEASE });
+        }
+        expect((await fetch(url.replace("/check-update", "/healthz"))).status).toBe(503);
+      }
+      const refusals = logs.filter((l) => l.includes("release file refused"));
+      expect(refusals).toHaveLength(wrong.length);
+      wrong.forEach(([, reason], i) => {
+        expect(refusals[i]).toContain(`release file refused: ${reason}`);
+        expect(refusals[i]).toMatch(/; serving the last good release, latest_version 1\.4\.0$/);
+      });
+    },
+  },
+  {
+    name: "an edit in place: a truncate, checks while it is empty, then the write",
+    async run({ url, releaseFile, logs }) {
+      const health = () => fetch(url.replace("/check-update", "/healthz")).then((r) => r.status);
+      const latest = async () => JSON.parse((await post(url)).body).latest_version;
+      await writeFile(releaseFile, "");
+      expect([await latest(), await latest(), await health()]).toEqual(["1.4.0", "1.4.0", 503]);
+      await writeFile(releaseFile, '{"latest_version": "2.0');
+      expect(await latest()).toBe("1.4.0");
+      await writeFile(releaseFile, JSON.stringify({ ...RELEASE, latest_version: "2.0.0" }));
+      expect([await latest(), await latest(), await health()]).toEqual(["2.0.0", "2.0.0", 200]);
+      expect(logs.filter((l) => /release file (refused|reads)/.test(l))).toEqual([
+        expect.stringMatching(
+          /release file refused: the release file is empty; serving the last good release, latest_version 1\.4\.0$/,
+        ),
+        expect.stringMatching(/release file refused: the release file is not JSON: /),
+        expect.stringMatching(/release file reads well again: latest_version 2\.0\.0$/),
+      ]);
+    },
+  },
+  {
+    name: "a health probe: GET and HEAD /healthz, never limited and not logged while healthy",
+    options: { rateLimit: { max: 1, windowMs: 60_000 } },
+    async run({ url, logs }) {
+      const healthz = url.replace("/check-update", "/healthz");
+      const got = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(healthz);
+        got.push([res.status, await res.json()]);
+      }
+      expect(got).toEqual(Array(3).fill([200, { status: "ok", latest_version: "1.4.0" }]));
+      const head = await fetch(healthz, { method: "HEAD" });
+      expect([head.status, await head.text()]).toEqual([200, ""]);
+      expect((await fetch(healthz, { method: "POST" })).status).toBe(405);
+      expect((await fetch(`${healthz}?probe=1`)).status).toBe(200);
+      expect(logs).toEqual([expect.stringMatching(/ POST \/healthz 405 \d+ms$/)]);
+    },
+  },
+  {
+    name: "a log line for each answer: time, client, request, status and duration",
+    options: { trustProxy: ["127.0.0.1"], rateLimit: { max: 1, windowMs: 60_000 } },
+    async run({ url, port, logs }) {
+      const before = Date.now();
+      expect((await post(url, xff("203.0.113.5"))).status).toBe(200);
+      expect((await post(url, xff("203.0.113.5"))).status).toBe(429);
+      const m = /^\[update-server\] (\S+) (\S+) (\S+) (\S+) (\d{3}) (\d+)ms (.*)$/.exec(
+        logs[0] ?? "",
+      );
+      expect(m?.slice(2)).toEqual([
+        "203.0.113.5",
+        "POST",
+        "/check-update",
+        "200",
+        expect.stringMatching(/^\d+$/),
+        "current=1.0.0 has_update=true mandatory=true via=127.0.0.1",
+      ]);
+      const at = Date.parse(m?.[1] ?? "");
+      expect(at).toBeGreaterThanOrEqual(before - 1);
+      expect(at).toBeLessThanOrEqual(Date.now());
+      expect(logs[1]).toMatch(/ 203\.0\.113\.5 POST \/check-update 429 \d+ms via=127\.0\.0\.1$/);
+      // Malformed URLs get 400, requests Node cannot parse its own 400, both logged.
+      const malformed = await holdOpen(
+        port,
+        "GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      );
+      expect(malformed.received).toMatch(/^HTTP\/1\.1 400 /);
+      const garbage = await holdOpen(port, "NOT-HTTP\r\n\r\n");
+      expect(garbage.received).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+      expect((await fetch(url.replace("/check-update", "/nope"))).status).toBe(404);
+      expect(
+        (await post(url, { from: "127.0.0.2", headers: { "content-type": "text/plain" } })).status,
+      ).toBe(415);
+      // A client that goes away mid-body is its own business, not a broken release.
+      const socket = connect({ port, host: "127.0.0.1", localAddress: "127.0.0.3" });
+      socket.on("error", () => undefined);
+      socket.write(
+        "POST /check-update HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 40\r\n\r\n{",
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      socket.destroy();
+      await expect.poll(() => logs.length).toBe(7);
+      expect(logs.slice(2)).toEqual([
+        expect.stringMatching(/ 127\.0\.0\.1 GET \/\/\[ 400 \d+ms$/),
+        expect.stringMatching(/ 127\.0\.0\.1 - - 400 - HPE_INVALID_METHOD$/),
+        expect.stringMatching(/ 127\.0\.0\.1 GET \/nope 404 \d+ms$/),
+        expect.stringMatching(/ 127\.0\.0\.2 POST \/check-update 415 \d+ms$/),
+        expect.stringMatching(
+          / 127\.0\.0\.3 POST \/check-update - \d+ms the client closed the connection mid-request$/,
+        ),
+      ]);
+      expect(logs.join("\n")).not.toContain("failed");
     },
   },
 ];
@@ -490,4 +736,148 @@ describe("the update endpoint under hostile requests", () => {
     expect(limits.connectionsCheckingInterval).toBeLessThanOrEqual(1000);
     expect(server.maxConnections).toBe(1024);
   });
+});
+
+/** The endpoint as its own process, bounded: killed after 15 s whatever happens. */
+function launch(args: string[]) {
+  const script = fileURLToPath(new URL("./update-server.mjs", import.meta.url));
+  const child = spawn(process.execPath, [script, ...args], { stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  const waiting = new Set<() => void>();
+  const grew = (c: Buffer) => {
+    output += c;
+    for (const w of waiting) w();
+  };
+  child.stdout.on("data", grew);
+  child.stderr.on("data", grew);
+  const kill = setTimeout(() => child.kill("SIGKILL"), 15_000);
+  const exited = new Promise<number | null>((resolve) =>
+    child.on("exit", (code) => {
+      clearTimeout(kill);
+      for (const w of waiting) w();
+      resolve(code);
+    }),
+  );
+  /** The first match of `pattern` in the output; rejects when the process ends without it. */
+  const until = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const m = pattern.exec(output);
+        if (m) resolve(m);
+        else if (child.exitCode !== null || child.signalCode !== null)
+          reject(new Error(`ended without ${pattern}: ${output}`));
+        else return;
+        waiting.delete(look);
+      };
+      waiting.add(look);
+      look();
+    });
+  return { child, exited, until, output: () => output };
+}
+
+/** A check on its own connection whose body is sent in two halves, the second on demand. */
+function halfSentCheck(port: number) {
+  const socket = connect({ port, host: "127.0.0.1" });
+  let received = "";
+  socket.setEncoding("utf8");
+  socket.on("data", (c: string) => {
+    received += c;
+  });
+  socket.on("error", () => undefined);
+  const closed = new Promise<string>((resolve) => socket.on("close", () => resolve(received)));
+  const half = Math.floor(ASK.length / 2);
+  socket.write(
+    `POST /check-update HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: ${ASK.length}\r\n\r\n${ASK.slice(0, half)}`,
+  );
+  return { closed, finish: () => socket.write(ASK.slice(half)) };
+}
+
+const refusedOrNot = (port: number) =>
+  new Promise<string>((resolve) => {
+    const s = connect({ port, host: "127.0.0.1" });
+    s.on("connect", () => {
+      s.destroy();
+      resolve("connected");
+    });
+    s.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+  });
+
+interface ProcessCase {
+  name: string;
+  run: () => Promise<void>;
+}
+
+const PROCESSES: ProcessCase[] = [
+  {
+    name: "--help",
+    async run() {
+      const p = launch(["--help"]);
+      expect(await p.exited).toBe(0);
+      for (const flag of [
+        "--port",
+        "--host",
+        "--release",
+        "--trust-proxy",
+        "--forwarded-header",
+        "--rate-limit",
+        "--max-connections ",
+        "--max-connections-per-address",
+        "--timeout-ms",
+        "--keep-alive-ms",
+        "--grace-ms",
+        "GET /healthz",
+        "Exit codes",
+      ]) {
+        expect(p.output()).toContain(flag);
+      }
+    },
+  },
+  {
+    name: "SIGTERM with a check in flight, and one that never ends",
+    async run() {
+      const releaseFile = join(dir, "release.json");
+      await writeFile(releaseFile, JSON.stringify(RELEASE));
+      const p = launch([
+        "--port",
+        "0",
+        "--host",
+        "127.0.0.1",
+        "--release",
+        releaseFile,
+        "--grace-ms",
+        "1500",
+      ]);
+      const [, base = ""] = await p.until(/ POST (\S+)\/check-update answers/);
+      const port = Number(new URL(base).port);
+      const finishing = halfSentCheck(port);
+      const stuck = halfSentCheck(port);
+      // Both are under way once the first answers a check on a third connection.
+      expect((await post(`${base}/check-update`)).status).toBe(200);
+      const stoppedAt = performance.now();
+      p.child.kill("SIGTERM");
+      await p.until(/stopping on SIGTERM: no new connections, up to 1500 ms/);
+      expect(await refusedOrNot(port)).toBe("ECONNREFUSED");
+      finishing.finish();
+      const answer = await finishing.closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+      expect(answer).toContain('"has_update":true');
+      await stuck.closed;
+      expect(await p.exited).toBe(0);
+      const took = performance.now() - stoppedAt;
+      expect(took).toBeGreaterThan(1400);
+      expect(took).toBeLessThan(1500 + 1500);
+      expect(p.output()).toMatch(/ stopped, 1 connection\(s\) cut off at the limit\n$/);
+    },
+  },
+];
+
+describe("the update endpoint as a process", () => {
+  it.each(PROCESSES)(
+    "$name",
+    async ({ run }) => {
+      await within(10_000, run());
+    },
+    20_000,
+  );
 });

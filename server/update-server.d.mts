@@ -1,59 +1,59 @@
-import type { IncomingMessage, Server } from "node:http";
+import type { Server } from "node:http";
+import type { RateLimit } from "./client-address.mjs";
+import type { Release } from "./release-file.mjs";
 
-export interface Release {
-  latest_version: string;
-  minimum_version: string;
-  changes: string[];
-  download_url: string;
-}
-
-export interface RateLimit {
-  max: number;
-  windowMs: number;
-  /** How many addresses are held before the oldest windows are dropped. */
-  addresses?: number;
-}
+export type { RateLimit, RateLimiter } from "./client-address.mjs";
+export { clientAddress, createRateLimiter, normalAddress } from "./client-address.mjs";
+export type { Release, ReleaseState, UpdateAnswer } from "./release-file.mjs";
+export {
+  answerFor,
+  MAX_ANSWER_BYTES,
+  RELEASE_KEYS,
+  readRelease,
+  releaseSource,
+  sharedReader,
+} from "./release-file.mjs";
 
 export interface UpdateServerOptions {
   releaseFile: string;
   rateLimit?: RateLimit;
   /** Proxies whose forwarded client address is believed. */
   trustProxy?: string[];
+  /** The one header a trusted proxy's client address is read from (x-forwarded-for). */
+  forwardedHeader?: string;
   maxConnections?: number;
+  /** Open connections per address; trusted proxies are exempt. */
+  maxConnectionsPerAddress?: number;
   /** Time limit for a request's headers and for the whole request. */
   timeoutMs?: number;
+  /** How long an idle connection stays open. */
+  keepAliveMs?: number;
   log?: (line: string) => void;
 }
 
-export interface UpdateAnswer {
-  has_update: boolean;
-  is_mandatory: boolean;
-  latest_version: string;
-  minimum_version: string;
-  changes: string[];
-  download_url: string;
-}
-
-export interface RateLimiter {
-  hit(address: string): boolean;
-  readonly size: number;
-}
-
-export const MAX_ANSWER_BYTES: number;
-export function readRelease(file: string): Promise<Release>;
-export function answerFor(release: Release, current: string): UpdateAnswer;
-export function createRateLimiter(options: RateLimit & { now?: () => number }): RateLimiter;
-export function normalAddress(address: string): string;
-export function clientAddress(req: IncomingMessage, trusted: Set<string>): string;
-export function createUpdateServer(options: UpdateServerOptions): Server;
+export const USAGE: string;
+export function createUpdateServer(options: UpdateServerOptions & { release?: Release }): Server;
 export function startUpdateServer(
   options: UpdateServerOptions & { port?: number; host?: string },
 ): Promise<{ server: Server; url: string }>;
-export function parseCommandLine(args: string[]): UpdateServerOptions & {
+export function stopGracefully(
+  server: Server,
+  options?: { graceMs?: number; log?: (line: string) => void; reason?: string },
+): Promise<number>;
+export function parseCommandLine(
+  args: string[],
+  env?: Record<string, string | undefined>,
+): UpdateServerOptions & {
+  help: boolean;
   port: number;
   host: string;
   releaseFile: string;
   trustProxy: string[];
+  forwardedHeader: string;
+  rateLimit: RateLimit;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   timeoutMs: number;
+  keepAliveMs: number;
+  graceMs: number;
 };

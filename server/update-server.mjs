@@ -1,206 +1,51 @@
 // The reference update endpoint: answers POST /check-update from a release file. Plain Node.
-//   node server/update-server.mjs [--port 5174] [--host 127.0.0.1] [--release server/release.json]
-//     [--trust-proxy ADDRESS]... [--max-connections 1024] [--timeout-ms 10000]
-import { readFile } from "node:fs/promises";
+// `node server/update-server.mjs --help` lists its flags.
 import { createServer } from "node:http";
 import { isIP } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { compareVersions, parseVersion } from "./versions.mjs";
+import { clientAddress, createRateLimiter, normalAddress } from "./client-address.mjs";
+import { answerFor, readRelease, releaseSource } from "./release-file.mjs";
+import { parseVersion } from "./versions.mjs";
+
+export { clientAddress, createRateLimiter, normalAddress } from "./client-address.mjs";
+export {
+  answerFor,
+  MAX_ANSWER_BYTES,
+  RELEASE_KEYS,
+  readRelease,
+  releaseSource,
+  sharedReader,
+} from "./release-file.mjs";
 
 const MAX_REQUEST_BYTES = 4096;
-/** The largest answer the app reads; a longer one would reach every phone as "no update". */
-export const MAX_ANSWER_BYTES = 64 * 1024;
 /** After a 413, how long and how much of the rest of the body is read before the close. */
 const DRAIN_MS = 1000;
 const DRAIN_BYTES = 64 * 1024;
+/** A refused connection is logged at most this often per address (and for the total cap). */
+const REFUSAL_LOG_MS = 60_000;
+/** @type {WeakMap<import("node:http").Server, () => void>} how each endpoint begins to stop */
+const BEGIN_STOP = new WeakMap();
 
 /**
- * @typedef {{ latest_version: string, minimum_version: string, changes: string[], download_url: string }} Release
- * @typedef {{ max: number, windowMs: number, addresses?: number }} RateLimit
+ * @typedef {import("./release-file.mjs").Release} Release
+ * @typedef {import("./client-address.mjs").RateLimit} RateLimit
  * @typedef {{
  *   releaseFile: string,
  *   rateLimit?: RateLimit,
  *   trustProxy?: string[],
+ *   forwardedHeader?: string,
  *   maxConnections?: number,
+ *   maxConnectionsPerAddress?: number,
  *   timeoutMs?: number,
+ *   keepAliveMs?: number,
  *   log?: (line: string) => void,
  * }} UpdateServerOptions
+ * @typedef {{ detail: string, status?: number }} Note what an access line says besides the answer
  */
 
-/**
- * Reads and checks the release file; it is read on every request, so edits apply at once.
- * A leading byte-order mark is skipped; bytes that are not UTF-8 are refused.
- * @param {string} file
- * @returns {Promise<Release>}
- */
-export async function readRelease(file) {
-  let text;
-  try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(await readFile(file));
-  } catch (e) {
-    if (e instanceof TypeError) throw new TypeError("the release file is not UTF-8 text");
-    throw e;
-  }
-  const raw = JSON.parse(text);
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
-    throw new TypeError("the release file must hold one JSON object");
-  }
-  const { latest_version, minimum_version = "0.0.0", changes = [], download_url = "" } = raw;
-  if (!parseVersion(latest_version)) throw new TypeError("latest_version is not a version");
-  if (!parseVersion(minimum_version)) throw new TypeError("minimum_version is not a version");
-  if (!Array.isArray(changes) || changes.some((c) => typeof c !== "string")) {
-    throw new TypeError("changes must be a list of texts");
-  }
-  if (typeof download_url !== "string") throw new TypeError("download_url must be a text");
-  if (download_url && !/^https?:\/\//i.test(download_url)) {
-    throw new TypeError("download_url must be an http or https link");
-  }
-  const release = { latest_version, minimum_version, changes, download_url };
-  // The longest answer is the one with both flags false.
-  const size = Buffer.byteLength(JSON.stringify(answerFor(release, latest_version)));
-  if (size > MAX_ANSWER_BYTES) {
-    throw new RangeError(
-      `the answer would be ${size} bytes, over the app's limit of ${MAX_ANSWER_BYTES}; shorten changes`,
-    );
-  }
-  return release;
-}
-
-/**
- * Reads the release file for many requests at once: a request joins the next read to begin, never
- * one already under way, so each answer reflects the file as it was after the request arrived.
- * @param {string} file
- * @returns {() => Promise<Release>}
- */
-export function sharedReader(file) {
-  /** @type {Promise<unknown>} */
-  let running = Promise.resolve();
-  /** @type {Promise<Release> | null} */
-  let next = null;
-  return () => {
-    if (!next) {
-      const read = running.then(() => {
-        next = null;
-        return readRelease(file);
-      });
-      next = read;
-      running = read.catch(() => undefined);
-    }
-    return next;
-  };
-}
-
-/**
- * The answer for an installed version: an update when the release is newer, mandatory when the
- * installed version is below the release's minimum.
- * @param {Release} release
- * @param {string} current
- */
-export function answerFor(release, current) {
-  const hasUpdate = compareVersions(current, release.latest_version) < 0;
-  return {
-    has_update: hasUpdate,
-    is_mandatory: hasUpdate && compareVersions(current, release.minimum_version) < 0,
-    latest_version: release.latest_version,
-    minimum_version: release.minimum_version,
-    changes: release.changes,
-    download_url: release.download_url,
-  };
-}
-
-/**
- * Fixed windows per address. Memory stays bounded: past `addresses` windows the oldest are
- * dropped, and addresses over their limit are kept apart so that a flood of new addresses
- * cannot free them.
- * @param {RateLimit & { now?: () => number }} options
- */
-export function createRateLimiter({ max, windowMs, addresses = 10_000, now = Date.now }) {
-  /** @type {Map<string, { start: number, count: number }>} in order of start */
-  const windows = new Map();
-  /** @type {Map<string, number>} address over its limit -> end of its window, oldest first */
-  const blocked = new Map();
-  /** @param {Map<string, unknown>} map @param {(key: string) => boolean} expired */
-  const prune = (map, expired) => {
-    for (const key of map.keys()) {
-      if (map.size <= addresses && !expired(key)) break;
-      map.delete(key);
-    }
-  };
-  return {
-    /** Counts a request; true when the address is over its limit. */
-    hit(/** @type {string} */ address) {
-      const t = now();
-      prune(windows, (a) => t - (windows.get(a)?.start ?? 0) >= windowMs);
-      prune(blocked, (a) => t >= (blocked.get(a) ?? 0));
-      const until = blocked.get(address);
-      if (until !== undefined) return true;
-      const w = windows.get(address);
-      if (!w || t - w.start >= windowMs) {
-        windows.delete(address);
-        windows.set(address, { start: t, count: 1 });
-        prune(windows, () => false);
-        return max < 1;
-      }
-      w.count += 1;
-      if (w.count <= max) return false;
-      windows.delete(address);
-      blocked.set(address, w.start + windowMs);
-      prune(blocked, () => false);
-      return true;
-    },
-    /** The number of addresses held. */
-    get size() {
-      return windows.size + blocked.size;
-    },
-  };
-}
-
-/**
- * An address as one text: IPv4 dotted also when it arrives mapped into IPv6, IPv6 in its
- * shortest form.
- */
-export function normalAddress(/** @type {string} */ address) {
-  const a = address.toLowerCase();
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(a);
-  if (mapped?.[1]) return mapped[1];
-  if (isIP(a) !== 6 || a.includes("%")) return a;
-  return new URL(`http://[${a}]`).hostname.slice(1, -1);
-}
-
-/**
- * One node of a forwarding header as an address, or null: drops quotes, brackets and a port.
- * @param {string} node
- */
-function nodeAddress(node) {
-  let text = node.trim().replace(/^"(.*)"$/, "$1");
-  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(text);
-  if (bracketed?.[1]) text = bracketed[1];
-  else if (/^[\d.]+:\d+$/.test(text)) text = text.slice(0, text.lastIndexOf(":"));
-  return isIP(text) ? normalAddress(text) : null;
-}
-
-/**
- * The client's address: the peer's, or for a trusted proxy the last address it forwarded
- * (`X-Forwarded-For`, else `Forwarded: for=`).
- * @param {import("node:http").IncomingMessage} req
- * @param {Set<string>} trusted
- */
-export function clientAddress(req, trusted) {
-  const peer = normalAddress(req.socket.remoteAddress ?? "");
-  if (!trusted.has(peer)) return peer;
-  const xff = req.headers["x-forwarded-for"];
-  if (xff) return nodeAddress(xff.split(",").at(-1) ?? "") ?? peer;
-  const forwarded = req.headers.forwarded;
-  if (forwarded) {
-    const last = forwarded.split(",").at(-1) ?? "";
-    for (const pair of last.split(";")) {
-      const [key, value = ""] = pair.split("=");
-      if (key?.trim().toLowerCase() === "for") return nodeAddress(value) ?? peer;
-    }
-  }
-  return peer;
-}
+/** A log line: the endpoint's tag and the time, then `text`. */
+const line = (/** @type {string} */ text) => `[update-server] ${new Date().toISOString()} ${text}`;
 
 const CORS = {
   // The answer is public and no credentials are involved, so any origin may read it.
@@ -241,7 +86,7 @@ function response(status, body, headers) {
 function send(res, status, body, headers = {}) {
   const [code, fields, text] = response(status, body, headers);
   res.writeHead(code, fields);
-  res.end(text);
+  res.end(res.req.method === "HEAD" ? undefined : text);
 }
 
 /**
@@ -275,8 +120,12 @@ function refuseTooLarge(req, res) {
   req.resume();
 }
 
+/** The client closed its connection before its request ended; nothing is wrong here. */
+class ClientGone extends Error {}
+
 /**
  * Reads the body up to `MAX_REQUEST_BYTES`; null when it is longer (the rest stays unread).
+ * Rejects with `ClientGone` when the connection ends first.
  * @param {import("node:http").IncomingMessage} req
  * @returns {Promise<string | null>}
  */
@@ -293,9 +142,13 @@ function readRequest(req) {
         resolve(null);
       } else chunks.push(c);
     };
+    const gone = () => reject(new ClientGone("the client closed the connection mid-request"));
     req.on("data", onData);
     req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
+    req.on("error", gone);
+    req.on("close", () => {
+      if (!req.complete) gone();
+    });
   });
 }
 
@@ -303,26 +156,49 @@ function readRequest(req) {
 const isJson = (/** @type {string | undefined} */ type) =>
   (type ?? "").split(";")[0]?.trim().toLowerCase() === "application/json";
 
+/** A request target as a log shows it: printable, one field, bounded. */
+const shownTarget = (/** @type {string} */ target) => {
+  const safe = target.replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c));
+  return safe.length > 200 ? `${safe.slice(0, 200)}...` : safe;
+};
+
+/** What Node answers on its own to a request it cannot parse, by error code. */
+const PARSE_ERRORS = /** @type {Record<string, [number, string]>} */ ({
+  HPE_HEADER_OVERFLOW: [431, "Request Header Fields Too Large"],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, "Payload Too Large"],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "Request Timeout"],
+});
+
 /**
- * @param {UpdateServerOptions} options
+ * @param {UpdateServerOptions & { release?: Release }} options `release`: the file as read at start
  * @returns {import("node:http").Server}
  */
 export function createUpdateServer({
   releaseFile,
+  release: first,
   rateLimit = { max: 60, windowMs: 60_000 },
   trustProxy = [],
+  forwardedHeader = "x-forwarded-for",
   maxConnections = 1024,
+  maxConnectionsPerAddress = 32,
   timeoutMs = 10_000,
-  log = (line) => console.log(line),
+  keepAliveMs = 5000,
+  log = (text) => console.log(text),
 }) {
   const limiter = createRateLimiter(rateLimit);
-  const release = sharedReader(releaseFile);
+  const currentRelease = releaseSource(releaseFile, (text) => log(line(text)), first ?? null);
+  const header = forwardedHeader.toLowerCase();
   const trusted = new Set(
     trustProxy.map((a) => {
       if (!isIP(a)) throw new TypeError(`--trust-proxy needs an IP address, not "${a}"`);
       return normalAddress(a);
     }),
   );
+  /** @type {WeakMap<import("node:net").Socket, { res: import("node:http").ServerResponse, note: Note }>} sockets with a request under way */
+  const busy = new WeakMap();
+  /** @type {Set<import("node:http").ServerResponse>} */
+  const inFlight = new Set();
+  let stopping = false;
 
   const server = createServer(
     {
@@ -330,10 +206,62 @@ export function createUpdateServer({
       connectionsCheckingInterval: Math.min(1000, timeoutMs),
       headersTimeout: timeoutMs,
       requestTimeout: timeoutMs,
+      keepAliveTimeout: keepAliveMs,
     },
     async (req, res) => {
+      const started = performance.now();
+      const client = clientAddress(req, trusted, header);
+      const peer = normalAddress(req.socket.remoteAddress ?? "");
+      const target = req.url ?? "/";
+      /** @type {Note} */
+      const note = { detail: "" };
+      busy.set(req.socket, { res, note });
+      inFlight.add(res);
+      /** @type {string | null} */
+      let path = null;
+      let logged = false;
+      // One line per request: when the answer is handed over, or when the connection ends first.
+      const logAnswer = () => {
+        if (logged) return;
+        logged = true;
+        const finished = res.writableFinished;
+        const status = note.status ?? (finished ? res.statusCode : "-");
+        // A load balancer's probe every few seconds would drown the rest.
+        if (finished && path === "/healthz" && res.statusCode === 200) return;
+        let detail = note.detail;
+        if (!finished && !detail) detail = "the client closed the connection before the answer";
+        const via = client === peer ? "" : ` via=${peer}`;
+        const ms = Math.round(performance.now() - started);
+        log(
+          line(
+            `${client} ${req.method} ${shownTarget(target)} ${status} ${ms}ms${detail ? ` ${detail}` : ""}${via}`,
+          ),
+        );
+      };
+      res.on("finish", logAnswer);
+      res.on("close", () => {
+        inFlight.delete(res);
+        if (busy.get(req.socket)?.res === res) busy.delete(req.socket);
+        logAnswer();
+      });
+      if (stopping) res.setHeader("connection", "close");
       try {
-        const path = new URL(req.url ?? "/", "http://endpoint").pathname;
+        try {
+          path = new URL(target, "http://endpoint").pathname;
+        } catch {
+          return send(res, 400, { error: "malformed URL" });
+        }
+        if (path === "/healthz") {
+          if (req.method !== "GET" && req.method !== "HEAD") {
+            return send(res, 405, { error: "use GET" }, { allow: "GET, HEAD" });
+          }
+          const { release, fault } = await currentRelease();
+          if (fault !== null || !release) {
+            note.detail = "the release file does not read";
+            return send(res, 503, { status: "release file refused" });
+          }
+          return send(res, 200, { status: "ok", latest_version: release.latest_version });
+        }
         if (path !== "/check-update") return send(res, 404, { error: "not found" });
         if (req.method === "OPTIONS") {
           res.writeHead(204, CORS);
@@ -342,7 +270,7 @@ export function createUpdateServer({
         if (req.method !== "POST") {
           return send(res, 405, { error: "use POST" }, { allow: "POST, OPTIONS" });
         }
-        if (limiter.hit(clientAddress(req, trusted))) {
+        if (limiter.hit(client)) {
           return send(
             res,
             429,
@@ -367,32 +295,122 @@ export function createUpdateServer({
         if (typeof current !== "string" || !parseVersion(current)) {
           return send(res, 400, { error: "current_version must be a version text" });
         }
-        const answer = answerFor(await release(), current);
-        log(
-          `[update-server] ${current} -> has_update=${answer.has_update} mandatory=${answer.is_mandatory}`,
-        );
+        const { release } = await currentRelease();
+        if (!release) {
+          note.detail = `current=${current} no release to serve`;
+          return send(res, 503, { error: "no release" });
+        }
+        const answer = answerFor(release, current);
+        note.detail = `current=${current} has_update=${answer.has_update} mandatory=${answer.is_mandatory}`;
         send(res, 200, answer);
       } catch (e) {
-        log(`[update-server] failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (e instanceof ClientGone) {
+          note.detail ||= e.message;
+          return res.destroy();
+        }
+        note.detail = `failed: ${e instanceof Error ? e.message : String(e)}`;
         if (!res.headersSent) send(res, 500, { error: "internal error" });
         else res.destroy();
       }
     },
   );
   server.maxConnections = maxConnections;
+  BEGIN_STOP.set(server, () => {
+    stopping = true;
+    for (const r of inFlight) if (!r.headersSent) r.setHeader("connection", "close");
+  });
+
+  // Node's own answers to requests it cannot parse or that run out of time, now logged too.
+  server.on("clientError", (err, duplex) => {
+    const socket = /** @type {import("node:net").Socket} */ (duplex);
+    const code = /** @type {NodeJS.ErrnoException} */ (err).code ?? "";
+    const under = busy.get(socket);
+    // The client hung up (a reset, or the end of its stream mid-request): nobody to answer.
+    if (code === "ECONNRESET" || code === "HPE_INVALID_EOF_STATE") {
+      if (under) under.note.detail ||= "the client closed the connection mid-request";
+    } else if (socket.writable && !under?.res.headersSent) {
+      // As Node does: answer only where no answer has begun.
+      const [status, reason] = PARSE_ERRORS[code] ?? [400, "Bad Request"];
+      socket.write(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n\r\n`);
+      if (under) {
+        // The request under way logs its own line, with this status.
+        under.note.status = status;
+        under.note.detail = code === "ERR_HTTP_REQUEST_TIMEOUT" ? "cut off at --timeout-ms" : code;
+      } else {
+        const peer = normalAddress(socket.remoteAddress ?? "");
+        log(line(`${peer} - - ${status} - ${code || err.message}`));
+      }
+    }
+    socket.destroy(err);
+  });
+
+  // The caps on open connections, each logged when it turns a connection away.
+  /** @type {Map<string, number>} */
+  const open = new Map();
+  /** @type {Map<string, number>} address -> when its last refusal was logged */
+  const refusedAt = new Map();
+  let totalRefusedAt = Number.NEGATIVE_INFINITY;
+  server.on("connection", (socket) => {
+    const address = normalAddress(socket.remoteAddress ?? "");
+    // A trusted proxy carries many clients; only the total cap applies to it.
+    if (trusted.has(address)) return;
+    const count = open.get(address) ?? 0;
+    if (count >= maxConnectionsPerAddress) {
+      const now = Date.now();
+      if (now - (refusedAt.get(address) ?? Number.NEGATIVE_INFINITY) >= REFUSAL_LOG_MS) {
+        refusedAt.set(address, now);
+        log(
+          line(
+            `${address} connection refused: ${count} open from this address, the cap of --max-connections-per-address`,
+          ),
+        );
+      }
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else {
+        open.delete(address);
+        refusedAt.delete(address);
+      }
+    });
+  });
+  server.on("drop", (data) => {
+    const now = Date.now();
+    if (now - totalRefusedAt < REFUSAL_LOG_MS) return;
+    totalRefusedAt = now;
+    log(
+      line(
+        `${data ? normalAddress(data.remoteAddress ?? "") : "-"} connection refused: ${maxConnections} open, the cap of --max-connections`,
+      ),
+    );
+  });
   return server;
 }
 
 /**
- * Starts the endpoint and resolves with its base URL once it listens.
+ * Reads the release file, refusing to start from a bad one, then starts the endpoint and
+ * resolves with its base URL once it listens.
  * @param {UpdateServerOptions & { port?: number, host?: string }} options
  * @returns {Promise<{ server: import("node:http").Server, url: string }>}
  */
-export function startUpdateServer({ port = 0, host = "127.0.0.1", ...options }) {
-  const server = createUpdateServer(options);
+export async function startUpdateServer({ port = 0, host = "127.0.0.1", ...options }) {
+  let release;
+  try {
+    release = await readRelease(options.releaseFile);
+  } catch (e) {
+    throw new Error(
+      `release file ${options.releaseFile}: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+  const server = createUpdateServer({ ...options, release });
   return new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {
+      server.off("error", reject);
       const addr = /** @type {import("node:net").AddressInfo} */ (server.address());
       const shown = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
       resolve({ server, url: `http://${shown}:${addr.port}` });
@@ -401,30 +419,106 @@ export function startUpdateServer({ port = 0, host = "127.0.0.1", ...options }) 
 }
 
 /**
- * The command line's options; throws with a message for a wrong one.
- * @param {string[]} args
+ * Stops the endpoint: no new connections, idle ones closed, checks under way answered (with
+ * `connection: close`) for up to `graceMs`, then every connection closed. Resolves once closed,
+ * with the number of connections that had to be cut off.
+ * @param {import("node:http").Server} server
+ * @param {{ graceMs?: number, log?: (line: string) => void, reason?: string }} [options]
+ * @returns {Promise<number>}
  */
-export function parseCommandLine(args) {
+export function stopGracefully(
+  server,
+  { graceMs = 5000, log = (t) => console.log(t), reason = "" } = {},
+) {
+  return new Promise((resolve) => {
+    let cut = 0;
+    BEGIN_STOP.get(server)?.();
+    const timer = setTimeout(() => {
+      server.getConnections((_, n) => {
+        cut = n;
+        server.closeAllConnections();
+      });
+    }, graceMs);
+    server.close(() => {
+      clearTimeout(timer);
+      log(line(cut ? `stopped, ${cut} connection(s) cut off at the limit` : "stopped"));
+      resolve(cut);
+    });
+    // Said once it is so: the port takes no more connections.
+    log(
+      line(
+        `stopping${reason ? ` on ${reason}` : ""}: no new connections, up to ${graceMs} ms for the checks under way`,
+      ),
+    );
+  });
+}
+
+export const USAGE = `The reference update endpoint: answers POST /check-update from a release file.
+
+Usage: node server/update-server.mjs [flags]
+
+  --port N                         port to listen on (default: $PORT, else 5174)
+  --host ADDRESS                   address to listen on (default: $HOST, else 127.0.0.1);
+                                   0.0.0.0 or :: to take connections from other machines
+  --release FILE                   the release file (default: server/release.json)
+  --trust-proxy ADDRESS            a proxy whose forwarded client address is believed;
+                                   repeatable, or a comma-separated list
+  --forwarded-header NAME          the one header a trusted proxy's client address is read
+                                   from (default: x-forwarded-for; or forwarded)
+  --rate-limit N                   checks a minute per client address (default: 60)
+  --max-connections N              open connections in all (default: 1024)
+  --max-connections-per-address N  open connections per address; trusted proxies are exempt
+                                   (default: 32, at most --max-connections)
+  --timeout-ms N                   time to send a whole request (default: 10000)
+  --keep-alive-ms N                how long an idle connection stays open (default: 5000)
+  --grace-ms N                     on SIGTERM or SIGINT, how long checks under way may finish
+                                   (default: 5000)
+  --help                           this text
+
+GET /healthz answers 200 while the release file reads well, else 503.
+Exit codes: 0 after a stop on SIGTERM or SIGINT (and for --help), 1 when it cannot start.
+`;
+
+/**
+ * The command line's options, with `PORT` and `HOST` from `env` in place of missing flags;
+ * throws with a message for a wrong one.
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} [env]
+ */
+export function parseCommandLine(args, env = process.env) {
   const { values } = parseArgs({
     args,
     strict: true,
+    allowPositionals: false,
     options: {
-      port: { type: "string", default: "5174" },
-      host: { type: "string", default: "127.0.0.1" },
+      port: { type: "string", default: env.PORT || "5174" },
+      host: { type: "string", default: env.HOST || "127.0.0.1" },
       release: {
         type: "string",
         default: fileURLToPath(new URL("release.json", import.meta.url)),
       },
       "trust-proxy": { type: "string", multiple: true, default: [] },
+      "forwarded-header": { type: "string", default: "x-forwarded-for" },
+      "rate-limit": { type: "string", default: "60" },
       "max-connections": { type: "string", default: "1024" },
+      "max-connections-per-address": { type: "string" },
       "timeout-ms": { type: "string", default: "10000" },
+      "keep-alive-ms": { type: "string", default: "5000" },
+      "grace-ms": { type: "string", default: "5000" },
+      help: { type: "boolean", default: false },
     },
   });
-  const whole = (/** @type {string} */ name, /** @type {number} */ least) => {
-    const text = /** @type {string} */ (values[/** @type {"port"} */ (name)]);
+  /** @typedef {"port" | "rate-limit" | "max-connections" | "max-connections-per-address" | "timeout-ms" | "keep-alive-ms" | "grace-ms"} WholeFlag */
+  const whole = (
+    /** @type {WholeFlag} */ name,
+    /** @type {number} */ least,
+    most = 2 ** 31 - 1,
+  ) => {
+    const text = values[name] ?? "";
     const n = Number(text);
-    if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n < least) {
-      throw new TypeError(`--${name} needs a whole number of at least ${least}, not "${text}"`);
+    if (!/^\d+$/.test(text) || n < least || n > most) {
+      const range = most < 2 ** 31 - 1 ? `from ${least} to ${most}` : `of at least ${least}`;
+      throw new TypeError(`--${name} needs a whole number ${range}, not "${text}"`);
     }
     return n;
   };
@@ -432,29 +526,51 @@ export function parseCommandLine(args) {
     .flatMap((list) => list.split(","))
     .map((a) => a.trim())
     .filter(Boolean);
+  const forwardedHeader = values["forwarded-header"].trim().toLowerCase();
+  if (!/^[a-z0-9!#$%&'*+.^_`|~-]+$/.test(forwardedHeader)) {
+    throw new TypeError(`--forwarded-header needs a header name, not "${forwardedHeader}"`);
+  }
+  const maxConnections = whole("max-connections", 1);
+  const maxConnectionsPerAddress =
+    values["max-connections-per-address"] === undefined
+      ? Math.min(32, maxConnections)
+      : whole("max-connections-per-address", 1, maxConnections);
   return {
-    port: whole("port", 0),
+    help: values.help,
+    port: whole("port", 0, 65535),
     host: values.host,
     releaseFile: values.release,
     trustProxy,
-    maxConnections: whole("max-connections", 1),
+    forwardedHeader,
+    rateLimit: { max: whole("rate-limit", 1), windowMs: 60_000 },
+    maxConnections,
+    maxConnectionsPerAddress,
     timeoutMs: whole("timeout-ms", 1),
+    keepAliveMs: whole("keep-alive-ms", 1),
+    graceMs: whole("grace-ms", 0),
   };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    const options = parseCommandLine(process.argv.slice(2));
-    await readRelease(options.releaseFile);
+    const { help, graceMs, ...options } = parseCommandLine(process.argv.slice(2));
+    if (help) {
+      process.stdout.write(USAGE);
+      process.exit(0);
+    }
     const { server, url } = await startUpdateServer(options);
-    console.log(`[update-server] POST ${url}/check-update answers from ${options.releaseFile}`);
+    console.log(line(`POST ${url}/check-update answers from ${options.releaseFile}`));
+    /** @type {Promise<number> | null} */
+    let stopping = null;
     for (const sig of ["SIGINT", "SIGTERM"])
       process.on(sig, () => {
-        server.close(() => process.exit(0));
-        server.closeAllConnections();
+        // A second signal cuts the wait short.
+        if (stopping) return server.closeAllConnections();
+        stopping = stopGracefully(server, { graceMs, reason: sig });
+        stopping.then(() => process.exit(0));
       });
   } catch (e) {
-    console.error(`[update-server] cannot start: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(line(`cannot start: ${e instanceof Error ? e.message : String(e)}`));
     process.exit(1);
   }
 }

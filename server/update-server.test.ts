@@ -95,12 +95,14 @@ describe("the reference update endpoint", () => {
     expect(res.status).toBe(status);
   });
 
-  it("reads the release file on every request and fails cleanly when it is broken", async () => {
+  it("reads the release file on every request and serves the last good one while it is broken", async () => {
     const { url, releaseFile } = await start();
     await writeFile(releaseFile, JSON.stringify({ ...RELEASE, latest_version: "2.0.0" }));
     expect((await (await check(url, { current_version: "1.4.0" })).json()).has_update).toBe(true);
     await writeFile(releaseFile, "{broken");
-    expect((await check(url, { current_version: "1.4.0" })).status).toBe(500);
+    const res = await check(url, { current_version: "1.4.0" });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ has_update: true, latest_version: "2.0.0" });
   });
 
   it("limits requests per address with 429", async () => {
@@ -173,46 +175,83 @@ describe("createRateLimiter", () => {
 describe("the command line", () => {
   const script = fileURLToPath(new URL("./update-server.mjs", import.meta.url));
 
-  it("reads its flags, a list of proxies given once or repeated", () => {
-    expect(parseCommandLine([])).toMatchObject({
+  it("reads its flags, a list of proxies given once or repeated, PORT and HOST", () => {
+    expect(parseCommandLine([], {})).toMatchObject({
+      help: false,
       port: 5174,
       host: "127.0.0.1",
       trustProxy: [],
+      forwardedHeader: "x-forwarded-for",
+      rateLimit: { max: 60, windowMs: 60_000 },
       maxConnections: 1024,
+      maxConnectionsPerAddress: 32,
       timeoutMs: 10_000,
+      keepAliveMs: 5000,
+      graceMs: 5000,
     });
     expect(
-      parseCommandLine([
-        "--port=0",
-        "--trust-proxy",
-        "10.0.0.1, 10.0.0.2",
-        "--trust-proxy",
-        "::1",
-        "--max-connections",
-        "8",
-        "--timeout-ms",
-        "1500",
-      ]),
+      parseCommandLine(
+        [
+          "--port=0",
+          "--trust-proxy",
+          "10.0.0.1, 10.0.0.2",
+          "--trust-proxy",
+          "::1",
+          "--forwarded-header",
+          "Forwarded",
+          "--rate-limit",
+          "600",
+          "--max-connections",
+          "8",
+          "--timeout-ms",
+          "1500",
+          "--grace-ms",
+          "0",
+        ],
+        { PORT: "8080", HOST: "0.0.0.0" },
+      ),
     ).toMatchObject({
       port: 0,
+      host: "0.0.0.0",
       trustProxy: ["10.0.0.1", "10.0.0.2", "::1"],
+      forwardedHeader: "forwarded",
+      rateLimit: { max: 600 },
       maxConnections: 8,
+      maxConnectionsPerAddress: 8,
       timeoutMs: 1500,
+      graceMs: 0,
     });
+    expect(parseCommandLine([], { PORT: "8080", HOST: "::" })).toMatchObject({
+      port: 8080,
+      host: "::",
+    });
+    expect(parseCommandLine(["--help"], {}).help).toBe(true);
   });
 
   it.each([
     [["--port", "http"], "--port needs a whole number"],
+    [["--port", "70000"], "--port needs a whole number from 0 to 65535"],
     [["--max-connections", "0"], "--max-connections needs a whole number of at least 1"],
+    [
+      ["--max-connections", "16", "--max-connections-per-address", "32"],
+      "--max-connections-per-address needs a whole number from 1 to 16",
+    ],
     [["--timeout-ms", "1.5"], "--timeout-ms needs a whole number"],
+    [["--rate-limit", "0"], "--rate-limit needs a whole number of at least 1"],
+    [["--forwarded-header", "x forwarded"], "--forwarded-header needs a header name"],
     [["--nope"], "Unknown option"],
+    [["extra"], "Unexpected argument"],
   ])("refuses %j", (args, message) => {
-    expect(() => parseCommandLine(args)).toThrow(message);
+    expect(() => parseCommandLine(args, {})).toThrow(message);
+  });
+
+  it("refuses a PORT that is not one", () => {
+    expect(() => parseCommandLine([], { PORT: "eighty" })).toThrow("--port needs a whole number");
   });
 
   /** Runs the endpoint as a publisher would; resolves with its URL, or its exit and output. */
   function run(args: string[]) {
-    const child = spawn(process.execPath, [script, "--port", "0", ...args], {
+    const child = spawn(process.execPath, [script, "--port", "0", "--host", "127.0.0.1", ...args], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
@@ -256,7 +295,19 @@ describe("the command line", () => {
       "a release that is too large",
       { ...RELEASE, changes: ["x".repeat(70_000)] },
       [],
-      "the answer would be",
+      "release file RELEASE: the answer would be",
+    ],
+    [
+      "a misspelt key",
+      { ...RELEASE, minimun_version: "1.3.0" },
+      [],
+      'release file RELEASE: unknown key "minimun_version" (did you mean "minimum_version"?)',
+    ],
+    [
+      "an empty link",
+      { ...RELEASE, download_url: "" },
+      [],
+      "release file RELEASE: download_url is empty",
     ],
     [
       "a proxy that is not an address",
@@ -268,9 +319,9 @@ describe("the command line", () => {
     const releaseFile = join(dir, "release.json");
     await writeFile(releaseFile, JSON.stringify(release));
     const result = await run(["--release", releaseFile, ...args]).started;
-    expect(result).toEqual({
-      code: 1,
-      output: expect.stringContaining(`[update-server] cannot start: ${message}`),
-    });
+    expect(result).toEqual({ code: 1, output: expect.any(String) });
+    const { output } = result as { output: string };
+    expect(output).toMatch(/^\[update-server\] \S+Z cannot start: /);
+    expect(output).toContain(`cannot start: ${message.replace("RELEASE", releaseFile)}`);
   });
 });

@@ -2,9 +2,9 @@
 // bridge injects, and every plugin call goes to a FakeBridge in the test, which answers as the
 // device would and records the call.
 import type { Page } from "@playwright/test";
-import { FakeBridge } from "../../src/platform/android/fakeBridge";
+import { FakeBridge, SCREEN_ORIENTATION } from "../../src/platform/android/fakeBridge";
 
-export { FakeBridge };
+export { FakeBridge, SCREEN_ORIENTATION };
 
 interface ShellWindow {
   __orvikNative(plugin: string, method: string, options: unknown): Promise<unknown>;
@@ -52,4 +52,17 @@ export function emit(page: Page, plugin: string, event: string, data: unknown = 
     ([p, e, d]) => (window as unknown as ShellWindow).__orvikEmit(p as string, e as string, d),
     [plugin, event, data] as const,
   );
+}
+
+/**
+ * The keyboard opening over a WebView inside the shell: from Android 15 the WebView's bottom
+ * margin takes the keyboard's inset (DeviceWindow.fitWebView), as the window's resize did before,
+ * so the page's viewport loses that share of its height.
+ */
+export async function showKeyboard(page: Page, share: number): Promise<{ height: number }> {
+  const size = page.viewportSize();
+  if (!size) throw new Error("the page has no viewport size");
+  const height = Math.round(size.height * (1 - share));
+  await page.setViewportSize({ width: size.width, height });
+  return { height };
 }

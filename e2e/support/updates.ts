@@ -15,7 +15,8 @@ export const OPTIONAL: Release = {
   latest_version: "1.1.0",
   minimum_version: "0.9.0",
   changes: ["Faster start", "New icons"],
-  download_url: "",
+  // The endpoint refuses a release without a link; this one leads nowhere (a reserved name).
+  download_url: "https://orvik.invalid/orvik-1.1.0.apk",
 };
 export const MANDATORY: Release = {
   ...OPTIONAL,
@@ -44,7 +45,7 @@ export const test = base.extend<{
       const { server, url } = await startUpdateServer({
         releaseFile,
         log: (line) => {
-          const m = /\] (\S+) -> /.exec(line);
+          const m = / current=(\S+) /.exec(line);
           if (m?.[1]) asked.push(m[1]);
         },
       });

@@ -37,9 +37,16 @@ describe("OrvikApp", () => {
     expect(root.dataset.theme).toBe("dark");
     expect(root.style.getPropertyValue("--page-background")).toBe("#202020");
     expect(root.style.getPropertyValue("--text")).toBe("#FFFFFF");
+    // The device's bars follow: light before the record is read, then dark, then light again.
+    expect(platform.barsDark).toBe(true);
     await act(() => providers.homeProvider.setDarkMode(false));
     expect(root.dataset.theme).toBe("light");
     expect(root.style.getPropertyValue("--page-background")).toBe("#FFFFFF");
+    expect(platform.callsOf("systemUi.setBarsTheme").map((c) => c.args[0])).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 
   it("shows an initialization error in the message bar", async () => {
@@ -96,7 +103,7 @@ describe("OrvikApp re-rendering", () => {
 
 describe("startUp", () => {
   it("asks for the permission before the root exists and allows all four orientations", async () => {
-    const platform = new FakePlatform({ sdkLevel: 32, requestAnswer: "denied" });
+    const platform = new FakePlatform({ sdkLevel: 29, requestAnswer: "denied" });
     await startUp(platform, () => Promise.resolve());
     expect(platform.callsOf("permissions.request").map((c) => c.args[0])).toEqual(["storage"]);
     expect(platform.prefs.get("storage_permission_requested")).toBe(true);

@@ -156,6 +156,19 @@ describe.each(Object.keys(subjects))("the %s platform", (name) => {
     expect(seen).toEqual(["pause", "resume"]);
   });
 
+  it("keeps one alarm, the latest, and tells on cancel that it did not go off", async () => {
+    const alarm = s.platform.focusAlarm;
+    expect(await alarm.cancel()).toMatchObject({ fired: false, sounded: false });
+    await alarm.schedule(Date.now() + 60_000, "priority");
+    await alarm.schedule(Date.now() + 120_000, null);
+    const outcome = await alarm.cancel();
+    expect(outcome).toMatchObject({ fired: false, sounded: false });
+    // Where the device keeps an alarm, the later one replaced the first.
+    if (outcome.remainingMs !== null) expect(outcome.remainingMs).toBeGreaterThan(60_000);
+    await expect(alarm.schedule(Number.NaN, null)).rejects.toThrow();
+    expect(["granted", "denied", "prompt"]).toContain(await alarm.notificationPermission());
+  });
+
   it.each([
     ["https://example.com/orvik.apk", true],
     ["http://127.0.0.1:5174/orvik.apk", true],

@@ -63,6 +63,8 @@ export type SystemUiMode = "immersiveSticky" | "edgeToEdge";
 
 export interface SystemUi {
   setMode(mode: SystemUiMode): Promise<void>;
+  /** Gives the system bars the page's theme: dark bars with light icons, or the reverse. */
+  setBarsTheme(dark: boolean): Promise<void>;
 }
 
 export interface WakeLock {
@@ -94,6 +96,44 @@ export interface NotificationPolicy {
   isAccessGranted(): Promise<boolean>;
   openAccessSettings(): Promise<void>;
   setInterruptionFilter(filter: InterruptionFilter): Promise<void>;
+}
+
+/** Whether the app may post notifications; "prompt" until the person has been asked (SDK 33+). */
+export type NotificationPermission = "granted" | "denied" | "prompt";
+
+/** What became of the countdown's alarm, as told when it is cancelled. */
+export interface FocusAlarmOutcome {
+  /** The alarm went off: the device ended the focus (the filter, the notification) itself. */
+  fired: boolean;
+  /** Its notification was posted where it could be heard, so the app does not chime again. */
+  sounded: boolean;
+  /**
+   * Milliseconds from now to the alarm's time by a clock that also runs while the device sleeps
+   * (negative once it is past); null where the device keeps no alarm.
+   */
+  remainingMs: number | null;
+}
+
+/**
+ * The countdown's end handed to the system while the app is in the background, where its own
+ * timers may be frozen. The browser keeps no alarm: its `cancel` answers an alarm that never fired.
+ */
+export interface FocusAlarm {
+  /**
+   * False where the device keeps no alarm (a browser): the countdown then ends in the page itself,
+   * chime and filter included, as soon as its timers run.
+   */
+  readonly supported: boolean;
+  notificationPermission(): Promise<NotificationPermission>;
+  /** Runs the system's prompt where there is one and answers the outcome; never waits for more. */
+  requestNotificationPermission(): Promise<NotificationPermission>;
+  /**
+   * One alarm at `at` (epoch milliseconds), in place of a pending one. `guardFilter` is the filter
+   * the app's Do-Not-Disturb guard set and still holds, or null: only that filter is ended then.
+   */
+  schedule(at: number, guardFilter: InterruptionFilter | null): Promise<void>;
+  /** Cancels the alarm and removes its notification; tells whether it had gone off. */
+  cancel(): Promise<FocusAlarmOutcome>;
 }
 
 export interface Lifecycle {
@@ -150,6 +190,7 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly audio: Audio;
   readonly notificationPolicy: NotificationPolicy;
+  readonly focusAlarm: FocusAlarm;
   readonly lifecycle: Lifecycle;
   readonly journal: Journal;
   readonly urls: Urls;

@@ -1,6 +1,9 @@
 import type { Platform } from "../../platform/Platform";
 import { errorText } from "../util/errors";
 import { UpdateInfo } from "./UpdateInfo";
+import { updateEndpointUrl } from "./updateEndpoint";
+
+export { updateEndpointUrl } from "./updateEndpoint";
 
 const TAG = "[UpdateService] ";
 
@@ -21,22 +24,6 @@ export const UPDATE_LIMITS: UpdateLimits = {
 
 export class TimeoutException extends Error {
   override readonly name = "TimeoutException";
-}
-
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
-/**
- * The check's URL: `/check-update` on the configured host. Only https is accepted, and plain http
- * only on this machine (development and tests).
- */
-export function updateEndpointUrl(host: string): string {
-  const trimmed = host.trim();
-  if (!trimmed) throw new Error("No update endpoint is configured");
-  const base = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`);
-  const secure =
-    base.protocol === "https:" || (base.protocol === "http:" && LOOPBACK.test(base.hostname));
-  if (!secure) throw new Error(`The update endpoint must use https: ${base.origin}`);
-  return new URL("/check-update", base).href;
 }
 
 /** Reads a body to its end, up to `max` bytes; rejects when `signal` aborts first. */

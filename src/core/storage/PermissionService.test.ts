@@ -45,13 +45,15 @@ describe("requestStoragePermissionOnFirstLaunch", () => {
 
 describe("permission kind and status", () => {
   it.each([
-    [32, "storage"],
+    [29, "storage"],
+    [30, "manageExternalStorage"],
+    [32, "manageExternalStorage"],
     [33, "manageExternalStorage"],
-    [34, "manageExternalStorage"],
+    [35, "manageExternalStorage"],
   ] as const)("SDK %i requests %s", async (sdkLevel, kind) => {
     const platform = new FakePlatform({ sdkLevel, requestAnswer: "granted" });
     const service = new PermissionService(platform);
-    expect(await service._isAndroid13OrAbove()).toBe(sdkLevel >= 33);
+    expect(await service._isAndroid11OrAbove()).toBe(sdkLevel >= 30);
     expect(await service.requestStoragePermission()).toBe(true);
     expect(platform.callsOf("permissions.request").map((c) => c.args[0])).toEqual([kind]);
   });
@@ -64,7 +66,7 @@ describe("permission kind and status", () => {
     ["limited", false],
   ])("only granted counts: %s gives %s", async (status, granted) => {
     const platform = new FakePlatform({
-      sdkLevel: 30,
+      sdkLevel: 29,
       permissions: { storage: status },
       requestAnswer: status,
     });

@@ -9,12 +9,17 @@ export const PERMISSION_REQUESTED_KEY = "storage_permission_requested";
 export class PermissionService {
   constructor(private readonly platform: Platform) {}
 
-  async _isAndroid13OrAbove(): Promise<boolean> {
-    return (await this.platform.permissions.sdkLevel()) >= 33;
+  /**
+   * From Android 11 (SDK 30) the storage permission reaches media files only: a file in Download
+   * that an earlier install left behind (the mirror a reinstall restores from) is readable and
+   * replaceable with all-files access alone.
+   */
+  async _isAndroid11OrAbove(): Promise<boolean> {
+    return (await this.platform.permissions.sdkLevel()) >= 30;
   }
 
   private async _kind(): Promise<PermissionKind> {
-    return (await this._isAndroid13OrAbove()) ? "manageExternalStorage" : "storage";
+    return (await this._isAndroid11OrAbove()) ? "manageExternalStorage" : "storage";
   }
 
   async requestStoragePermission(): Promise<boolean> {

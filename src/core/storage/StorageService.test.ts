@@ -191,8 +191,8 @@ describe("save", () => {
   });
 
   it.each([
-    ["SDK 33 asks for all-files access", 33, "manageExternalStorage"],
-    ["SDK 32 asks for the storage permission", 32, "storage"],
+    ["SDK 30 asks for all-files access", 30, "manageExternalStorage"],
+    ["SDK 29 asks for the storage permission", 29, "storage"],
   ] as const)("%s on every save", async (_name, sdkLevel, kind) => {
     const { platform, storage } = setUp({ sdkLevel, permissions: { [kind]: "granted" } });
     await storage.save(record);

@@ -171,13 +171,22 @@ export function ModalDialog({
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Tab") trapTab(d, e);
     };
+    // A keyboard that opens makes the page shorter (a phone's browser, the Android shell): the
+    // field being typed into is scrolled back into view inside the dialog.
+    const onResize = () => {
+      const a = document.activeElement;
+      if (a instanceof HTMLElement && d.contains(a) && a.matches("input, textarea, select"))
+        a.scrollIntoView({ block: "nearest", inline: "nearest" });
+    };
     window.addEventListener("popstate", onPop);
     d.addEventListener("cancel", onCancel);
     d.addEventListener("close", onClose);
     d.addEventListener("pointerdown", onDown);
     d.addEventListener("click", onClick);
     d.addEventListener("keydown", onKey);
+    window.addEventListener("resize", onResize);
     return () => {
+      window.removeEventListener("resize", onResize);
       cancelled = true;
       window.removeEventListener("popstate", onPop);
       d.removeEventListener("cancel", onCancel);

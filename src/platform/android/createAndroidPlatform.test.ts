@@ -3,7 +3,13 @@ import { PERMISSION_REQUESTED_KEY, PermissionService } from "../../core/storage/
 import { StorageService } from "../../core/storage/StorageService";
 import { CountdownTimerController } from "../../features/home/presentation/screens/timer/CountdownTimerController";
 import { DOWNLOAD_DIR, type Orientation, type PermissionStatus } from "../Platform";
-import { DEVICE_DOCUMENTS, DEVICE_EXTERNAL, installFakeBridge, nativeError } from "./fakeBridge";
+import {
+  DEVICE_DOCUMENTS,
+  DEVICE_EXTERNAL,
+  installFakeBridge,
+  nativeError,
+  SCREEN_ORIENTATION,
+} from "./fakeBridge";
 
 // The bridge must stand before the plugins register themselves, as the shell's does.
 const bridge = installFakeBridge();
@@ -106,23 +112,28 @@ describe("files", () => {
 });
 
 describe("storage permission", () => {
-  it.each([
-    [29, ["storageRead", "storageWrite"]],
-    [30, ["storageRead"]],
-    [32, ["storageRead"]],
-  ])("SDK %i asks for storage (%j) on the first launch", async (sdk, aliases) => {
-    bridge.sdkLevel = sdk;
+  it("SDK 29 asks for storage, read and write, on the first launch", async () => {
+    bridge.sdkLevel = 29;
     const p = await createAndroidPlatform();
     await new PermissionService(p).requestStoragePermissionOnFirstLaunch();
     expect(bridge.callsOf("OrvikDevice", "requestPermissions")).toEqual([
-      { plugin: "OrvikDevice", method: "requestPermissions", options: { permissions: aliases } },
+      {
+        plugin: "OrvikDevice",
+        method: "requestPermissions",
+        options: { permissions: ["storageRead", "storageWrite"] },
+      },
     ]);
     expect(bridge.callsOf("OrvikDevice", "requestAllFilesAccess")).toHaveLength(0);
     expect(bridge.preferences.get(PERMISSION_REQUESTED_KEY)).toBe("true");
     expect(await new PermissionService(p).isStoragePermissionGranted()).toBe(true);
+    // Without a mirror left by an earlier install, the save writes one.
+    await new StorageService(p).save(await new StorageService(p).load());
+    expect(bridge.disk.files.has(MIRROR)).toBe(true);
   });
 
-  it.each([33, 34, 35])(
+  // From SDK 30 the storage permission reaches media files only; the mirror an earlier install
+  // left in Download is another app's file, which only all-files access may read and replace.
+  it.each([30, 32, 33, 35])(
     "SDK %i opens the all-files access screen on the first launch",
     async (sdk) => {
       bridge.sdkLevel = sdk;
@@ -130,7 +141,23 @@ describe("storage permission", () => {
       await new PermissionService(p).requestStoragePermissionOnFirstLaunch();
       expect(bridge.callsOf("OrvikDevice", "requestAllFilesAccess")).toHaveLength(1);
       expect(bridge.callsOf("OrvikDevice", "requestPermissions")).toHaveLength(0);
+      expect(bridge.preferences.get(PERMISSION_REQUESTED_KEY)).toBe("true");
       expect(await new PermissionService(p).isStoragePermissionGranted()).toBe(true);
+    },
+  );
+
+  it.each([29, 30, 32, 33, 35])(
+    "SDK %i: a reinstalled app restores from the mirror the last install left",
+    async (sdk) => {
+      bridge.sdkLevel = sdk;
+      bridge.disk.write(
+        MIRROR,
+        new TextEncoder().encode('{"streakDays":9,"totalScore":120,"prayerScore":0}'),
+      );
+      const p = await createAndroidPlatform();
+      await new PermissionService(p).requestStoragePermissionOnFirstLaunch();
+      const restored = await new StorageService(p).load();
+      expect([restored.streakDays, restored.totalScore]).toEqual([9, 120]);
     },
   );
 
@@ -159,11 +186,10 @@ describe("storage permission", () => {
       "permanentlyDenied",
     ],
     ["the worse half", { storageRead: "denied", storageWrite: "prompt" }, 29, "permanentlyDenied"],
-    ["write unused from SDK 30", { storageRead: "granted", storageWrite: "denied" }, 30, "granted"],
     [
-      "meaningless from SDK 33",
+      "not declared from SDK 30",
       { storageRead: "granted", storageWrite: "granted" },
-      33,
+      30,
       "restricted",
     ],
   ])("storage, %s, is %s", async (_name, storage, sdk, expected) => {
@@ -173,41 +199,65 @@ describe("storage permission", () => {
     expect(await p.permissions.status("storage")).toBe(expected);
   });
 
-  it.each<[string, PermissionStatus]>([
-    ["granted", "granted"],
-    ["denied", "denied"],
-    ["unavailable", "restricted"],
-  ])("all-files access %s is %s", async (access, expected) => {
-    bridge.allFilesAccess = access as "granted";
+  it.each<[string, number, "granted" | "denied", PermissionStatus]>([
+    ["held", 30, "granted", "granted"],
+    ["not held", 35, "denied", "denied"],
+    ["unknown to SDK 29", 29, "granted", "restricted"],
+  ])("all-files access %s is %s", async (_name, sdk, access, expected) => {
+    bridge.sdkLevel = sdk;
+    bridge.allFilesAccess = access;
     const p = await createAndroidPlatform();
     expect(await p.permissions.status("manageExternalStorage")).toBe(expected);
   });
 
-  it("fails the first-launch step when the screen cannot be opened, so the next start asks again", async () => {
-    bridge.on("OrvikDevice", "requestAllFilesAccess", () => {
-      throw nativeError("No Activity found to handle Intent");
-    });
+  it("fails the first-launch step on a device without the all-files screen, so the next start asks again", async () => {
+    bridge.hasAllFilesScreen = false;
     const p = await createAndroidPlatform();
     await expect(new PermissionService(p).requestStoragePermissionOnFirstLaunch()).rejects.toThrow(
-      "No Activity found",
+      "This device has no all-files access screen",
     );
     expect(bridge.preferences.has(PERMISSION_REQUESTED_KEY)).toBe(false);
+    bridge.hasAllFilesScreen = true;
+    await new PermissionService(p).requestStoragePermissionOnFirstLaunch();
+    expect(bridge.callsOf("OrvikDevice", "requestAllFilesAccess")).toHaveLength(2);
+    expect(bridge.preferences.get(PERMISSION_REQUESTED_KEY)).toBe("true");
   });
 });
 
 describe("device services", () => {
-  it.each<[readonly Orientation[], string, Record<string, unknown>]>([
-    [["landscapeLeft", "landscapeRight"], "lock", { orientation: "landscape" }],
-    [["portraitUp", "portraitDown"], "lock", { orientation: "portrait" }],
-    [["portraitUp"], "lock", { orientation: "portrait-primary" }],
-    [["landscapeRight"], "lock", { orientation: "landscape-secondary" }],
-    [["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"], "unlock", {}],
-  ])("allowing %j calls ScreenOrientation.%s %j", async (allowed, method, options) => {
+  it.each<[readonly Orientation[], string, number]>([
+    // The timers turn between both landscapes with the phone.
+    [["landscapeLeft", "landscapeRight"], "landscape", SCREEN_ORIENTATION.USER_LANDSCAPE],
+    [["portraitUp", "portraitDown"], "portrait", SCREEN_ORIENTATION.USER_PORTRAIT],
+    [["portraitUp"], "portraitPrimary", SCREEN_ORIENTATION.PORTRAIT],
+    [["landscapeLeft"], "landscapePrimary", SCREEN_ORIENTATION.LANDSCAPE],
+    [["landscapeRight"], "landscapeSecondary", SCREEN_ORIENTATION.REVERSE_LANDSCAPE],
+    // All four means the upside-down portrait too, which the system default leaves out.
+    [
+      ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"],
+      "any",
+      SCREEN_ORIENTATION.FULL_USER,
+    ],
+    [["portraitUp", "landscapeLeft"], "any", SCREEN_ORIENTATION.FULL_USER],
+  ])("allowing %j asks for %s", async (allowed, orientation, requested) => {
     const p = await createAndroidPlatform();
     await p.orientation.setAllowed(allowed);
-    expect(bridge.callsOf("ScreenOrientation")).toEqual([
-      { plugin: "ScreenOrientation", method, options },
+    expect(bridge.calls).toEqual([
+      { plugin: "OrvikDevice", method: "setOrientation", options: { orientation } },
     ]);
+    expect(bridge.requestedOrientation).toBe(requested);
+  });
+
+  it("the timers hold both landscapes while open and give all four back on leaving", async () => {
+    bridge.notificationAccess = true;
+    const p = await createAndroidPlatform();
+    const timer = new CountdownTimerController(p);
+    timer.enter();
+    await vi.waitFor(() =>
+      expect(bridge.requestedOrientation).toBe(SCREEN_ORIENTATION.USER_LANDSCAPE),
+    );
+    timer.leave();
+    await vi.waitFor(() => expect(bridge.requestedOrientation).toBe(SCREEN_ORIENTATION.FULL_USER));
   });
 
   it.each([
@@ -262,6 +312,13 @@ describe("device services", () => {
       (p) => p.systemUi.setMode("edgeToEdge"),
       "OrvikDevice.setSystemUiMode",
       { mode: "edgeToEdge" },
+    ],
+    ["dark bars", (p) => p.systemUi.setBarsTheme(true), "OrvikDevice.setBarsTheme", { dark: true }],
+    [
+      "light bars",
+      (p) => p.systemUi.setBarsTheme(false),
+      "OrvikDevice.setBarsTheme",
+      { dark: false },
     ],
     ["wake lock on", (p) => p.wakeLock.enable(), "OrvikDevice.setKeepAwake", { enabled: true }],
     ["wake lock off", (p) => p.wakeLock.disable(), "OrvikDevice.setKeepAwake", { enabled: false }],

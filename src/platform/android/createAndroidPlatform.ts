@@ -1,13 +1,14 @@
 // The device inside the Capacitor shell: official plugins where they serve, the local OrvikDevice
-// plugin for files, access, Do-Not-Disturb and the window; the WebView for audio and HTTP.
+// plugin for files, access, Do-Not-Disturb, orientation and the window; the WebView for audio and
+// HTTP.
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Haptics, ImpactStyle, NotificationType } from "@capacitor/haptics";
 import { Preferences } from "@capacitor/preferences";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
 import {
   type AllFilesAccessStatus,
+  type DeviceOrientation,
   type DevicePaths,
   type DevicePermissionState,
   OrvikDevice,
@@ -15,8 +16,13 @@ import {
   type StoragePermissionStatus,
 } from "../device";
 import { createElementPlayer } from "../elementAudio";
-import type { Orientation, PermissionKind, PermissionStatus, Platform } from "../Platform";
-import { lockTypeFor } from "../web/webDevice";
+import type {
+  NotificationPermission,
+  Orientation,
+  PermissionKind,
+  PermissionStatus,
+  Platform,
+} from "../Platform";
 
 /** What a system answer means for the app. */
 export function statusOf(state: DevicePermissionState): PermissionStatus {
@@ -31,18 +37,43 @@ export function statusOf(state: DevicePermissionState): PermissionStatus {
   }
 }
 
+/** A refusal once (the system would still ask) counts as a refusal: the app does not nag. */
+export function notificationPermissionOf(state: DevicePermissionState): NotificationPermission {
+  if (state === "granted" || state === "prompt") return state;
+  return "denied";
+}
+
 export function allFilesStatusOf({ access }: AllFilesAccessStatus): PermissionStatus {
   if (access === "unavailable") return "restricted";
   return access === "granted" ? "granted" : "denied";
 }
 
 /**
- * The permissions behind "storage" at an SDK level: write access means nothing from SDK 30 and
- * neither is declared from SDK 33, where all-files access takes their place.
+ * The permissions behind "storage" at an SDK level: both below SDK 30; from SDK 30 neither is
+ * declared, since they reach media files only and all-files access takes their place.
  */
 export function storageAliasesFor(sdkLevel: number): StoragePermissionAlias[] {
-  if (sdkLevel >= 33) return [];
-  return sdkLevel >= 30 ? ["storageRead"] : ["storageRead", "storageWrite"];
+  return sdkLevel >= 30 ? [] : ["storageRead", "storageWrite"];
+}
+
+const ORIENTATIONS: ReadonlyArray<[readonly Orientation[], DeviceOrientation]> = [
+  [["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"], "any"],
+  [["landscapeLeft", "landscapeRight"], "landscape"],
+  [["portraitUp", "portraitDown"], "portrait"],
+  [["landscapeLeft"], "landscapePrimary"],
+  [["landscapeRight"], "landscapeSecondary"],
+  [["portraitUp"], "portraitPrimary"],
+  [["portraitDown"], "portraitSecondary"],
+];
+
+/**
+ * The device's orientation for a set of allowed ones. Android has nothing narrower for the other
+ * sets (three of the four, a portrait with a landscape), so they allow all four.
+ */
+export function deviceOrientationFor(allowed: readonly Orientation[]): DeviceOrientation {
+  const set = new Set(allowed);
+  const match = ORIENTATIONS.find(([os]) => os.length === set.size && os.every((o) => set.has(o)));
+  return match?.[1] ?? "any";
 }
 
 const WORST_FIRST: readonly PermissionStatus[] = ["permanentlyDenied", "denied", "granted"];
@@ -151,12 +182,13 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       },
     },
     orientation: {
-      async setAllowed(orientations: readonly Orientation[]) {
-        const type = lockTypeFor(orientations);
-        await (type ? ScreenOrientation.lock({ orientation: type }) : ScreenOrientation.unlock());
-      },
+      setAllowed: (orientations) =>
+        OrvikDevice.setOrientation({ orientation: deviceOrientationFor(orientations) }),
     },
-    systemUi: { setMode: (mode) => OrvikDevice.setSystemUiMode({ mode }) },
+    systemUi: {
+      setMode: (mode) => OrvikDevice.setSystemUiMode({ mode }),
+      setBarsTheme: (dark) => OrvikDevice.setBarsTheme({ dark }),
+    },
     wakeLock: {
       enable: () => OrvikDevice.setKeepAwake({ enabled: true }),
       disable: () => OrvikDevice.setKeepAwake({ enabled: false }),
@@ -171,6 +203,24 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
         (await OrvikDevice.isNotificationPolicyAccessGranted()).granted === true,
       openAccessSettings: () => OrvikDevice.openNotificationPolicyAccessSettings(),
       setInterruptionFilter: (filter) => OrvikDevice.setInterruptionFilter({ filter }),
+    },
+    focusAlarm: {
+      supported: true,
+      notificationPermission: async () =>
+        notificationPermissionOf((await OrvikDevice.checkNotificationPermission()).notifications),
+      requestNotificationPermission: async () =>
+        notificationPermissionOf((await OrvikDevice.requestNotificationPermission()).notifications),
+      async schedule(at, guardFilter) {
+        await OrvikDevice.scheduleFocusAlarm({ at, guardFilter });
+      },
+      async cancel() {
+        const r = await OrvikDevice.cancelFocusAlarm();
+        return {
+          fired: r.fired === true,
+          sounded: r.sounded === true,
+          remainingMs: typeof r.remainingMs === "number" ? r.remainingMs : null,
+        };
+      },
     },
     lifecycle: {
       onResume: (listener) => subscribe(resumeListeners, listener),

@@ -22,6 +22,29 @@ export function nativeError(message: string, code?: string): Error {
   return Object.assign(new Error(message), code ? { code } : {});
 }
 
+/** Android's requested-orientation constants (ActivityInfo.SCREEN_ORIENTATION_*). */
+export const SCREEN_ORIENTATION = {
+  UNSPECIFIED: -1,
+  LANDSCAPE: 0,
+  PORTRAIT: 1,
+  REVERSE_LANDSCAPE: 8,
+  REVERSE_PORTRAIT: 9,
+  USER_LANDSCAPE: 11,
+  USER_PORTRAIT: 12,
+  FULL_USER: 13,
+} as const;
+
+/** The local plugin's mapping (DeviceWindow.orientationFor). */
+const ORIENTATION_OF: Record<string, number> = {
+  any: SCREEN_ORIENTATION.FULL_USER,
+  landscape: SCREEN_ORIENTATION.USER_LANDSCAPE,
+  portrait: SCREEN_ORIENTATION.USER_PORTRAIT,
+  landscapePrimary: SCREEN_ORIENTATION.LANDSCAPE,
+  landscapeSecondary: SCREEN_ORIENTATION.REVERSE_LANDSCAPE,
+  portraitPrimary: SCREEN_ORIENTATION.PORTRAIT,
+  portraitSecondary: SCREEN_ORIENTATION.REVERSE_PORTRAIT,
+};
+
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf("/"), 1));
 
 /** The device's files, with the local plugin's rules: absolute paths, strict reads, whole writes. */
@@ -75,13 +98,26 @@ export class FakeBridge {
   storage = { storageRead: "prompt", storageWrite: "prompt" } as Record<string, string>;
   /** What the storage prompt answers, alias by alias. */
   storageAnswer = "granted";
-  allFilesAccess: "granted" | "denied" | "unavailable" = "denied";
+  /** Whether the app holds all-files access (the system has none below SDK 30). */
+  allFilesAccess: "granted" | "denied" = "denied";
   /** What the all-files screen leaves behind when the person comes back. */
   allFilesAnswer: "granted" | "denied" = "granted";
+  /** Whether the device has a settings screen for all-files access (some have none). */
+  hasAllFilesScreen = true;
+  /** The activity's requested orientation, as Android's constant. */
+  requestedOrientation: number = SCREEN_ORIENTATION.UNSPECIFIED;
+  /** The bars' theme last set: true for dark, null before any. */
+  barsDark: boolean | null = null;
   notificationAccess = false;
   preferences = new Map<string, string>();
   appInfo = { name: "Orvik", id: "app.orvik", build: "1", version: "1.0.0" };
   openUrlCompletes = true;
+  /** POST_NOTIFICATIONS as the system reports it, and what its prompt answers. */
+  notificationPermission = "granted";
+  notificationAnswer = "granted";
+  /** The countdown's pending alarm, as the native scheduler keeps it. */
+  focusAlarm: { at: number; guardFilter: string | null } | null = null;
+  private focusAlarmFired: { sounded: boolean } | null = null;
 
   private readonly overrides = new Map<string, Handler>();
   private readonly listeners = new Map<string, { event: string; callback: Callback }>();
@@ -126,10 +162,13 @@ export class FakeBridge {
         for (const alias of o.permissions as string[]) this.storage[alias] = this.storageAnswer;
         return { ...this.storage };
       },
-      checkAllFilesAccess: () => ({ access: this.allFilesAccess }),
+      checkAllFilesAccess: () => ({ access: this.allFilesState() }),
       requestAllFilesAccess: () => {
-        if (this.allFilesAccess === "denied") this.allFilesAccess = this.allFilesAnswer;
-        return { access: this.allFilesAccess };
+        if (this.allFilesState() !== "denied") return { access: this.allFilesState() };
+        if (!this.hasAllFilesScreen)
+          throw nativeError("This device has no all-files access screen", "UNAVAILABLE");
+        this.allFilesAccess = this.allFilesAnswer;
+        return { access: this.allFilesState() };
       },
       isNotificationPolicyAccessGranted: () => ({ granted: this.notificationAccess }),
       openNotificationPolicyAccessSettings: () => undefined,
@@ -139,8 +178,52 @@ export class FakeBridge {
         if (o.filter !== "priority" && o.filter !== "all")
           throw nativeError(`filter must be "priority" or "all": ${String(o.filter)}`);
       },
-      setSystemUiMode: () => undefined,
-      setKeepAwake: () => undefined,
+      setSystemUiMode: (o) => {
+        if (o.mode !== "immersiveSticky" && o.mode !== "edgeToEdge")
+          throw nativeError(`mode must be "immersiveSticky" or "edgeToEdge": ${String(o.mode)}`);
+      },
+      setBarsTheme: (o) => {
+        if (typeof o.dark !== "boolean") throw nativeError("dark is required");
+        this.barsDark = o.dark;
+      },
+      setOrientation: (o) => {
+        const orientation = ORIENTATION_OF[String(o.orientation)];
+        if (orientation === undefined)
+          throw nativeError(`orientation must be one of ${Object.keys(ORIENTATION_OF).join(", ")}`);
+        this.requestedOrientation = orientation;
+      },
+      setKeepAwake: (o) => {
+        if (typeof o.enabled !== "boolean") throw nativeError("enabled is required");
+      },
+      checkNotificationPermission: () => ({ notifications: this.notificationPermission }),
+      requestNotificationPermission: () => {
+        if (this.notificationPermission === "prompt")
+          this.notificationPermission = this.notificationAnswer;
+        return { notifications: this.notificationPermission };
+      },
+      scheduleFocusAlarm: (o) => {
+        if (typeof o.at !== "number" || !Number.isFinite(o.at))
+          throw nativeError(`at must be a time in milliseconds: ${String(o.at)}`);
+        const guardFilter = o.guardFilter ?? null;
+        if (guardFilter !== null && guardFilter !== "priority" && guardFilter !== "all")
+          throw nativeError(
+            `guardFilter must be "priority", "all" or null: ${String(guardFilter)}`,
+          );
+        this.focusAlarm = { at: o.at, guardFilter };
+        this.focusAlarmFired = null;
+        return { exact: true };
+      },
+      cancelFocusAlarm: () => {
+        const alarm = this.focusAlarm;
+        const fired = this.focusAlarmFired;
+        this.focusAlarm = null;
+        this.focusAlarmFired = null;
+        return {
+          fired: fired !== null,
+          sounded: fired?.sounded ?? false,
+          remainingMs: alarm ? alarm.at - Date.now() : null,
+        };
+      },
     },
     App: {
       getInfo: () => ({ ...this.appInfo }),
@@ -153,11 +236,20 @@ export class FakeBridge {
         this.preferences.set(String(o.key), String(o.value));
       },
     },
-    ScreenOrientation: { lock: () => undefined, unlock: () => undefined },
     Haptics: { impact: () => undefined, notification: () => undefined },
     Browser: { open: () => undefined },
     AppLauncher: { openUrl: () => ({ completed: this.openUrlCompletes }) },
   };
+
+  /** The alarm going off, as the receiver does it: the notification sounds where it may be posted. */
+  fireFocusAlarm(): void {
+    if (!this.focusAlarm || this.focusAlarmFired) return;
+    this.focusAlarmFired = { sounded: this.notificationPermission === "granted" };
+  }
+
+  private allFilesState(): "granted" | "denied" | "unavailable" {
+    return this.sdkLevel < 30 ? "unavailable" : this.allFilesAccess;
+  }
 
   /** Replaces one method's answer until `reset`. */
   on(plugin: string, method: string, handler: Handler): void {
@@ -185,9 +277,16 @@ export class FakeBridge {
     this.storageAnswer = "granted";
     this.allFilesAccess = "denied";
     this.allFilesAnswer = "granted";
+    this.hasAllFilesScreen = true;
+    this.requestedOrientation = SCREEN_ORIENTATION.UNSPECIFIED;
+    this.barsDark = null;
     this.notificationAccess = false;
     this.preferences.clear();
     this.openUrlCompletes = true;
+    this.notificationPermission = "granted";
+    this.notificationAnswer = "granted";
+    this.focusAlarm = null;
+    this.focusAlarmFired = null;
   }
 
   /** The plugins and methods the native side offers, as the shell announces them to the page. */

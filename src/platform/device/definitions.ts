@@ -26,7 +26,38 @@ export interface DevicePaths {
 }
 
 export type DeviceInterruptionFilter = "priority" | "all";
+
+export interface NotificationPermissionStatus {
+  /** POST_NOTIFICATIONS from SDK 33; below it "granted" or "denied" as the app's notifications are. */
+  notifications: DevicePermissionState;
+}
+
+export interface FocusAlarmResult {
+  /** True where the exact-alarm permission let it go off to the second. */
+  exact: boolean;
+}
+
+export interface FocusAlarmOutcomeResult {
+  fired: boolean;
+  sounded: boolean;
+  /** Until the alarm's time by the clock that runs in sleep; null when none was scheduled. */
+  remainingMs: number | null;
+}
 export type DeviceSystemUiMode = "immersiveSticky" | "edgeToEdge";
+
+/**
+ * The activity's requested orientation: "any" is all four (the upside-down portrait too),
+ * "landscape" and "portrait" either way round as the phone turns, the others one fixed direction.
+ * The person's rotation lock is respected.
+ */
+export type DeviceOrientation =
+  | "any"
+  | "landscape"
+  | "portrait"
+  | "landscapePrimary"
+  | "landscapeSecondary"
+  | "portraitPrimary"
+  | "portraitSecondary";
 
 export interface OrvikDevicePlugin {
   getPaths(): Promise<DevicePaths>;
@@ -48,7 +79,10 @@ export interface OrvikDevicePlugin {
     permissions: StoragePermissionAlias[];
   }): Promise<StoragePermissionStatus>;
   checkAllFilesAccess(): Promise<AllFilesAccessStatus>;
-  /** Opens the system's all-files access screen; resolves when the person comes back. */
+  /**
+   * Opens the system's all-files access screen; resolves when the person comes back. Rejects with
+   * the code "UNAVAILABLE" when the device has no such screen.
+   */
   requestAllFilesAccess(): Promise<AllFilesAccessStatus>;
 
   isNotificationPolicyAccessGranted(): Promise<{ granted: boolean }>;
@@ -57,6 +91,23 @@ export interface OrvikDevicePlugin {
   setInterruptionFilter(options: { filter: DeviceInterruptionFilter }): Promise<void>;
 
   setSystemUiMode(options: { mode: DeviceSystemUiMode }): Promise<void>;
+  /** Light or dark bars in the page colour, with icons that stand out on them. */
+  setBarsTheme(options: { dark: boolean }): Promise<void>;
+  setOrientation(options: { orientation: DeviceOrientation }): Promise<void>;
   /** Keeps the screen on while the app's window is shown. */
   setKeepAwake(options: { enabled: boolean }): Promise<void>;
+
+  checkNotificationPermission(): Promise<NotificationPermissionStatus>;
+  /** The system's prompt from SDK 33 when it may still be shown; resolves with the answer. */
+  requestNotificationPermission(): Promise<NotificationPermissionStatus>;
+  /**
+   * One alarm at the countdown's end (`at`, epoch milliseconds), in place of a pending one; it ends
+   * `guardFilter`, the filter the app's guard set and still holds, when that is still in force.
+   */
+  scheduleFocusAlarm(options: {
+    at: number;
+    guardFilter: DeviceInterruptionFilter | null;
+  }): Promise<FocusAlarmResult>;
+  /** Cancels the alarm and removes its notification; tells what became of it. */
+  cancelFocusAlarm(): Promise<FocusAlarmOutcomeResult>;
 }

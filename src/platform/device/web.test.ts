@@ -61,4 +61,17 @@ describe("OrvikDevice in a browser", () => {
     const web = new OrvikDeviceWeb({ ...DEFAULT_WEB_CONFIG, sdkLevel: 29 });
     expect(allFilesStatusOf(await web.checkAllFilesAccess())).toBe("restricted");
   });
+
+  it("keeps no alarm: nothing is asked, scheduled or ever fired", async () => {
+    const web = new OrvikDeviceWeb();
+    expect(await web.requestNotificationPermission()).toEqual({ notifications: "granted" });
+    expect(
+      await web.scheduleFocusAlarm({ at: Date.now() + 60_000, guardFilter: "priority" }),
+    ).toEqual({ exact: false });
+    expect(await web.cancelFocusAlarm()).toEqual({
+      fired: false,
+      sounded: false,
+      remainingMs: null,
+    });
+  });
 });

@@ -1,22 +1,38 @@
 // The browser stand-in for the device: the web build's own files, screen and Do-Not-Disturb
 // stand-ins behind the plugin's calls, so the same calls run in a browser.
 import { WebPlugin } from "@capacitor/core";
-import type { FileSystem, PermissionStatus } from "../Platform";
+import type { FileSystem, Orientation, PermissionStatus } from "../Platform";
 import { WEB_DOCUMENTS, WEB_EXTERNAL } from "../web/createWebPlatform";
 import { createOpfsFiles } from "../web/opfsFiles";
 import { readWebConfig, type WebConfig } from "../web/webConfig";
 import { createWebDevice, type WebDevice } from "../web/webDevice";
+import { createWebFocusAlarm } from "../web/webFocusAlarm";
 import type {
   AllFilesAccessStatus,
   DeviceInterruptionFilter,
+  DeviceOrientation,
   DevicePaths,
   DevicePermissionState,
   DeviceSystemUiMode,
+  FocusAlarmOutcomeResult,
+  FocusAlarmResult,
+  NotificationPermissionStatus,
   OrvikDevicePlugin,
   StoragePermissionStatus,
 } from "./definitions";
 
 const OCTAL_MODE = /^[0-7]{3,4}$/;
+
+/** The orientations the browser is asked to allow for each of the device's. */
+const ALLOWED: Record<DeviceOrientation, readonly Orientation[]> = {
+  any: ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"],
+  landscape: ["landscapeLeft", "landscapeRight"],
+  portrait: ["portraitUp", "portraitDown"],
+  landscapePrimary: ["landscapeLeft"],
+  landscapeSecondary: ["landscapeRight"],
+  portraitPrimary: ["portraitUp"],
+  portraitSecondary: ["portraitDown"],
+};
 
 /** The native side's argument check: an absolute path that does not step out. */
 function checked(name: string, path: string): string {
@@ -37,6 +53,7 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
   private readonly config: WebConfig;
   private readonly files: FileSystem;
   private device: WebDevice | null = null;
+  private readonly alarm = createWebFocusAlarm((line) => console.debug(line));
 
   constructor(config: WebConfig = readWebConfig()) {
     super();
@@ -124,7 +141,39 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
     await this.web.systemUi.setMode(mode);
   }
 
+  // The browser colours its own bars from the page's theme-color.
+  async setBarsTheme(_options: { dark: boolean }): Promise<void> {}
+
+  async setOrientation({ orientation }: { orientation: DeviceOrientation }): Promise<void> {
+    const allowed = ALLOWED[orientation];
+    if (!allowed) throw new TypeError(`orientation is not one the device knows: ${orientation}`);
+    await this.web.orientation.setAllowed(allowed);
+  }
+
   async setKeepAwake({ enabled }: { enabled: boolean }): Promise<void> {
     await (enabled ? this.web.wakeLock.enable() : this.web.wakeLock.disable());
+  }
+
+  async checkNotificationPermission(): Promise<NotificationPermissionStatus> {
+    return { notifications: await this.alarm.notificationPermission() };
+  }
+
+  async requestNotificationPermission(): Promise<NotificationPermissionStatus> {
+    return { notifications: await this.alarm.requestNotificationPermission() };
+  }
+
+  async scheduleFocusAlarm({
+    at,
+    guardFilter,
+  }: {
+    at: number;
+    guardFilter: DeviceInterruptionFilter | null;
+  }): Promise<FocusAlarmResult> {
+    await this.alarm.schedule(at, guardFilter);
+    return { exact: false };
+  }
+
+  async cancelFocusAlarm(): Promise<FocusAlarmOutcomeResult> {
+    return this.alarm.cancel();
   }
 }

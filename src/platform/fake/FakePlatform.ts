@@ -3,7 +3,9 @@
 import {
   decodeUtf8,
   dirname,
+  type FocusAlarmOutcome,
   type InterruptionFilter,
+  type NotificationPermission,
   type Orientation,
   type PackageInfo,
   type PermissionKind,
@@ -39,6 +41,10 @@ export interface FakePlatformOptions {
   requestAnswer?: PermissionStatus;
   packageInfo?: PackageInfo;
   notificationAccess?: boolean;
+  /** POST_NOTIFICATIONS; "granted" unless a test says otherwise (a device below SDK 33). */
+  notificationPermission?: NotificationPermission;
+  /** What the notification prompt answers; a test that lets the app ask must set it. */
+  notificationAnswer?: NotificationPermission;
   /** Whether the device offers a file chooser for imports (as the browser does). */
   canChoose?: boolean;
   fetch?: typeof globalThis.fetch;
@@ -59,10 +65,16 @@ export class FakePlatform implements Platform {
   readonly permissionStatus = new Map<PermissionKind, PermissionStatus>();
   allowedOrientations: readonly Orientation[] = [];
   systemUiMode: SystemUiMode | null = null;
+  /** The bars' theme last set: true for dark, null before any. */
+  barsDark: boolean | null = null;
   interruptionFilter: InterruptionFilter = "all";
   wakeLocked = false;
   /** The notification-policy access the device answers; a test may grant it mid-way. */
   notificationAccess: boolean | undefined;
+  notificationPermission: NotificationPermission;
+  /** The countdown's pending alarm, and whether it went off (`fireAlarm`). */
+  alarm: { at: number; guardFilter: InterruptionFilter | null } | null = null;
+  alarmFired: { sounded: boolean } | null = null;
   private readonly failures: Failure[] = [];
   private readonly resumeListeners = new Set<() => void>();
   private readonly pauseListeners = new Set<() => void>();
@@ -72,6 +84,7 @@ export class FakePlatform implements Platform {
     this.opts = opts;
     this.downloads.canChoose = opts.canChoose ?? false;
     this.notificationAccess = opts.notificationAccess;
+    this.notificationPermission = opts.notificationPermission ?? "granted";
     const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;
     this.addDirs(docs);
     for (const d of opts.directories ?? []) this.addDirs(d);
@@ -110,6 +123,18 @@ export class FakePlatform implements Platform {
   /** Calls of one operation, in order. */
   callsOf(op: string): FakeCall[] {
     return this.calls.filter((c) => c.op === op);
+  }
+
+  /**
+   * The alarm going off as the receiver handles it: the guard's own filter, still in place, goes
+   * back to all; the notification sounds when notifications are allowed.
+   */
+  fireAlarm(): void {
+    const a = this.alarm;
+    if (!a || this.alarmFired) return;
+    if (a.guardFilter !== null && this.interruptionFilter === a.guardFilter)
+      this.interruptionFilter = "all";
+    this.alarmFired = { sounded: this.notificationPermission === "granted" };
   }
 
   resume(): void {
@@ -252,6 +277,10 @@ export class FakePlatform implements Platform {
       this.call("systemUi.setMode", [mode], () => {
         this.systemUiMode = mode;
       }),
+    setBarsTheme: (dark: boolean) =>
+      this.call("systemUi.setBarsTheme", [dark], () => {
+        this.barsDark = dark;
+      }),
   };
 
   readonly wakeLock = {
@@ -293,6 +322,38 @@ export class FakePlatform implements Platform {
     setInterruptionFilter: (filter: InterruptionFilter) =>
       this.call("notificationPolicy.setInterruptionFilter", [filter], () => {
         this.interruptionFilter = filter;
+      }),
+  };
+
+  readonly focusAlarm = {
+    /** A test of the browser's behaviour sets it false. */
+    supported: true,
+    notificationPermission: () =>
+      this.call("focusAlarm.notificationPermission", [], () => this.notificationPermission),
+    requestNotificationPermission: () =>
+      this.call("focusAlarm.requestNotificationPermission", [], () => {
+        if (this.notificationPermission === "prompt")
+          this.notificationPermission =
+            this.opts.notificationAnswer ?? this.notSetUp("notificationAnswer");
+        return this.notificationPermission;
+      }),
+    schedule: (at: number, guardFilter: InterruptionFilter | null) =>
+      this.call("focusAlarm.schedule", [at, guardFilter], () => {
+        if (!Number.isFinite(at)) throw new TypeError(`at must be a time: ${String(at)}`);
+        this.alarm = { at, guardFilter };
+        this.alarmFired = null;
+      }),
+    cancel: () =>
+      this.call("focusAlarm.cancel", [], (): FocusAlarmOutcome => {
+        const a = this.alarm;
+        const fired = this.alarmFired;
+        this.alarm = null;
+        this.alarmFired = null;
+        return {
+          fired: fired !== null,
+          sounded: fired?.sounded ?? false,
+          remainingMs: a ? a.at - Date.now() : null,
+        };
       }),
   };
 

@@ -4,6 +4,7 @@ import { chooseFile } from "./chooseFile";
 import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
+import { createWebFocusAlarm } from "./webFocusAlarm";
 import { createWorkerPiecedWriter } from "./workerPiecedWriter";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
@@ -97,6 +98,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     },
     audio: { createPlayer: createElementPlayer },
     notificationPolicy: device.notificationPolicy,
+    focusAlarm: createWebFocusAlarm(log),
     lifecycle: device.lifecycle,
     // A tab closed while visible cannot finish an asynchronous write; localStorage writes at once.
     journal: {

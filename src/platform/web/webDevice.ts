@@ -138,6 +138,8 @@ export function createWebDevice(config: WebConfig, log: (line: string) => void):
           await document.exitFullscreen().catch(() => undefined);
         }
       },
+      // The browser colours its own bars from the page's theme-color, which the theme sets.
+      async setBarsTheme() {},
     },
     wakeLock: {
       async enable() {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
+import type { InterruptionFilter } from "../../../../../platform/Platform";
 import { CountdownTimerController } from "./CountdownTimerController";
 import { _formatTime } from "./countdownTime";
 import { _quotes } from "./quotes";
@@ -491,5 +492,353 @@ describe("Do-Not-Disturb guard (countdown)", () => {
     expect(c.state.dndDialogOpen).toBe(false);
     expect(c.state.hasDndAccess).toBe(false);
     expect(platform.logLines).toEqual([]);
+  });
+});
+
+describe("the end handed to the system while the app is away", () => {
+  /** The clock runs on while no timer fires, as for a frozen app. */
+  const frozenFor = (ms: number) => vi.setSystemTime(Date.now() + ms);
+  const scheduled = (p: FakePlatform) =>
+    p.callsOf("focusAlarm.schedule").map(({ args: [at, filter] }) => [Number(at) - T0, filter]);
+  const cancels = (p: FakePlatform) => p.callsOf("focusAlarm.cancel").length;
+
+  /** A 20-second countdown started at T0 whose app leaves the foreground at 10 s left. */
+  async function awayAt10Left(
+    opts: { dnd?: boolean; permission?: "granted" | "denied"; asleep?: { ms: number } } = {},
+  ) {
+    const platform = new FakePlatform({
+      notificationAccess: true,
+      notificationPermission: opts.permission ?? "granted",
+    });
+    // The page's clock may miss the time the device slept: `asleep.ms` is what it missed.
+    const asleep = opts.asleep;
+    const now = asleep ? () => Date.now() - asleep.ms : () => Date.now();
+    const c = new CountdownTimerController(platform, { now });
+    c.enter();
+    if (opts.dnd === false) c.setDndEnabled(false);
+    setDuration(c, "0", "0", "20");
+    c._toggleTimer();
+    await advance(10_000);
+    expect(shown(c)).toBe("00:00:10");
+    platform.pause();
+    await advance(0);
+    return { platform, c };
+  }
+
+  interface Case {
+    name: string;
+    opts?: Parameters<typeof awayAt10Left>[0];
+    act: (p: FakePlatform, c: CountdownTimerController) => Promise<void>;
+    /** Each alarm scheduled: its time after the start, and the filter it may end. */
+    schedules: [number, InterruptionFilter | null][];
+    cancels: number;
+    state: string;
+    shows: string;
+    /** Whether the alert chimes once the app is back. */
+    chimes: boolean;
+    /** The filter calls of the guard after the start's "priority". */
+    laterFilters: string[];
+  }
+
+  const cases: Case[] = [
+    {
+      name: "away at 10 s left: one alarm at the end, 21 s after the start",
+      act: async () => {},
+      schedules: [[21_000, "priority"]],
+      cancels: 0,
+      state: "running",
+      shows: "00:00:10",
+      chimes: false,
+      laterFilters: [],
+    },
+    {
+      name: "back before the end: the alarm goes, the countdown ends here",
+      act: async (p, c) => {
+        frozenFor(5000);
+        p.resume();
+        await advance(0);
+        expect(shown(c)).toBe("00:00:05");
+        await advance(6000);
+      },
+      schedules: [[21_000, "priority"]],
+      cancels: 1,
+      state: "finished",
+      shows: "00:00:00",
+      chimes: true,
+      laterFilters: ["all"],
+    },
+    {
+      name: "back after the end, the notification sounded: finished, no second chime",
+      act: async (p) => {
+        frozenFor(11_000);
+        p.fireAlarm();
+        frozenFor(19_000);
+        p.resume();
+        await advance(0);
+        expect(p.interruptionFilter).toBe("all");
+      },
+      schedules: [[21_000, "priority"]],
+      cancels: 1,
+      state: "finished",
+      shows: "00:00:00",
+      chimes: false,
+      laterFilters: [],
+    },
+    {
+      name: "back after the end, notifications refused: the chime plays on return",
+      opts: { permission: "denied" },
+      act: async (p) => {
+        frozenFor(11_000);
+        p.fireAlarm();
+        frozenFor(19_000);
+        p.resume();
+        await advance(0);
+        expect(p.interruptionFilter).toBe("all");
+      },
+      schedules: [[21_000, "priority"]],
+      cancels: 1,
+      state: "finished",
+      shows: "00:00:00",
+      chimes: true,
+      laterFilters: [],
+    },
+    {
+      name: "back after the end before a late alarm went off: the app ends it all",
+      act: async (p) => {
+        frozenFor(30_000);
+        p.resume();
+        await advance(0);
+      },
+      schedules: [[21_000, "priority"]],
+      cancels: 1,
+      state: "finished",
+      shows: "00:00:00",
+      chimes: true,
+      laterFilters: ["all"],
+    },
+    {
+      name: "the page ticked on to the end in the background: it waits for the alarm's word",
+      act: async (p) => {
+        await advance(11_000);
+        expect(plays(p)).toBe(0);
+        expect(p.interruptionFilter).toBe("priority");
+        p.fireAlarm();
+        p.resume();
+        await advance(0);
+      },
+      schedules: [[21_000, "priority"]],
+      cancels: 1,
+      state: "finished",
+      shows: "00:00:00",
+      chimes: false,
+      laterFilters: [],
+    },
+    {
+      name: "away again after a return: only the second alarm's word settles the end",
+      act: async (p) => {
+        frozenFor(2000);
+        p.resume();
+        await advance(0);
+        p.pause();
+        await advance(9000);
+        p.fireAlarm();
+        p.resume();
+        await advance(0);
+      },
+      schedules: [
+        [21_000, "priority"],
+        [21_000, "priority"],
+      ],
+      cancels: 2,
+      state: "finished",
+      shows: "00:00:00",
+      chimes: false,
+      laterFilters: [],
+    },
+    {
+      name: "the device slept through the end unseen by the page's clock: finished on return",
+      opts: { asleep: { ms: 0 } },
+      act: async (p, c) => {
+        // The page's clock stands still while the device sleeps 30 s.
+        const asleep = (c as unknown as { now: () => number }).now;
+        const before = asleep();
+        frozenFor(30_000);
+        expect(asleep()).toBe(before + 30_000);
+        p.fireAlarm();
+        p.resume();
+        await advance(0);
+      },
+      schedules: [[21_000, "priority"]],
+      cancels: 1,
+      state: "finished",
+      shows: "00:00:00",
+      chimes: false,
+      laterFilters: [],
+    },
+    {
+      name: "RESET while away cancels the alarm",
+      act: async (_, c) => {
+        c._resetTimer();
+        await advance(30_000);
+      },
+      schedules: [[21_000, "priority"]],
+      cancels: 1,
+      state: "idle",
+      shows: "00:00:20",
+      chimes: false,
+      laterFilters: ["all"],
+    },
+    {
+      name: "EXIT while away cancels the alarm",
+      act: async (_, c) => {
+        c.leave();
+        await advance(30_000);
+      },
+      schedules: [[21_000, "priority"]],
+      cancels: 1,
+      state: "running",
+      shows: "00:00:10",
+      chimes: false,
+      laterFilters: ["all"],
+    },
+    {
+      name: "DND off: the alarm ends no filter",
+      opts: { dnd: false },
+      act: async () => {},
+      schedules: [[21_000, null]],
+      cancels: 0,
+      state: "running",
+      shows: "00:00:10",
+      chimes: false,
+      laterFilters: [],
+    },
+  ];
+
+  it.each(cases)("$name", async (k) => {
+    const { platform, c } = await awayAt10Left(k.opts);
+    const filtersBefore = filters(platform).length;
+    await k.act(platform, c);
+    await advance(0);
+    expect(scheduled(platform)).toEqual(k.schedules);
+    expect(cancels(platform)).toBe(k.cancels);
+    expect(stateOf(c)).toBe(k.state);
+    expect(shown(c)).toBe(k.shows);
+    expect(filters(platform).slice(filtersBefore)).toEqual(k.laterFilters);
+    if (k.cancels > 0) expect(platform.alarm).toBeNull();
+    // Five chimes 2 s apart, or none at all.
+    await advance(10_000);
+    expect(plays(platform)).toBe(k.chimes ? 5 : 0);
+  });
+
+  it("in a browser, which keeps no alarm, a hidden page ends by itself with chime and filter", async () => {
+    const platform = new FakePlatform({ notificationAccess: true });
+    platform.focusAlarm.supported = false;
+    const c = new CountdownTimerController(platform, { now: () => Date.now() });
+    c.enter();
+    setDuration(c, "0", "0", "20");
+    c._toggleTimer();
+    await advance(10_000);
+    platform.pause();
+    await advance(11_000);
+    expect(stateOf(c)).toBe("finished");
+    expect(plays(platform)).toBe(1);
+    expect(platform.interruptionFilter).toBe("all");
+    platform.resume();
+    await advance(0);
+    expect(platform.callsOf("focusAlarm.schedule")).toHaveLength(0);
+    expect(cancels(platform)).toBe(0);
+  });
+
+  it("a sleep the page's clock missed is applied on return before the end", async () => {
+    const asleep = { ms: 0 };
+    const { platform, c } = await awayAt10Left({ asleep });
+    asleep.ms = 6000;
+    frozenFor(6000);
+    platform.resume();
+    await advance(0);
+    expect(shown(c)).toBe("00:00:04");
+    await advance(4000);
+    expect(shown(c)).toBe("00:00:00");
+    await advance(1000);
+    expect(stateOf(c)).toBe("finished");
+  });
+
+  it("schedules nothing while paused, idle or finished, and once per absence while running", async () => {
+    const { platform, c } = open();
+    platform.pause();
+    c._toggleTimer();
+    await advance(1000);
+    c._toggleTimer(); // paused
+    platform.pause();
+    await advance(0);
+    expect(platform.callsOf("focusAlarm.schedule")).toHaveLength(0);
+    c._toggleTimer(); // running again
+    await advance(0);
+    platform.pause();
+    platform.resume();
+    platform.pause();
+    await advance(0);
+    expect(platform.callsOf("focusAlarm.schedule")).toHaveLength(2);
+    expect(cancels(platform)).toBe(1);
+  });
+
+  it("logs a failing schedule or cancel and counts on as before", async () => {
+    const platform = new FakePlatform({ notificationAccess: true });
+    platform.fail("focusAlarm.schedule", new Error("alarms off"), () => true, 1);
+    platform.fail("focusAlarm.cancel", new Error("gone"), () => true, 1);
+    const c = new CountdownTimerController(platform, { now: () => Date.now() });
+    c.enter();
+    setDuration(c, "0", "0", "3");
+    c._toggleTimer();
+    platform.pause();
+    frozenFor(10_000);
+    platform.resume();
+    await advance(0);
+    expect(platform.logLines).toEqual([
+      "Alarm schedule error: Error: alarms off",
+      "Alarm cancel error: Error: gone",
+    ]);
+    expect(stateOf(c)).toBe("finished");
+    expect(plays(platform)).toBe(1);
+    expect(platform.interruptionFilter).toBe("all");
+  });
+});
+
+describe("the notification permission at the first start", () => {
+  it.each([
+    ["prompt", "denied", 1],
+    ["prompt", "granted", 1],
+    ["granted", undefined, 0],
+    ["denied", undefined, 0],
+  ] as const)(
+    "%s (answer %s): %i prompt over two starts; the countdown runs",
+    async (state, answer, asks) => {
+      const platform = new FakePlatform({
+        notificationAccess: true,
+        notificationPermission: state,
+        notificationAnswer: answer,
+      });
+      const c = new CountdownTimerController(platform, { now: () => Date.now() });
+      c.enter();
+      c._toggleTimer();
+      await advance(1000);
+      c._resetTimer();
+      c._toggleTimer();
+      await advance(1000);
+      expect(platform.callsOf("focusAlarm.requestNotificationPermission")).toHaveLength(asks);
+      expect(shown(c)).toBe("00:04:59");
+      expect(platform.logLines).toEqual([]);
+    },
+  );
+
+  it("a failing permission query is logged and the countdown runs", async () => {
+    const platform = new FakePlatform({ notificationAccess: true });
+    platform.fail("focusAlarm.notificationPermission", new Error("no service"));
+    const c = new CountdownTimerController(platform, { now: () => Date.now() });
+    c.enter();
+    c._toggleTimer();
+    await advance(2000);
+    expect(platform.logLines).toEqual(["Notification permission error: Error: no service"]);
+    expect(shown(c)).toBe("00:04:58");
   });
 });

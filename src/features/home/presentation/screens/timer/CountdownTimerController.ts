@@ -2,7 +2,12 @@
 // view renders its store and forwards taps.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../../../../core/util/errors";
-import type { AudioPlayer, Platform } from "../../../../../platform/Platform";
+import type {
+  AudioPlayer,
+  FocusAlarmOutcome,
+  InterruptionFilter,
+  Platform,
+} from "../../../../../platform/Platform";
 import { fieldsTotal, splitSeconds } from "./countdownTime";
 import { _getRandomQuote } from "./quotes";
 import { TimerShell } from "./TimerShell";
@@ -79,6 +84,20 @@ export class CountdownTimerController {
   /** Counts the visits, so a late answer of an earlier one changes nothing. */
   private _visit = 0;
   private _unsubscribeResume: (() => void) | null = null;
+  private _unsubscribePause: (() => void) | null = null;
+  /** The filter the guard set and has not ended since; the alarm ends only that one. */
+  private _guardFilter: InterruptionFilter | null = null;
+  /** An alarm is handed to the system for this run's end (from a pause of the app to its return). */
+  private _alarmSet = false;
+  /** The countdown's end on the `now` clock, as handed to the alarm. */
+  private _alarmEnd = 0;
+  /** The answer of the alarm's cancel on return, until it is read. */
+  private _alarmOutcome: Promise<FocusAlarmOutcome> | null = null;
+  /** The end came while its alarm was out: the filter and the chime wait for what became of it. */
+  private _endAwaitsAlarm = false;
+  private _notificationAsked = false;
+  /** Counts the guard's steps, so a start that lands after a later stop claims no filter. */
+  private _dndStep = 0;
 
   constructor(
     private readonly platform: Platform,
@@ -112,8 +131,10 @@ export class CountdownTimerController {
     this._player = this.platform.audio.createPlayer();
     this.set({ currentQuote: _getRandomQuote(this.epochNow()) });
     this._shell.holdLandscape();
-    // A page held back by the browser catches up as soon as it is shown again.
-    this._unsubscribeResume = this.platform.lifecycle.onResume(() => this._catchUp());
+    // A page held back by the browser catches up as soon as it is shown again; in the background
+    // the end is handed to the system, whose alarm still goes off while the app is frozen.
+    this._unsubscribeResume = this.platform.lifecycle.onResume(() => this._onAppResumed());
+    this._unsubscribePause = this.platform.lifecycle.onPause(() => this._onAppPaused());
     void this._checkDNDStatus();
   }
 
@@ -123,6 +144,10 @@ export class CountdownTimerController {
     this._open = false;
     this._unsubscribeResume?.();
     this._unsubscribeResume = null;
+    this._unsubscribePause?.();
+    this._unsubscribePause = null;
+    this._endAwaitsAlarm = false;
+    this._cancelAlarm();
     this._cancelCountdown();
     this._cancelHide();
     for (const t of this._alertWaits) clearTimeout(t);
@@ -151,15 +176,20 @@ export class CountdownTimerController {
   _startTimer(): void {
     if (!this._open || this.state.remainingSeconds <= 0n) return;
     this._alertPlayed = false;
+    this._endAwaitsAlarm = false;
+    this._alarmOutcome = null;
     this.set({ isRunning: true, isPaused: false, isFinished: false });
     void this._startDND();
     void this.platform.wakeLock.enable();
     this._startControlsHideTimer();
     this._startCountdown();
+    void this._askNotificationPermission();
   }
 
   _pauseTimer(): void {
     this._cancelCountdown();
+    this._cancelAlarm();
+    this._alarmOutcome = null;
     this.set({ isRunning: false, isPaused: true, showControls: true });
     this._cancelHide();
     void this._stopDND();
@@ -168,6 +198,7 @@ export class CountdownTimerController {
 
   _resumeTimer(): void {
     if (!this._open) return;
+    this._alarmOutcome = null;
     this.set({ isRunning: true, isPaused: false });
     void this._startDND();
     void this.platform.wakeLock.enable();
@@ -177,7 +208,10 @@ export class CountdownTimerController {
 
   _resetTimer(): void {
     this._cancelCountdown();
+    this._cancelAlarm();
     this._alertPlayed = false;
+    this._endAwaitsAlarm = false;
+    this._alarmOutcome = null;
     this.set({
       isRunning: false,
       isPaused: false,
@@ -264,9 +298,113 @@ export class CountdownTimerController {
   }
 
   _onTimerFinished(): void {
-    void this._stopDND();
     void this.platform.wakeLock.disable();
+    // The system may have ended the focus already: its answer, read on return, decides.
+    if (this._alarmSet) {
+      this._endAwaitsAlarm = true;
+      return;
+    }
+    if (this._alarmOutcome) {
+      this._endAwaitsAlarm = true;
+      void this._settleEnd(this._alarmOutcome);
+      return;
+    }
+    void this._stopDND();
     void this._playAlertSound();
+  }
+
+  // --- the end handed to the system while the app is away ---
+
+  /** The countdown's end on the `now` clock: the tick after the one that reaches 0. */
+  private _endTime(): number {
+    const r = this.state.remainingSeconds;
+    const left = r > 0n ? Number(r) : 0;
+    return this._tickBase + (this._ticksApplied + left + 1) * TICK_MS;
+  }
+
+  private _onAppPaused(): void {
+    if (!this._open || !this.state.isRunning || !this.platform.focusAlarm.supported) return;
+    this._scheduleAlarm();
+  }
+
+  /** One alarm at the end, in epoch milliseconds; a later call replaces it. */
+  private _scheduleAlarm(): void {
+    const end = this._endTime();
+    const at = Math.round(this.epochNow() + (end - this.now()));
+    // A duration beyond what a clock can name (some hundred million years) keeps no alarm.
+    if (!Number.isSafeInteger(at)) return;
+    this._alarmSet = true;
+    this._alarmOutcome = null;
+    this._alarmEnd = end;
+    this.platform.focusAlarm
+      .schedule(at, this._guardFilter)
+      .catch((e: unknown) => this.log(`Alarm schedule error: ${errorText(e)}`));
+  }
+
+  /** Cancels an alarm that is out; its answer is kept for an end that waits on it. */
+  private _cancelAlarm(): Promise<FocusAlarmOutcome> | null {
+    if (!this._alarmSet) return null;
+    this._alarmSet = false;
+    const outcome = this.platform.focusAlarm.cancel().catch((e: unknown) => {
+      this.log(`Alarm cancel error: ${errorText(e)}`);
+      return { fired: false, sounded: false, remainingMs: null };
+    });
+    // Kept for this run: an end reached later (the catch-up, the sleep's seconds) reads it.
+    this._alarmOutcome = outcome;
+    return outcome;
+  }
+
+  /**
+   * Back in the foreground: the alarm is cancelled and the missed seconds are applied at once;
+   * when the device answers, the seconds it slept through (which the page's clock may not have
+   * counted) are applied too.
+   */
+  private _onAppResumed(): void {
+    const outcome = this._cancelAlarm();
+    this._catchUp();
+    if (!outcome) return;
+    const visit = this._visit;
+    const end = this._alarmEnd;
+    void outcome.then((o) => {
+      if (!this._open || this._visit !== visit) return;
+      if (o.remainingMs !== null && this._countdownTimer !== null) {
+        // Half a tick or more; less is the bridge's own delay, not sleep.
+        const behind = end - o.remainingMs - this.now();
+        if (behind >= TICK_MS / 2) {
+          this._tickBase -= behind;
+          this._catchUp();
+        }
+      }
+      // The first end of this run that waited on the alarm is settled now.
+      if (this._endAwaitsAlarm) void this._settleEnd(outcome);
+    });
+  }
+
+  /** The end's filter and chime, unless the system already saw to them. */
+  private async _settleEnd(outcome: Promise<FocusAlarmOutcome>): Promise<void> {
+    const visit = this._visit;
+    const o = await outcome;
+    if (!this._endAwaitsAlarm || !this._open || this._visit !== visit) return;
+    this._endAwaitsAlarm = false;
+    this._alarmOutcome = null;
+    // The receiver has ended the guard's filter, or left one the person chose since.
+    if (o.fired) this._guardFilter = null;
+    else void this._stopDND();
+    if (o.sounded) this._alertPlayed = true;
+    else void this._playAlertSound();
+  }
+
+  /** At a start, the notification prompt where the person has not been asked yet; nothing waits. */
+  private async _askNotificationPermission(): Promise<void> {
+    if (this._notificationAsked) return;
+    this._notificationAsked = true;
+    try {
+      if ((await this.platform.focusAlarm.notificationPermission()) !== "prompt") return;
+      if (!this._open) return;
+      await this.platform.focusAlarm.requestNotificationPermission();
+    } catch (e) {
+      this.log(`Notification permission error: ${errorText(e)}`);
+    }
   }
 
   /** Five chimes about 2 s apart; RESET does not cut them short, closing the page does. */
@@ -373,15 +511,22 @@ export class CountdownTimerController {
 
   async _startDND(): Promise<void> {
     if (!this.state.dndEnabled) return;
+    const step = ++this._dndStep;
     try {
       if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
       await this.platform.notificationPolicy.setInterruptionFilter("priority");
+      if (step !== this._dndStep) return;
+      this._guardFilter = "priority";
+      // Set after the app had left: the alarm learns that the filter is the guard's.
+      if (this._alarmSet) this._scheduleAlarm();
     } catch (e) {
       this.log(`DND start error: ${errorText(e)}`);
     }
   }
 
   async _stopDND(): Promise<void> {
+    this._dndStep += 1;
+    this._guardFilter = null;
     try {
       if ((await this.platform.notificationPolicy.isAccessGranted()) !== true) return;
       await this.platform.notificationPolicy.setInterruptionFilter("all");

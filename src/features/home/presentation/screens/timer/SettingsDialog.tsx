@@ -25,84 +25,89 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
       dismissOnOutsideTap
       labelledBy="settings-title"
       className={styles.dialog}
+      bodyClassName={styles.frame}
     >
-      <h2 id="settings-title" className={styles.title}>
-        SETTINGS
-      </h2>
-      <p className={styles.caption}>SET TIMER</p>
-      <div className={styles.timeRow}>
-        <_TimeInputField
-          label="Hours"
-          value={hours}
-          onChange={(t) => c.setFieldText("hoursText", t)}
-        />
-        <span className={styles.colon} aria-hidden="true">
-          :
-        </span>
-        <_TimeInputField
-          label="Minutes"
-          value={minutes}
-          onChange={(t) => c.setFieldText("minutesText", t)}
-        />
-        <span className={styles.colon} aria-hidden="true">
-          :
-        </span>
-        <_TimeInputField
-          label="Seconds"
-          value={seconds}
-          onChange={(t) => c.setFieldText("secondsText", t)}
-        />
+      <div className={styles.content}>
+        <h2 id="settings-title" className={styles.title}>
+          SETTINGS
+        </h2>
+        <p className={styles.caption}>SET TIMER</p>
+        <div className={styles.timeRow}>
+          <_TimeInputField
+            label="Hours"
+            value={hours}
+            onChange={(t) => c.setFieldText("hoursText", t)}
+          />
+          <span className={styles.colon} aria-hidden="true">
+            :
+          </span>
+          <_TimeInputField
+            label="Minutes"
+            value={minutes}
+            onChange={(t) => c.setFieldText("minutesText", t)}
+          />
+          <span className={styles.colon} aria-hidden="true">
+            :
+          </span>
+          <_TimeInputField
+            label="Seconds"
+            value={seconds}
+            onChange={(t) => c.setFieldText("secondsText", t)}
+          />
+        </div>
+        <div className={styles.presetRow}>
+          {PRESETS.map((m) => (
+            <_PresetButton key={m} label={`${m} Min`} onTap={() => c._setPreset(m)} />
+          ))}
+        </div>
+        <div className={styles.switchRow}>
+          <span id="settings-dnd">DND (Block Notifications)</span>
+          <_AnimatedToggle
+            value={_localDndEnabled}
+            labelledBy="settings-dnd"
+            onChanged={(v) => {
+              setLocalDnd(v);
+              c.setDndEnabled(v);
+            }}
+          />
+        </div>
+        <div className={styles.switchRow}>
+          <span id="settings-label">Show Label</span>
+          <_AnimatedToggle
+            value={_localShowLabel}
+            labelledBy="settings-label"
+            onChanged={(v) => {
+              setLocalShowLabel(v);
+              c.setShowLabel(v);
+            }}
+          />
+        </div>
+        <label htmlFor="settings-label-field" className={styles.labelCaption}>
+          LABEL (Optional)
+        </label>
+        <div className={styles.labelField}>
+          <input
+            id="settings-label-field"
+            className={styles.labelInput}
+            type="text"
+            maxLength={LABEL_MAX}
+            placeholder="Enter your own quote..."
+            autoComplete="off"
+            enterKeyHint="done"
+            aria-describedby="settings-label-counter"
+            value={label}
+            onChange={(e) => c._updateLabel(e.currentTarget.value)}
+          />
+          <span id="settings-label-counter" className={styles.counter}>
+            {label.length}/{LABEL_MAX}
+          </span>
+        </div>
       </div>
-      <div className={styles.presetRow}>
-        {PRESETS.map((m) => (
-          <_PresetButton key={m} label={`${m} Min`} onTap={() => c._setPreset(m)} />
-        ))}
+      <div className={styles.footer}>
+        <button type="button" className={styles.set} onClick={() => c._applySettings()}>
+          SET
+        </button>
       </div>
-      <div className={styles.switchRow}>
-        <span id="settings-dnd">DND (Block Notifications)</span>
-        <_AnimatedToggle
-          value={_localDndEnabled}
-          labelledBy="settings-dnd"
-          onChanged={(v) => {
-            setLocalDnd(v);
-            c.setDndEnabled(v);
-          }}
-        />
-      </div>
-      <div className={styles.switchRow}>
-        <span id="settings-label">Show Label</span>
-        <_AnimatedToggle
-          value={_localShowLabel}
-          labelledBy="settings-label"
-          onChanged={(v) => {
-            setLocalShowLabel(v);
-            c.setShowLabel(v);
-          }}
-        />
-      </div>
-      <label htmlFor="settings-label-field" className={styles.labelCaption}>
-        LABEL (Optional)
-      </label>
-      <div className={styles.labelField}>
-        <input
-          id="settings-label-field"
-          className={styles.labelInput}
-          type="text"
-          maxLength={LABEL_MAX}
-          placeholder="Enter your own quote..."
-          autoComplete="off"
-          enterKeyHint="done"
-          aria-describedby="settings-label-counter"
-          value={label}
-          onChange={(e) => c._updateLabel(e.currentTarget.value)}
-        />
-        <span id="settings-label-counter" className={styles.counter}>
-          {label.length}/{LABEL_MAX}
-        </span>
-      </div>
-      <button type="button" className={styles.set} onClick={() => c._applySettings()}>
-        SET
-      </button>
     </ModalDialog>
   );
 }

@@ -1,6 +1,7 @@
 package app.orvik;
 
 import android.os.Bundle;
+import app.orvik.device.DeviceWindow;
 import app.orvik.device.OrvikDevicePlugin;
 import com.getcapacitor.BridgeActivity;
 
@@ -11,5 +12,7 @@ public class MainActivity extends BridgeActivity {
         // The local plugin lives in this module; the npm plugins are found by `cap sync`.
         registerPlugin(OrvikDevicePlugin.class);
         super.onCreate(savedInstanceState);
+        // After the bridge has set up the WebView and Capacitor's own insets handling.
+        if (getBridge() != null) DeviceWindow.fitWebView(getBridge().getWebView());
     }
 }

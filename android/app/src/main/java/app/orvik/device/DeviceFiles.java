@@ -18,6 +18,11 @@ public final class DeviceFiles {
 
     private DeviceFiles() {}
 
+    /** Moves a file over another in one step; a refusal says why (the system's errno text). */
+    public interface Renamer {
+        void rename(File from, File to) throws IOException;
+    }
+
     /** The file at an absolute path without "." or ".." segments. */
     public static File checkPath(String name, String path) {
         if (path == null || path.isEmpty()) {
@@ -79,9 +84,9 @@ public final class DeviceFiles {
     /**
      * Replaces the file's content atomically: the bytes go to a temporary file beside the target,
      * are flushed to storage, and the temporary file is then renamed over the target. A failure
-     * leaves the target as it was.
+     * leaves the target as it was and removes the temporary file.
      */
-    public static void writeAtomic(File target, byte[] data) throws IOException {
+    public static void writeAtomic(File target, byte[] data, Renamer renamer) throws IOException {
         File dir = target.getParentFile();
         if (dir == null || !dir.isDirectory()) {
             throw new FileNotFoundException("No such directory: " + (dir == null ? "/" : dir.getPath()));
@@ -96,23 +101,21 @@ public final class DeviceFiles {
                 out.flush();
                 out.getFD().sync();
             }
-            if (!temp.renameTo(target)) {
-                throw new IOException("Cannot replace " + target.getPath());
-            }
-        } catch (IOException e) {
+            renamer.rename(temp, target);
+        } catch (IOException | RuntimeException e) {
             //noinspection ResultOfMethodCallIgnored
             temp.delete();
             throw e;
         }
     }
 
-    public static void writeText(File target, String text) throws IOException {
-        writeAtomic(target, text.getBytes(StandardCharsets.UTF_8));
+    public static void writeText(File target, String text, Renamer renamer) throws IOException {
+        writeAtomic(target, text.getBytes(StandardCharsets.UTF_8), renamer);
     }
 
     /** Copies byte for byte; the target is replaced as by {@link #writeAtomic}. */
-    public static void copy(File from, File to) throws IOException {
-        writeAtomic(to, readBytes(from));
+    public static void copy(File from, File to, Renamer renamer) throws IOException {
+        writeAtomic(to, readBytes(from), renamer);
     }
 
     public static void mkdirs(File dir) throws IOException {

@@ -12,33 +12,32 @@ import android.os.Environment;
 import android.provider.Settings;
 import android.system.ErrnoException;
 import android.system.Os;
-import android.view.Window;
-import android.view.WindowManager;
 import androidx.activity.result.ActivityResult;
-import androidx.core.view.WindowCompat;
-import androidx.core.view.WindowInsetsCompat;
-import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
 import java.io.IOException;
 import org.json.JSONObject;
 
 /**
  * The bridge of the local plugin: it checks each call's arguments, hands file work to
- * {@link DeviceFiles} and calls the system for the rest. The storage permissions are requested
- * through the base class's checkPermissions and requestPermissions with these aliases.
+ * {@link DeviceFiles} and window work to {@link DeviceWindow}, and calls the system for the rest.
+ * The storage permissions (below SDK 30) are requested through the base class's checkPermissions
+ * and requestPermissions with these aliases.
  */
 @CapacitorPlugin(
     name = "OrvikDevice",
     permissions = {
         @Permission(alias = "storageRead", strings = { Manifest.permission.READ_EXTERNAL_STORAGE }),
-        @Permission(alias = "storageWrite", strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE })
+        @Permission(alias = "storageWrite", strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE }),
+        @Permission(alias = "notifications", strings = { Manifest.permission.POST_NOTIFICATIONS })
     }
 )
 public class OrvikDevicePlugin extends Plugin {
@@ -59,6 +58,15 @@ public class OrvikDevicePlugin extends Plugin {
             call.reject(String.valueOf(e.getMessage()), "IO_ERROR", e);
         }
     }
+
+    /** The system's rename, which says why it was refused (EACCES, EPERM, EXDEV...). */
+    private static final DeviceFiles.Renamer RENAME = (from, to) -> {
+        try {
+            Os.rename(from.getPath(), to.getPath());
+        } catch (ErrnoException e) {
+            throw new IOException("Cannot replace " + to.getPath() + ": " + e.getMessage(), e);
+        }
+    };
 
     private static String text(PluginCall call, String key) {
         String value = call.getString(key);
@@ -108,7 +116,7 @@ public class OrvikDevicePlugin extends Plugin {
     public void writeText(PluginCall call) {
         answer(call, () -> {
             File target = DeviceFiles.checkPath("path", call.getString("path"));
-            DeviceFiles.writeText(target, text(call, "text"));
+            DeviceFiles.writeText(target, text(call, "text"), RENAME);
             return null;
         });
     }
@@ -118,7 +126,7 @@ public class OrvikDevicePlugin extends Plugin {
         answer(call, () -> {
             File from = DeviceFiles.checkPath("from", call.getString("from"));
             File to = DeviceFiles.checkPath("to", call.getString("to"));
-            DeviceFiles.copy(from, to);
+            DeviceFiles.copy(from, to, RENAME);
             return null;
         });
     }
@@ -170,7 +178,10 @@ public class OrvikDevicePlugin extends Plugin {
             try {
                 startActivityForResult(call, new Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION), "allFilesAccessResult");
             } catch (ActivityNotFoundException none) {
-                call.resolve(allFilesAccess());
+                // Nothing was asked, so nothing was refused: a failure, and the request is made
+                // again at the next start.
+                getBridge().releaseCall(call);
+                call.reject("This device has no all-files access screen", "UNAVAILABLE", none);
             }
         }
     }
@@ -219,6 +230,14 @@ public class OrvikDevicePlugin extends Plugin {
         }
     }
 
+    /** Runs window work on the UI thread, answering the call when it is done. */
+    private void onUiThread(PluginCall call, Runnable work) {
+        getActivity().runOnUiThread(() -> {
+            work.run();
+            call.resolve();
+        });
+    }
+
     @PluginMethod
     public void setSystemUiMode(PluginCall call) {
         String mode = call.getString("mode");
@@ -228,19 +247,31 @@ public class OrvikDevicePlugin extends Plugin {
             return;
         }
         Activity activity = getActivity();
-        activity.runOnUiThread(() -> {
-            Window window = activity.getWindow();
-            // The window's own fitting is left as the system sets it, so the keyboard still
-            // resizes the page; hidden bars give their room to the page, shown ones take it back.
-            WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
-            if (immersive) {
-                controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
-                controller.hide(WindowInsetsCompat.Type.systemBars());
-            } else {
-                controller.show(WindowInsetsCompat.Type.systemBars());
-            }
-            call.resolve();
-        });
+        onUiThread(call, () -> DeviceWindow.setImmersive(activity, immersive));
+    }
+
+    @PluginMethod
+    public void setBarsTheme(PluginCall call) {
+        Boolean dark = call.getBoolean("dark");
+        if (dark == null) {
+            call.reject("dark is required", "INVALID_ARGUMENT");
+            return;
+        }
+        Activity activity = getActivity();
+        onUiThread(call, () -> DeviceWindow.setBarsTheme(activity, dark));
+    }
+
+    @PluginMethod
+    public void setOrientation(PluginCall call) {
+        int orientation;
+        try {
+            orientation = DeviceWindow.orientationFor(call.getString("orientation"));
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage(), "INVALID_ARGUMENT");
+            return;
+        }
+        Activity activity = getActivity();
+        onUiThread(call, () -> DeviceWindow.setOrientation(activity, orientation));
     }
 
     @PluginMethod
@@ -251,11 +282,76 @@ public class OrvikDevicePlugin extends Plugin {
             return;
         }
         Activity activity = getActivity();
-        activity.runOnUiThread(() -> {
-            // A window flag: the screen stays on while the app is shown, with no wake-lock permission.
-            if (enabled) activity.getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
-            else activity.getWindow().clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
-            call.resolve();
-        });
+        onUiThread(call, () -> DeviceWindow.setKeepAwake(activity, enabled));
+    }
+
+    /** POST_NOTIFICATIONS from SDK 33; below it, whether the app's notifications are on. */
+    private JSObject notificationPermission() {
+        String state;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            state = getPermissionState("notifications").toString();
+        } else {
+            boolean on = Build.VERSION.SDK_INT < Build.VERSION_CODES.N || notifications().areNotificationsEnabled();
+            state = on ? "granted" : "denied";
+        }
+        JSObject result = new JSObject();
+        result.put("notifications", state);
+        return result;
+    }
+
+    @PluginMethod
+    public void checkNotificationPermission(PluginCall call) {
+        call.resolve(notificationPermission());
+    }
+
+    @PluginMethod
+    public void requestNotificationPermission(PluginCall call) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU && getPermissionState("notifications") != PermissionState.GRANTED) {
+            requestPermissionForAlias("notifications", call, "notificationPermissionResult");
+        } else {
+            call.resolve(notificationPermission());
+        }
+    }
+
+    @PermissionCallback
+    private void notificationPermissionResult(PluginCall call) {
+        call.resolve(notificationPermission());
+    }
+
+    /** A whole number of milliseconds, however the bridge delivered the number. */
+    private static long millis(PluginCall call, String key) {
+        Long whole = call.getLong(key);
+        if (whole != null) return whole;
+        Double number = call.getDouble(key);
+        if (number == null || number.isNaN() || number.isInfinite()) {
+            throw new IllegalArgumentException(key + " must be a time in milliseconds");
+        }
+        return Math.round(number);
+    }
+
+    @PluginMethod
+    public void scheduleFocusAlarm(PluginCall call) {
+        long at;
+        int guardFilter;
+        try {
+            at = millis(call, "at");
+            guardFilter = FocusEnd.guardFilterOf(call.getString("guardFilter"));
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage(), "INVALID_ARGUMENT");
+            return;
+        }
+        JSObject result = new JSObject();
+        result.put("exact", FocusAlarmScheduler.schedule(getContext(), at, guardFilter));
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void cancelFocusAlarm(PluginCall call) {
+        FocusAlarmScheduler.Outcome outcome = FocusAlarmScheduler.cancel(getContext());
+        JSObject result = new JSObject();
+        result.put("fired", outcome.fired);
+        result.put("sounded", outcome.sounded);
+        result.put("remainingMs", outcome.remainingMs == null ? JSONObject.NULL : outcome.remainingMs);
+        call.resolve(result);
     }
 }

@@ -10,6 +10,8 @@ import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.StandardCopyOption;
 import org.junit.Rule;
 import org.junit.Test;
 import org.junit.rules.TemporaryFolder;
@@ -18,6 +20,10 @@ public class DeviceFilesTest {
 
     @Rule
     public TemporaryFolder dir = new TemporaryFolder();
+
+    /** The desktop's atomic rename, standing in for the device's Os.rename. */
+    private static final DeviceFiles.Renamer MOVE = (from, to) ->
+        Files.move(from.toPath(), to.toPath(), StandardCopyOption.ATOMIC_MOVE, StandardCopyOption.REPLACE_EXISTING);
 
     private File fileWith(String name, byte[] bytes) throws IOException {
         File f = new File(dir.getRoot(), name);
@@ -40,15 +46,27 @@ public class DeviceFilesTest {
     @Test
     public void replacesTheWholeFileAndLeavesNoTemporaryFile() throws IOException {
         File target = fileWith("orvik_data.json", "a much longer old content".getBytes(StandardCharsets.UTF_8));
-        DeviceFiles.writeText(target, "{\"streakDays\":1}");
+        DeviceFiles.writeText(target, "{\"streakDays\":1}", MOVE);
         assertEquals("{\"streakDays\":1}", DeviceFiles.readText(target));
+        assertFalse(new File(dir.getRoot(), ".orvik_data.json.tmp").exists());
+    }
+
+    @Test
+    public void aRefusedReplaceKeepsTheTargetRemovesTheTemporaryFileAndSaysWhy() throws IOException {
+        File target = fileWith("orvik_data.json", "{\"streakDays\":4}".getBytes(StandardCharsets.UTF_8));
+        DeviceFiles.Renamer refused = (from, to) -> {
+            throw new IOException("Cannot replace " + to.getPath() + ": rename failed: EACCES (Permission denied)");
+        };
+        IOException e = assertThrows(IOException.class, () -> DeviceFiles.writeText(target, "{}", refused));
+        assertTrue(e.getMessage(), e.getMessage().endsWith("EACCES (Permission denied)"));
+        assertEquals("{\"streakDays\":4}", DeviceFiles.readText(target));
         assertFalse(new File(dir.getRoot(), ".orvik_data.json.tmp").exists());
     }
 
     @Test
     public void aWriteIntoAMissingDirectoryFailsAndCreatesNothing() {
         File target = new File(dir.getRoot(), "missing/orvik_data.json");
-        assertThrows(IOException.class, () -> DeviceFiles.writeText(target, "{}"));
+        assertThrows(IOException.class, () -> DeviceFiles.writeText(target, "{}", MOVE));
         assertFalse(target.getParentFile().exists());
     }
 
@@ -57,7 +75,7 @@ public class DeviceFilesTest {
         byte[] bytes = { '{', (byte) 0xFF, (byte) 0xFE, '}' };
         File from = fileWith("broken.json", bytes);
         File to = new File(dir.getRoot(), "kept.json");
-        DeviceFiles.copy(from, to);
+        DeviceFiles.copy(from, to, MOVE);
         assertArrayEquals(bytes, DeviceFiles.readBytes(to));
     }
 

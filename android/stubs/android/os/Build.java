@@ -1,0 +1,18 @@
+package android.os;
+
+public class Build {
+    public static class VERSION {
+        /** Read from the device at run time: never a constant. */
+        public static final int SDK_INT = Integer.getInteger("sdk", 0);
+    }
+
+    public static class VERSION_CODES {
+        public static final int N = 24;
+        public static final int O = 26;
+        public static final int Q = 29;
+        public static final int R = 30;
+        public static final int S = 31;
+        public static final int TIRAMISU = 33;
+        public static final int VANILLA_ICE_CREAM = 35;
+    }
+}

@@ -1,0 +1,3 @@
+export function javaFiles(dir: string): string[];
+export function missingTools(): string[];
+export function compileAndTest(root: string, log?: (line: string) => void): string[];
