@@ -61,7 +61,9 @@ async function seedBytes(page: Page, path: string, bytes: number[]): Promise<voi
 }
 
 test.describe("a backup that cannot be read", () => {
-  test("a broken mirror at a fresh install is kept, held and reported once", async ({ page }) => {
+  test("a broken mirror at a fresh install is kept, reported once, then written again", async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     const broken = '{"streakDays":9,"totalScore":"777"}';
     await seedDevice(page, { files: { [MIRROR_FILE]: broken } });
@@ -81,7 +83,8 @@ test.describe("a backup that cannot be read", () => {
       await firstSaveDone(page);
       await expect(page.getByRole("status")).toHaveCount(0);
     }
-    expect(await readDeviceFile(page, MIRROR_FILE)).toBe(broken);
+    // Two restarts later the mirror holds the current record; the broken bytes stand aside once.
+    expect(await readDeviceFile(page, MIRROR_FILE)).toBe(await readDeviceFile(page, DATA_FILE));
     const aside = (await listDeviceDir(page, DOWNLOAD)).filter((n) => n.includes(".unreadable-"));
     expect(aside).toHaveLength(1);
     expect(await readDeviceFile(page, `${DOWNLOAD}/${aside[0]}`)).toBe(broken);

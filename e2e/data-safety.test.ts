@@ -3,6 +3,7 @@ import { Dashboard, recordText } from "./support/dashboard";
 import {
   DATA_FILE,
   DOCUMENTS,
+  DOWNLOAD,
   listDeviceDir,
   MIRROR_FILE,
   readDeviceFile,
@@ -31,6 +32,9 @@ test("a data file whose date is not a date loses nothing through a tap and two r
   await dash.prayer("Fajr").tap();
   await expect(dash.prayer("Fajr")).toHaveAttribute("aria-pressed", "true");
   await expect.poll(() => readDeviceFile(page, DATA_FILE)).toContain('"prayerChecks":[true,');
+  await expect(page.getByRole("status")).toHaveText(
+    /^The backup in Download is kept as \/storage\/emulated\/0\/Download\/orvik_data\.json\.kept-/,
+  );
 
   for (let i = 0; i < 2; i++) {
     await page.reload();
@@ -38,7 +42,11 @@ test("a data file whose date is not a date loses nothing through a tap and two r
     await firstSaveDone(page);
   }
 
-  expect(await readDeviceFile(page, MIRROR_FILE)).toBe(mirror);
+  // The mirror the failed start did not load is kept once; then saves write it again.
+  const kept = (await listDeviceDir(page, DOWNLOAD)).filter((n) => n.includes(".kept-"));
+  expect(kept).toHaveLength(1);
+  expect(await readDeviceFile(page, `${DOWNLOAD}/${kept[0]}`)).toBe(mirror);
+  expect(await readDeviceFile(page, MIRROR_FILE)).toBe(await readDeviceFile(page, DATA_FILE));
   const aside = (await listDeviceDir(page, DOCUMENTS)).filter((n) =>
     n.startsWith("orvik_data.json.unreadable-"),
   );

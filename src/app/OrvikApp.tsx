@@ -3,6 +3,7 @@ import { Navigator } from "../core/router/Navigator";
 import { AppTheme } from "../core/theme/AppTheme";
 import { MessageHost } from "../core/util/MessageHost";
 import { removeFirstSplash } from "../features/home/presentation/screens/splash/firstSplash";
+import { OpenElsewhereNotice } from "../features/home/presentation/widgets/OpenElsewhereNotice";
 import { useHomeState, usePlatform } from "../features/home/providers/ProviderScope";
 import { AppRouter } from "./AppRouter";
 
@@ -47,6 +48,7 @@ export function OrvikApp() {
   return (
     <Navigator initialRoute="/" onGenerateRoute={AppRouter.onGenerateRoute}>
       <MessageHost />
+      <OpenElsewhereNotice />
     </Navigator>
   );
 }

@@ -175,6 +175,34 @@ export interface Downloads {
   choose(accept: string): Promise<string | null>;
 }
 
+/** Messages between instances of the app open at once. */
+export type InstanceMessage =
+  /** The instance `from` asks the writer to save what it has and hand the lock over. */
+  | { readonly type: "handOver"; readonly from: string }
+  /** The writer has saved everything and writes no more; `to` may take the lock. */
+  | { readonly type: "released"; readonly to: string };
+
+/**
+ * The app open more than once at a time (browser tabs): one lock, held by the instance that
+ * writes, and messages between the instances. Where the app runs once (Android), the lock is
+ * always free and no message arrives.
+ */
+export interface Instances {
+  /** This instance's id, unique among those open. */
+  readonly id: string;
+  /** Takes the lock when it is free; true when taken. It is held until the instance goes away. */
+  tryLock(): Promise<boolean>;
+  /** Waits until the lock is free, then takes it; false when `stealLock` ended the wait. */
+  waitForLock(): Promise<boolean>;
+  /** Takes the lock from whichever instance holds it (which is told through `onLockLost`). */
+  stealLock(): Promise<void>;
+  /** Calls the listener when another instance has taken the lock from this one. */
+  onLockLost(listener: () => void): () => void;
+  post(message: InstanceMessage): void;
+  /** Calls the listener with every message another instance posts. */
+  onMessage(listener: (message: InstanceMessage) => void): () => void;
+}
+
 export interface DebugLog {
   debug(line: string): void;
 }
@@ -195,6 +223,7 @@ export interface Platform {
   readonly journal: Journal;
   readonly urls: Urls;
   readonly downloads: Downloads;
+  readonly instances: Instances;
   readonly log: DebugLog;
   readonly fetch: typeof globalThis.fetch;
 }

@@ -109,6 +109,17 @@ export class AppData implements AppDataFields {
     );
   }
 
+  /** Empty, and without dhikr data or the dark theme: nothing the record keeps would be lost. */
+  get isBlank(): boolean {
+    return (
+      this.isEmpty &&
+      !this.isDarkMode &&
+      this.dhikrSessions.length === 0 &&
+      this.customTasbihs.length === 0 &&
+      this.customCheckpoints.length === 0
+    );
+  }
+
   /** Builds a record from a decoded JSON value; throws a FormatException on any wrong type. */
   static fromJson(json: unknown): AppData {
     if (!isObject(json)) throw new FormatException(`expected a JSON object, got ${kind(json)}`);

@@ -103,7 +103,10 @@ describe("after a failed start-up load", () => {
   const asideOf = (platform: FakePlatform) =>
     [...platform.fileMap.keys()].filter((p) => p.startsWith(`${PRIVATE_FILE}.unreadable-`));
 
-  it("keeps the file aside, then replaces it, and holds the mirror until released", async () => {
+  const keptOf = (platform: FakePlatform) =>
+    [...platform.fileMap].filter(([p]) => p.startsWith(`${MIRROR_FILE}.kept-`));
+
+  it("keeps the file aside, then replaces it; the mirror is kept aside before its next write", async () => {
     const { platform, storage } = setUp({
       files: { [PRIVATE_FILE]: "{oops", [MIRROR_FILE]: progress },
     });
@@ -113,17 +116,29 @@ describe("after a failed start-up load", () => {
     expect(platform.fileMap.get(aside[0] as string)).toBe("{oops");
     expect(platform.prefs.get("mirror_held")).toBe(true);
 
-    await storage.save(AppData.empty);
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
-
-    // A later run reads the hold from the preferences.
+    // A later run reads the hold from the preferences, copies the mirror once, then writes it.
     const later = new StorageService(platform);
     await later.save(AppData.empty);
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
-    await later.releaseMirror();
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
+    expect(keptOf(platform)).toEqual([[`${MIRROR_FILE}.kept-2025-03-07T08-00-00-000Z`, progress]]);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
     expect(platform.prefs.get("mirror_held")).toBe(false);
+    expect(later.takeBackupNotices()).toEqual([
+      { reason: "kept", file: MIRROR_FILE, keptAs: `${MIRROR_FILE}.kept-2025-03-07T08-00-00-000Z` },
+    ]);
     await later.save(AppData.empty);
+    expect(keptOf(platform)).toHaveLength(1);
+  });
+
+  it("writes a held mirror only once its copy is made", async () => {
+    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    await storage.secureAfterFailedLoad();
+    // Neither beside it nor in the documents folder.
+    platform.fail("files.copyFile", new Error("EIO"), (a) => a[0] === MIRROR_FILE, 2);
+    await storage.save(AppData.empty);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    await storage.save(AppData.empty);
+    expect(keptOf(platform).map(([, t]) => t)).toEqual([progress]);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
   });
 
@@ -139,12 +154,12 @@ describe("after a failed start-up load", () => {
     expect(platform.logLines.join("\n")).toMatch(/not replaced: Error: EIO/);
   });
 
-  it("holds the mirror in this run even when the preferences cannot store the hold", async () => {
+  it("keeps the mirror aside in this run even when the preferences cannot store the hold", async () => {
     const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
     platform.fail("preferences.setBool", new Error("store closed"));
     await storage.secureAfterFailedLoad();
     await storage.save(AppData.empty);
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    expect(keptOf(platform).map(([, t]) => t)).toEqual([progress]);
   });
 
   it("counts a hold that cannot be read as held", async () => {
@@ -152,7 +167,8 @@ describe("after a failed start-up load", () => {
     platform.fail("preferences.getBool", new Error("store closed"));
     await storage.save(AppData.empty);
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    expect(keptOf(platform).map(([, t]) => t)).toEqual([progress]);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
   });
 });
 

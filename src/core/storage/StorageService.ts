@@ -1,24 +1,16 @@
 import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
+import { BackupGuard, type BackupNotice } from "./BackupGuard";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
+import { SingleWriter } from "./SingleWriter";
 
+export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
 export const MIRROR_MODE = "664";
-/** Preference set while the mirror is held after a failed start-up load. */
-export const MIRROR_HOLD_KEY = "mirror_held";
 /** Where the export writes its copy of the data file, and the only mirror an import reads. */
 export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
 export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
-
-/** A file that could not be read as a record, and where its bytes were kept (null: nowhere). */
-export interface UnreadableFile {
-  readonly file: string;
-  readonly keptAs: string | null;
-}
-
-const mirrorText = (w: string | RecordSave | null) =>
-  typeof w === "string" || w === null ? w : w.text();
 
 interface PendingSave {
   record: AppData;
@@ -27,32 +19,40 @@ interface PendingSave {
   reject: (e: unknown) => void;
 }
 
+const mirrorText = (w: string | RecordSave | null) =>
+  typeof w === "string" || w === null ? w : w.text();
+
 /**
  * The data file and its public mirror. Saves never overlap: while one runs, only the newest
  * requested record waits, and every caller whose record it replaced settles with it.
  */
 export class StorageService {
   readonly permissions: PermissionService;
+  /** One writer among the app's instances open at once; the others' saves write nothing. */
+  readonly writer: SingleWriter;
   private _running: Promise<void> | null = null;
   private _pending: PendingSave | null = null;
   /** While true, saves only queue: the start-up load has not read the stored record yet. */
   private _gated = false;
-  /** Whether the mirror is held (read once from the preferences, then kept in step with them). */
-  private _mirrorHold: Promise<boolean> | null = null;
+  /** The copies that keep every replaced file within reach. */
+  private readonly _guard: BackupGuard;
   /** Set when a data file that could not be read could not be kept aside either. */
   private _privateHeld = false;
-  /** Mirrors whose last read failed in this run, and where their bytes were kept (null: nowhere). */
-  private readonly _unreadable = new Map<string, string | null>();
   /** The text this run last wrote to the mirror: a mirror holding it is no backup from elsewhere. */
   private _mirrorWritten: string | RecordSave | null = null;
   /** Encodes each saved record as far as it changed, and writes it off the main thread. */
-  private readonly _writer: RecordWriter;
-  /** Unreadable files not yet reported to the person. */
-  private _notices: UnreadableFile[] = [];
+  private readonly _recordWriter: RecordWriter;
 
   constructor(private readonly platform: Platform) {
     this.permissions = new PermissionService(platform);
-    this._writer = new RecordWriter(platform.files);
+    this._guard = new BackupGuard(platform);
+    this.writer = new SingleWriter(platform.instances, () => this.whenIdle());
+    this._recordWriter = new RecordWriter(platform.files);
+  }
+
+  /** Settles once every save asked for so far has ended. */
+  async whenIdle(): Promise<void> {
+    while (this._running) await this._running.catch(() => undefined);
   }
 
   async _getFile(): Promise<string> {
@@ -89,97 +89,25 @@ export class StorageService {
   }
 
   /**
-   * After a failed start-up load: holds the mirror, the user's way back, across restarts, and keeps
-   * the private file as it was, copied aside; when it cannot even be copied, saves leave it alone
-   * for the rest of the run. Never fails. Answers whether saves still write the private file.
+   * After a failed start-up load: the data file is kept as it was, copied aside once for the
+   * bytes it holds, and the mirror, the person's way back, is copied aside before it is next
+   * replaced; when the data file cannot even be copied, saves leave it alone for the rest of the
+   * run. Never fails. Answers whether saves still write the data file.
    */
   async secureAfterFailedLoad(): Promise<boolean> {
-    await this._setMirrorHold(true);
+    let path: string | null = null;
     try {
-      const path = await this._getFile();
-      if (await this.platform.files.exists(path)) await this._copyAside(path, [dirname(path)]);
+      path = await this._getFile();
     } catch (e) {
-      this._privateHeld = true;
-      this._log(`the data file could not be kept aside and is not replaced: ${errorText(e)}`);
+      this._log(`the data file could not be found: ${errorText(e)}`);
     }
+    if (!path || !(await this._guard.secureAfterFailedLoad(path))) this._privateHeld = true;
     return !this._privateHeld;
   }
 
-  /**
-   * Lets saves write the mirror again, once an import or a reset has put good data in place.
-   * Answers whether it was held. A mirror that could not be read nor kept aside stays held.
-   */
-  async releaseMirror(): Promise<boolean> {
-    const mirror = await this._getExternalFile();
-    if (mirror && this._unreadable.get(mirror) === null) return false;
-    const wasHeld = await this._isMirrorHeld();
-    await this._setMirrorHold(false);
-    return wasHeld;
-  }
-
-  /** The unreadable files found since the last call, each to be reported once. */
-  takeUnreadableFiles(): UnreadableFile[] {
-    const n = this._notices;
-    this._notices = [];
-    return n;
-  }
-
-  /**
-   * A mirror failed to read as a record: its bytes are copied aside (beside it, else in the
-   * documents folder) and the mirror is held, so no save replaces what it held. Never fails;
-   * answers where the bytes were kept. A copy that failed earlier is tried again.
-   */
-  private async _keepUnreadable(path: string, cause: unknown): Promise<string | null> {
-    const known = this._unreadable.has(path);
-    let keptAs = this._unreadable.get(path) ?? null;
-    if (keptAs !== null) return keptAs;
-    this._log(`${path} could not be read as a record: ${errorText(cause)}`);
-    await this._setMirrorHold(true);
-    try {
-      const docs = await this.platform.files.documentsDirectory().catch(() => null);
-      keptAs = await this._copyAside(path, docs ? [dirname(path), docs] : [dirname(path)]);
-    } catch (e) {
-      this._log(`${path} could not be kept aside and is not replaced: ${errorText(e)}`);
-    }
-    this._unreadable.set(path, keptAs);
-    if (!known) this._notices.push({ file: path, keptAs });
-    return keptAs;
-  }
-
-  /**
-   * Whether the mirror may be replaced now: when it is held, it is read first, and bytes that do
-   * not read as a record are kept aside before anything replaces them.
-   */
-  private async _mayReplaceMirror(path: string): Promise<boolean> {
-    if (this._unreadable.has(path)) return (await this._keepUnreadable(path, null)) !== null;
-    if (!(await this._isMirrorHeld())) return true;
-    try {
-      AppData.decode(await this.platform.files.readText(path));
-      return true;
-    } catch (e) {
-      return (await this._keepUnreadable(path, e)) !== null;
-    }
-  }
-
-  private _isMirrorHeld(): Promise<boolean> {
-    this._mirrorHold ??= this.platform.preferences.getBool(MIRROR_HOLD_KEY).then(
-      (v) => v === true,
-      (e: unknown) => {
-        // Unknown counts as held: a mirror left alone loses nothing.
-        this._log(`the mirror hold could not be read, so the mirror is held: ${errorText(e)}`);
-        return true;
-      },
-    );
-    return this._mirrorHold;
-  }
-
-  private async _setMirrorHold(held: boolean): Promise<void> {
-    this._mirrorHold = Promise.resolve(held);
-    try {
-      await this.platform.preferences.setBool(MIRROR_HOLD_KEY, held);
-    } catch (e) {
-      this._log(`the mirror hold could not be stored: ${errorText(e)}`);
-    }
+  /** The copies made since the last call, each to be reported once. */
+  takeBackupNotices(): BackupNotice[] {
+    return this._guard.takeNotices();
   }
 
   private _log(line: string): void {
@@ -227,13 +155,18 @@ export class StorageService {
 
   private async _write(record: AppData): Promise<void> {
     try {
+      if (!this.writer.mayWrite) return;
+      await this._beforeDataFileWrite();
       performance.mark("orvik:save-start");
-      const save = this._writer.prepare(record);
+      const save = this._recordWriter.prepare(record);
       performance.mark("orvik:save-encoded");
       if (!this._privateHeld) await save.writeTo(await this._getFile());
-      if (await this._isMirrorHeld()) return;
       const mirror = await this._getExternalFile();
-      if (mirror && (await this.permissions.isStoragePermissionGranted())) {
+      if (
+        mirror &&
+        (await this.permissions.isStoragePermissionGranted()) &&
+        (await this._guard.mayReplaceMirror(mirror))
+      ) {
         await save.writeTo(mirror);
         this._mirrorWritten = save;
         await this._chmod(mirror);
@@ -256,28 +189,35 @@ export class StorageService {
     } catch (e) {
       throw storageException("Failed to load data: ", e);
     }
-    if (record.isEmpty) return (await this.loadFromExternal()) ?? record;
-    return record;
+    if (!record.isEmpty) return record;
+    const backup = await this.loadFromExternal();
+    if (!backup) return record;
+    return (await this._mayTakeBackup(record, backup)) ? backup : record;
   }
 
   /**
-   * Copies a file aside byte for byte, as `<name>.unreadable-<UTC time>` in the first folder that
-   * takes it, so no later write can destroy what it held. Fails when none does.
+   * A data file without scores gives way to the backup's record; whatever else it holds (dhikr
+   * data, the theme) is copied aside first. When that copy fails, the data file's record stays.
    */
-  private async _copyAside(path: string, folders: readonly string[]): Promise<string> {
-    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    let failure: unknown = new Error(`no folder to copy ${path} into`);
-    for (const folder of folders) {
-      const aside = `${folder}/${basename(path)}.unreadable-${stamp}`;
-      try {
-        await this.platform.files.copyFile(path, aside);
-        this._log(`${path}, which could not be read, is kept as ${aside}`);
-        return aside;
-      } catch (e) {
-        failure = e;
-      }
+  private async _mayTakeBackup(record: AppData, backup: AppData): Promise<boolean> {
+    const undated = (r: AppData) => new AppData({ ...r, lastSavedDate: "" }).encode();
+    if (record.isBlank || undated(record) === undated(backup)) return true;
+    try {
+      const keptAs = await this._guard.keepPrevious(await this._getFile());
+      const mirror = await this._getExternalFile();
+      if (keptAs && mirror) this._guard.replacedAtStart(mirror, keptAs);
+      return true;
+    } catch (e) {
+      this._log(
+        `the data file could not be kept aside, so the backup is not loaded: ${errorText(e)}`,
+      );
+      return false;
     }
-    throw failure;
+  }
+
+  /** Before the data file is written: bytes kept aside from it are no longer the ones it holds. */
+  private async _beforeDataFileWrite(): Promise<void> {
+    if (!this._privateHeld) await this._guard.beforeWrite(await this._getFile());
   }
 
   /** The mode of a file in the public folder; its outcome is not looked at, only logged. */
@@ -304,8 +244,7 @@ export class StorageService {
     try {
       return AppData.decode(await this.platform.files.readText(mirror));
     } catch (e) {
-      // Held since an earlier failure: nothing has replaced it, and the person was told then.
-      if (!(await this._isMirrorHeld())) await this._keepUnreadable(mirror, e);
+      await this._guard.keepUnreadable(mirror, e);
       return null;
     }
   }
@@ -346,25 +285,25 @@ export class StorageService {
   /**
    * The record in the public Download folder, or nothing when there is no file there. Where that
    * folder is out of the person's reach (the browser) and holds no backup from elsewhere (no
-   * file, or just what this run wrote), they choose a file instead, which then stands at the
-   * mirror's place. A file that does not read as a record (or holds none of its keys) fails the
-   * import and is kept aside and held, so no later save replaces it.
+   * file, the app's own copy, or a file it refused and kept aside), they choose a file instead,
+   * which then stands at the mirror's place. A file that does not read as a record (or holds none
+   * of its keys) fails the import and is kept aside. The data file the import will replace is
+   * kept as a copy first; when that copy fails, so does the import.
    */
   async importFrom(): Promise<AppData | null> {
     const files = this.platform.files;
+    const canChoose = this.platform.downloads.canChoose;
     let text: string | null;
     try {
+      if (canChoose && (await this._guard.wasRefused(IMPORT_FILE))) return this._importChosen();
       text = (await files.exists(IMPORT_FILE)) ? await files.readText(IMPORT_FILE) : null;
     } catch (e) {
       if (await files.exists(IMPORT_FILE).catch(() => false)) {
-        await this._keepUnreadable(IMPORT_FILE, e);
+        await this._guard.keepUnreadable(IMPORT_FILE, e);
       }
       throw storageException("Failed to import data: ", e);
     }
-    if (
-      this.platform.downloads.canChoose &&
-      (text === null || text === mirrorText(this._mirrorWritten))
-    ) {
+    if (canChoose && (text === null || (await this._isOwnCopy(text)))) {
       return this._importChosen();
     }
     if (text === null) return null;
@@ -372,11 +311,26 @@ export class StorageService {
     try {
       record = AppData.decode(text, true);
     } catch (e) {
-      await this._keepUnreadable(IMPORT_FILE, e);
+      await this._guard.keepUnreadable(IMPORT_FILE, e);
+      throw storageException("Failed to import data: ", e);
+    }
+    try {
+      await this._guard.keepPrevious(await this._getFile());
+    } catch (e) {
       throw storageException("Failed to import data: ", e);
     }
     this._imported(IMPORT_FILE);
     return record;
+  }
+
+  /** Whether the mirror's text is what the app itself wrote: in this run, or into the data file. */
+  private async _isOwnCopy(text: string): Promise<boolean> {
+    if (text === mirrorText(this._mirrorWritten)) return true;
+    try {
+      return text === (await this.readIfExists(await this._getFile()));
+    } catch {
+      return false;
+    }
   }
 
   private async _importChosen(): Promise<AppData | null> {
@@ -384,11 +338,12 @@ export class StorageService {
       const text = await this.platform.downloads.choose(".json,application/json");
       if (text === null) return null;
       const record = AppData.decode(text, true);
+      await this._guard.keepPrevious(await this._getFile());
       const mirror = await this._getExternalFile();
       if (
         mirror &&
         (await this.permissions.isStoragePermissionGranted()) &&
-        (!(await this.platform.files.exists(mirror)) || (await this._mayReplaceMirror(mirror)))
+        (await this._guard.mayReplaceMirror(mirror))
       ) {
         await this.platform.files.writeText(mirror, text);
         this._mirrorWritten = text;
@@ -404,21 +359,30 @@ export class StorageService {
   /** The person chose this record: saves may replace a data file that could not be read. */
   private _imported(mirror: string | null): void {
     this._privateHeld = false;
-    if (mirror) this._unreadable.delete(mirror);
+    this._guard.imported(mirror);
   }
 
   /**
    * Writes the empty record over the data file and over the mirror when one exists (never
-   * creating it). Runs in the save queue's turn, so no save begun earlier can land after it.
+   * creating it), after keeping the data file's record as a copy. Runs in the save queue's turn,
+   * so no save begun earlier can land after it.
    */
   reset(): Promise<void> {
     return this._exclusive(async () => {
+      if (!this.writer.mayWrite) return;
       try {
         const text = AppData.empty.encode();
         const files = this.platform.files;
-        await files.writeText(await this._getFile(), text);
+        const path = await this._getFile();
+        await this._guard.keepPrevious(path);
+        await this._guard.beforeWrite(path);
+        await files.writeText(path, text);
         const mirror = await this._getExternalFile();
-        if (mirror && (await files.exists(mirror)) && (await this._mayReplaceMirror(mirror))) {
+        if (
+          mirror &&
+          (await files.exists(mirror)) &&
+          (await this._guard.mayReplaceMirror(mirror))
+        ) {
           await files.writeText(mirror, text);
           this._mirrorWritten = text;
           await this._chmod(mirror);

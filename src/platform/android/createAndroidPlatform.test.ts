@@ -62,12 +62,15 @@ describe("files", () => {
       "OrvikDevice.exists",
       "OrvikDevice.exists",
       "OrvikDevice.exists",
-      // the save: the private file, whether the mirror is held, the mirror with its mode
-      "OrvikDevice.writeText",
+      // the save: whether a copy was kept of the private file's bytes (once a run), the file,
+      // whether the mirror is held and a copy kept of it (once a run), the mirror with its mode
       "Preferences.get",
+      "OrvikDevice.writeText",
       "OrvikDevice.exists",
       "OrvikDevice.getSdkLevel",
       "OrvikDevice.checkAllFilesAccess",
+      "Preferences.get",
+      "Preferences.get",
       "OrvikDevice.writeText",
       "OrvikDevice.chmod",
     ]);

@@ -23,6 +23,7 @@ import type {
   PermissionStatus,
   Platform,
 } from "../Platform";
+import { soleInstance } from "../soleInstance";
 
 /** What a system answer means for the app. */
 export function statusOf(state: DevicePermissionState): PermissionStatus {
@@ -245,6 +246,8 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       async offer() {},
       choose: async () => null,
     },
+    // The Android app runs as one instance: it is always the one that writes.
+    instances: soleInstance(),
     log: { debug: log },
     fetch: win.fetch.bind(win),
   };

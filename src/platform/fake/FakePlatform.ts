@@ -4,6 +4,7 @@ import {
   decodeUtf8,
   dirname,
   type FocusAlarmOutcome,
+  type Instances,
   type InterruptionFilter,
   type NotificationPermission,
   type Orientation,
@@ -13,6 +14,7 @@ import {
   type Platform,
   type SystemUiMode,
 } from "../Platform";
+import { soleInstance } from "../soleInstance";
 
 export interface FakeCall {
   op: string;
@@ -47,6 +49,8 @@ export interface FakePlatformOptions {
   notificationAnswer?: NotificationPermission;
   /** Whether the device offers a file chooser for imports (as the browser does). */
   canChoose?: boolean;
+  /** The app's instances open at once (see FakeInstanceHub); by default it runs once. */
+  instances?: Instances;
   fetch?: typeof globalThis.fetch;
 }
 
@@ -79,9 +83,11 @@ export class FakePlatform implements Platform {
   private readonly resumeListeners = new Set<() => void>();
   private readonly pauseListeners = new Set<() => void>();
   private readonly opts: FakePlatformOptions;
+  readonly instances: Instances;
 
   constructor(opts: FakePlatformOptions = {}) {
     this.opts = opts;
+    this.instances = opts.instances ?? soleInstance();
     this.downloads.canChoose = opts.canChoose ?? false;
     this.notificationAccess = opts.notificationAccess;
     this.notificationPermission = opts.notificationPermission ?? "granted";

@@ -16,7 +16,12 @@ export function chooseFile(accept: string): Promise<string | null> {
         resolve(null);
         return;
       }
-      file.arrayBuffer().then((b) => resolve(decodeUtf8(b)), reject);
+      // Reading and decoding run inside the chain, so any failure of theirs (bytes that are not
+      // UTF-8 above all) rejects this promise.
+      Promise.resolve()
+        .then(() => file.arrayBuffer())
+        .then((b) => decodeUtf8(b))
+        .then(resolve, reject);
     });
     // Chromium and Firefox fire "cancel" when the chooser closes without a choice.
     input.addEventListener("cancel", () => {

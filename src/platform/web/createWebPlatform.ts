@@ -5,6 +5,7 @@ import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
+import { createWebInstances } from "./webInstances";
 import { createWorkerPiecedWriter } from "./workerPiecedWriter";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
@@ -136,6 +137,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
       canChoose: true,
       choose: chooseFile,
     },
+    instances: createWebInstances(),
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),
   };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { StorageService } from "../../../core/storage/StorageService";
+import { MIRROR_HOLD_KEY, StorageService } from "../../../core/storage/StorageService";
 import { SNACKBAR_DURATION_MS } from "../../../core/util/MessengerService";
 import { FAKE_DOCUMENTS, FakePlatform } from "../../../platform/fake/FakePlatform";
 import { DOWNLOAD_DIR } from "../../../platform/Platform";
@@ -67,53 +67,87 @@ const cases = (["private file", "mirror at a fresh start", "mirror at import"] a
 );
 
 describe("a file that cannot be read, then a tap and two restarts", () => {
-  it.each(cases)("$where, $way: kept, held, told once", async ({ where, bytes }) => {
-    vi.useFakeTimers({ toFake: ["Date", "setTimeout"] });
-    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
-    const platform =
-      where === "private file"
-        ? phone({ [PRIVATE_FILE]: bytes }, { [MIRROR_FILE]: GOOD })
-        : where === "mirror at a fresh start"
-          ? phone({ [MIRROR_FILE]: bytes })
-          : phone({}, { [PRIVATE_FILE]: GOOD });
-    const messages: string[] = [];
-    const first = await run(platform, messages);
-    if (where === "mirror at import") {
-      // The person puts a backup in Download while the app runs, then imports it.
-      platform.fileMap.delete(MIRROR_FILE);
-      platform.rawMap.set(MIRROR_FILE, bytes);
-      expect(await first.importData()).toBe(false);
-    }
-    // The mirror is held in every case: broken itself, or the way back after a broken data file.
-    const heldBytes = platform.bytesOf(MIRROR_FILE) ?? new Uint8Array();
-    await first.togglePrayer(0);
-    await vi.advanceTimersByTimeAsync(SNACKBAR_DURATION_MS * 2);
-    for (let i = 0; i < 2; i++) {
-      const again = await run(platform, messages);
-      await again.togglePrayer(i + 1);
+  it.each(cases)(
+    "$where, $way: kept once, told once, the mirror written again",
+    async ({ where, bytes }) => {
+      vi.useFakeTimers({ toFake: ["Date", "setTimeout"] });
+      vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+      const platform =
+        where === "private file"
+          ? phone({ [PRIVATE_FILE]: bytes }, { [MIRROR_FILE]: GOOD })
+          : where === "mirror at a fresh start"
+            ? phone({ [MIRROR_FILE]: bytes })
+            : phone({}, { [PRIVATE_FILE]: GOOD });
+      const messages: string[] = [];
+      const first = await run(platform, messages);
+      if (where === "mirror at import") {
+        // The person puts a backup in Download while the app runs, then imports it.
+        platform.fileMap.delete(MIRROR_FILE);
+        platform.rawMap.set(MIRROR_FILE, bytes);
+        expect(await first.importData()).toBe(false);
+      }
+      await first.togglePrayer(0);
       await vi.advanceTimersByTimeAsync(SNACKBAR_DURATION_MS * 2);
-    }
+      for (let i = 0; i < 2; i++) {
+        const again = await run(platform, messages);
+        await again.togglePrayer(i + 1);
+        await vi.advanceTimersByTimeAsync(SNACKBAR_DURATION_MS * 2);
+      }
 
-    // The original bytes exist somewhere, apart from the file itself when that was replaced.
-    const kept = holders(platform, bytes).filter((p) => p.includes(".unreadable-"));
-    expect(kept).toHaveLength(1);
-    expect(same(platform.bytesOf(MIRROR_FILE), heldBytes)).toBe(true);
-    const told =
-      where === "private file"
-        ? messages.filter((m) => m.startsWith("Initialization Error: "))
-        : messages.filter((m) => m.startsWith("The backup in Download could not be read"));
-    expect(told).toHaveLength(1);
-    if (where !== "private file") {
-      expect(told[0]).toBe(`The backup in Download could not be read; it is kept as ${kept[0]}.`);
-    }
-    // The app went on with its own record: the taps are in the private file.
-    expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) ?? "null").prayerChecks).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
+      // The original bytes exist once aside, and the mirror holds the current record again.
+      const kept = holders(platform, bytes).filter((p) => p.includes(".unreadable-"));
+      expect(kept).toHaveLength(1);
+      expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
+      expect(platform.prefs.get(MIRROR_HOLD_KEY) ?? false).toBe(false);
+      if (where === "private file") {
+        expect(messages.filter((m) => m.startsWith("Initialization Error: "))).toHaveLength(1);
+        // The good mirror the failed start did not load is kept before it is written again.
+        const good = holders(platform, enc(GOOD)).filter((p) => p !== MIRROR_FILE);
+        expect(good).toHaveLength(1);
+        expect(good[0]).toMatch(/^\/storage\/emulated\/0\/Download\/orvik_data\.json\.kept-/);
+        expect(messages.filter((m) => m.startsWith("The backup in Download"))).toEqual([
+          `The backup in Download is kept as ${good[0]}.`,
+        ]);
+      } else {
+        expect(messages.filter((m) => m.startsWith("The backup in Download"))).toEqual([
+          `The backup in Download could not be read; it is kept as ${kept[0]}.`,
+        ]);
+      }
+      // The app went on with its own record: the taps are in the private file.
+      expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) ?? "null").prayerChecks).toEqual([
+        true,
+        true,
+        true,
+        false,
+        false,
+      ]);
+    },
+  );
+
+  it("three failed starts of one data file keep one copy of its bytes", async () => {
+    const [, broken] = ways[0] as [string, Uint8Array];
+    const platform = phone({ [PRIVATE_FILE]: broken });
+    const messages: string[] = [];
+    for (let i = 0; i < 3; i++) await run(platform, messages);
+    expect(messages.filter((m) => m.startsWith("Initialization Error: "))).toHaveLength(3);
+    expect(holders(platform, broken).filter((p) => p !== PRIVATE_FILE)).toHaveLength(1);
+    // Once the app has written the file, bytes found there later are kept again.
+    const next = await run(platform, messages);
+    await next.togglePrayer(0);
+    platform.fileMap.delete(PRIVATE_FILE);
+    platform.rawMap.set(PRIVATE_FILE, broken);
+    await run(platform, messages);
+    expect(holders(platform, broken).filter((p) => p !== PRIVATE_FILE)).toHaveLength(2);
+  });
+
+  it("an unreadable mirror that saves cannot replace is kept once across starts", async () => {
+    const [, broken] = ways[1] as [string, Uint8Array];
+    const platform = phone({ [MIRROR_FILE]: broken });
+    platform.permissionStatus.set("manageExternalStorage", "denied");
+    const messages: string[] = [];
+    for (let i = 0; i < 3; i++) await run(platform, messages);
+    expect(holders(platform, broken).filter((p) => p !== MIRROR_FILE)).toHaveLength(1);
+    expect(messages.filter((m) => m.startsWith("The backup in Download"))).toHaveLength(1);
   });
 });
 
@@ -172,8 +206,11 @@ describe("what an import accepts", () => {
         /^Import Error: Exception: Failed to import data: FormatException: the file holds none of the record's keys/,
       );
       expect(notifier.state).toBe(before);
+      // Its bytes are kept aside, so the next save writes the mirror again.
       await notifier.togglePrayer(0);
-      expect(platform.fileMap.get(MIRROR_FILE)).toBe(m);
+      const kept = [...platform.fileMap].filter(([p, t]) => t === m && p !== MIRROR_FILE);
+      expect(kept.map(([p]) => p)).toEqual([expect.stringMatching(/\.unreadable-/)]);
+      expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
     },
   );
 
@@ -254,5 +291,99 @@ describe("import where the Download folder is out of reach and holds only the ap
     expect(messages[0]).toMatch(error);
     expect(notifier.state).toBe(before);
     expect(platform.callsOf("files.writeText")).toEqual([]);
+  });
+});
+
+describe("the record an import, a reset or the start-up load replaces is kept", () => {
+  const previous = (i: number) => `${PRIVATE_FILE}.previous-${i}`;
+
+  it.each([
+    ["an import", (n: HomeNotifier) => n.importData()],
+    ["a reset", (n: HomeNotifier) => n.resetData()],
+  ])("before %s, the newest three, newest first", async (_name, replace) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+    const platform = phone({}, { [PRIVATE_FILE]: GOOD });
+    const notifier = await run(platform, []);
+    const written: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await notifier.addCustomTasbih(`phrase ${i}`);
+      written.push(platform.fileMap.get(PRIVATE_FILE) ?? "");
+      platform.fileMap.set(MIRROR_FILE, GOOD);
+      await replace(notifier);
+    }
+    expect([1, 2, 3, 4].map((i) => platform.fileMap.get(previous(i)))).toEqual([
+      written[3],
+      written[2],
+      written[1],
+      undefined,
+    ]);
+  });
+
+  it("a blank data file is not kept, and a copy that cannot be made stops the reset", async () => {
+    const platform = phone({}, { [PRIVATE_FILE]: recordText({ lastSavedDate: TODAY }) });
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    await notifier.resetData();
+    expect(platform.fileMap.has(previous(1))).toBe(false);
+    await notifier.togglePrayer(0);
+    platform.fail("files.copyFile", new Error("quota"));
+    await notifier.resetData();
+    expect(messages.at(-1)).toBe("Reset Error: Exception: Failed to reset data: Error: quota");
+    expect(notifier.state.prayerChecks[0]).toBe(true);
+    expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) ?? "").prayerChecks[0]).toBe(true);
+  });
+
+  it("a data file without scores but with dhikr data is kept before the backup's record is loaded", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+    const own = recordText({
+      lastSavedDate: "2025-03-04",
+      isDarkMode: true,
+      dhikrSessions: [{ dua: "Ya Latif", count: 40, durationSeconds: 30, pointsGained: 0 }],
+      customTasbihs: ["Ya Latif"],
+      customCheckpoints: [200],
+    });
+    const platform = phone({}, { [PRIVATE_FILE]: own, [MIRROR_FILE]: GOOD });
+    platform.permissionStatus.set("manageExternalStorage", "denied");
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    // The backup's record is taken, as before; what the data file held is kept.
+    expect(notifier.state.totalScore).toBe(777);
+    expect(platform.fileMap.get(previous(1))).toBe(own);
+    expect(messages).toEqual([
+      `The data file held no scores, so the backup in Download was loaded; the data file is kept as ${previous(1)}.`,
+    ]);
+    await run(platform, messages);
+    expect(messages).toHaveLength(1);
+    expect(platform.fileMap.has(previous(2))).toBe(false);
+  });
+
+  it("a data file without scores is not replaced when it cannot be kept", async () => {
+    const own = recordText({ lastSavedDate: TODAY, customTasbihs: ["Ya Latif"] });
+    const platform = phone({}, { [PRIVATE_FILE]: own, [MIRROR_FILE]: GOOD });
+    platform.fail("files.copyFile", new Error("quota"));
+    const notifier = await run(platform, []);
+    expect(notifier.state.totalScore).toBe(0);
+    expect(notifier.state.customTasbihs).toEqual(["Ya Latif"]);
+  });
+});
+
+describe("where the Download folder is out of reach, a file the app refused", () => {
+  it("is not taken for a backup: the next import opens the chooser", async () => {
+    const platform = phone({}, { [PRIVATE_FILE]: GOOD }, true);
+    platform.permissionStatus.set("manageExternalStorage", "denied");
+    const messages: string[] = [];
+    const notifier = await run(platform, messages);
+    platform.fileMap.set(MIRROR_FILE, "{torn");
+    expect(await notifier.importData()).toBe(false);
+    expect(platform.callsOf("downloads.choose")).toEqual([]);
+    platform.chooserAnswers.push(null, null);
+    expect(await notifier.importData()).toBe(false);
+    expect(platform.callsOf("downloads.choose")).toHaveLength(1);
+    // Also in a later run, while the refused file still stands there.
+    const later = await run(platform, messages);
+    expect(await later.importData()).toBe(false);
+    expect(platform.callsOf("downloads.choose")).toHaveLength(2);
   });
 });

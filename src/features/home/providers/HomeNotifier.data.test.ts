@@ -314,7 +314,7 @@ describe("the mirror held after a failed start", () => {
     expect(JSON.parse(platform.fileMap.get(MIRROR_FILE) ?? "").lastSavedDate).toBe(TODAY);
   });
 
-  it("gets the imported record at once, and so does a data file that could not be read", async () => {
+  it("gets the imported record at once; a data file that cannot be copied is not replaced", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(WED);
     const platform = new FakePlatform({
@@ -325,23 +325,31 @@ describe("the mirror held after a failed start", () => {
       files: broken,
     });
     platform.fail("files.copyFile", new Error("EIO"), (a) => a[0] === PRIVATE_FILE);
-    const notifier = new HomeNotifier(new StorageService(platform), () => undefined);
+    const messages: string[] = [];
+    const notifier = new HomeNotifier(new StorageService(platform), (m) => messages.push(m));
     await notifier.ready;
-    await notifier.togglePrayer(0);
+    // No copy of the data file can be made, so the import does not replace it.
+    expect(await notifier.importData()).toBe(false);
+    expect(messages.at(-1)).toBe("Import Error: Exception: Failed to import data: Error: EIO");
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(broken[PRIVATE_FILE]);
+    platform.clearFailures();
     expect(await notifier.importData()).toBe(true);
     const written = platform.fileMap.get(PRIVATE_FILE);
     expect(JSON.parse(written ?? "").streakDays).toBe(progress.streakDays);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(written);
+    expect(platform.fileMap.get(`${PRIVATE_FILE}.previous-1`)).toBe(broken[PRIVATE_FILE]);
   });
 
-  it("stays held when the import could not be saved", async () => {
+  it("is kept aside before a save writes it, even when the import could not be saved", async () => {
     const { platform, notifier } = await start({ files: broken });
     const mirror = platform.fileMap.get(MIRROR_FILE);
     platform.fail("files.writeText", new Error("disk full"), (a) => a[0] === PRIVATE_FILE, 1);
     expect(await notifier.importData()).toBe(true);
-    await notifier.togglePrayer(4);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(mirror);
+    await notifier.togglePrayer(4);
+    const kept = [...platform.fileMap].filter(([p]) => p.startsWith(`${MIRROR_FILE}.kept-`));
+    expect(kept.map(([, t]) => t)).toEqual([mirror]);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
   });
 });
 

@@ -95,15 +95,18 @@ describe("a start-up that fails loses nothing", () => {
     platform.clearFailures();
     await run(platform);
     expect(holders(platform, original)).not.toEqual([]);
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(MIRROR);
 
     const third = await run(platform);
     await third.notifier.togglePrayer(1);
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(MIRROR);
+    // The mirror, which the failed start did not load, is kept once; then saves write it again.
+    const kept = [...platform.fileMap].filter(([p]) => p.startsWith(`${MIRROR_FILE}.kept-`));
+    expect(kept.map(([, t]) => t)).toEqual([MIRROR]);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
   });
 
-  it("holds the mirror across restarts until it is released, then writes it again", async () => {
+  it("holds the mirror across restarts until its copy is made, then writes it again", async () => {
     const platform = device("{");
+    platform.fail("files.copyFile", new Error("EIO"), (a) => a[0] === MIRROR_FILE);
     const first = await run(platform);
     await first.notifier.togglePrayer(0);
     await run(platform);
@@ -111,24 +114,33 @@ describe("a start-up that fails loses nothing", () => {
     await third.notifier.togglePrayer(1);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(MIRROR);
 
-    await third.storage.releaseMirror();
+    platform.clearFailures();
     await third.notifier.togglePrayer(2);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
     const fourth = await run(platform);
     await fourth.notifier.togglePrayer(3);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
+    expect(platform.prefs.get("mirror_held")).toBe(false);
   });
 
-  it("a tap before the load has read the file cannot overwrite it", async () => {
+  it("a tap before the load has read the file lands after it, on the loaded record", async () => {
     const stored = recordText({ ...good, lastSavedDate: "2025-03-05" });
     const platform = device(stored);
     const storage = new StorageService(platform);
     const notifier = new HomeNotifier(storage, () => undefined);
     const tap = notifier.togglePrayer(4);
+    expect(notifier.state.prayerChecks[4]).toBe(false);
     await notifier.ready;
     await tap;
     const writes = platform.callsOf("files.writeText").filter((c) => onPrivate(c.args));
-    expect(writes.map((c) => c.args[1])).toEqual([stored]);
-    expect(notifier.state.totalScore).toBe(5000);
+    const tapped = recordText({
+      ...good,
+      lastSavedDate: "2025-03-05",
+      totalScore: 5010,
+      prayerScore: 30,
+      prayerChecks: [true, true, false, false, true],
+    });
+    expect(writes.map((c) => c.args[1])).toEqual([stored, tapped]);
+    expect(notifier.state.totalScore).toBe(5010);
   });
 });

@@ -1,11 +1,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { AppData } from "../../../core/storage/AppData";
+import { type BackupNotice, whereIs } from "../../../core/storage/BackupGuard";
 import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSession";
-import {
-  EXPORT_FILE,
-  type StorageService,
-  type UnreadableFile,
-} from "../../../core/storage/StorageService";
+import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
 import { isoDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
 import {
@@ -13,7 +10,7 @@ import {
   type ShowSnackBar,
   SNACKBAR_DURATION_MS,
 } from "../../../core/util/MessengerService";
-import { DOWNLOAD_DIR, dirname, type Journal } from "../../../platform/Platform";
+import type { Journal } from "../../../platform/Platform";
 import { DAYS, fitFlags, PRAYERS, rollOver as rollDay } from "./dayRollOver";
 import { HomeState } from "./HomeState";
 import { foldJournal, journalText } from "./sessionJournal";
@@ -25,12 +22,19 @@ export const SCORE_MAX = 999999;
 export const NOT_SAVED_MESSAGE =
   "Your changes are not being saved: the data file could not be read, so it is left as it was.";
 
-/** What the person is told about a backup that could not be read, and where its bytes are. */
-export function unreadableMessage({ file, keptAs }: UnreadableFile): string {
-  const where = dirname(file) === DOWNLOAD_DIR ? "in Download" : `in ${dirname(file)}`;
-  return keptAs
-    ? `The backup ${where} could not be read; it is kept as ${keptAs}.`
-    : `The backup ${where} could not be read nor copied; it is left as it was.`;
+/** What the person is told, once, about a copy kept of one of their files, and where it is. */
+export function backupMessage({ reason, file, keptAs }: BackupNotice): string {
+  const where = whereIs(file);
+  switch (reason) {
+    case "unreadable":
+      return keptAs
+        ? `The backup ${where} could not be read; it is kept as ${keptAs}.`
+        : `The backup ${where} could not be read nor copied; it is left as it was.`;
+    case "kept":
+      return `The backup ${where} is kept as ${keptAs}.`;
+    case "replaced":
+      return `The data file held no scores, so the backup ${where} was loaded; the data file is kept as ${keptAs}.`;
+  }
 }
 
 const hold = (n: number) => Math.min(SCORE_MAX, Math.max(0, n));
@@ -95,6 +99,8 @@ export class HomeNotifier {
   async _init(): Promise<void> {
     performance.mark("orvik:load-start");
     const releaseSaves = this._storage.holdSavesUntilLoaded();
+    // Where another instance of the app writes, the load waits until this one may write.
+    await this._storage.writer.becomeWriter();
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
       let record = await this._storage.load();
@@ -128,20 +134,22 @@ export class HomeNotifier {
       return;
     }
     performance.mark("orvik:loaded");
-    this._reportUnreadable(0);
+    this._reportBackups(0);
     // At once: the save must be asked for before the saves held during the load are let go.
     const written = this._persist(true);
     releaseSaves();
     await written;
   }
 
-  /** Tells the person, once each, of backups that could not be read and were kept. */
-  private _reportUnreadable(delayMs: number): void {
-    for (const f of this._storage.takeUnreadableFiles()) {
-      const show = () => this._showSnackBar(unreadableMessage(f));
-      if (delayMs > 0) setTimeout(show, delayMs);
+  /** Tells the person, once each, of the copies kept of their files. */
+  private _reportBackups(delayMs: number): void {
+    this._storage.takeBackupNotices().forEach((f, i) => {
+      const show = () => this._showSnackBar(backupMessage(f));
+      // One after another, each for as long as a message stands.
+      const at = delayMs + i * SNACKBAR_DURATION_MS;
+      if (at > 0) setTimeout(show, at);
       else show();
-    }
+    });
   }
 
   /**
@@ -158,17 +166,35 @@ export class HomeNotifier {
     void this._persist();
   }
 
-  /** Where every operation that changes or writes the tracker state begins. */
-  private _beforeOperation(): void {
-    this.rollOver();
+  /**
+   * Where every operation that changes or writes the tracker state begins: on the loaded record,
+   * at once when it is loaded, otherwise once the load has ended, so nothing asked for meanwhile
+   * is shown and then undone by the load; then on the clock's day. Where another instance of the
+   * app has taken over, nothing changes and `dropped` is the answer.
+   */
+  private _op<T>(op: () => Promise<T>, dropped: T): Promise<T> {
+    const writer = this._storage.writer;
+    const run = () => {
+      if (!writer.isWriter) return Promise.resolve(dropped);
+      this.rollOver();
+      return op();
+    };
+    if (this.state.isLoaded || writer.role === "handedOver") return run();
+    return this.ready.then(run);
+  }
+
+  /** Calls the listener as this instance hands over to another, before its last saves. */
+  onHandOver(listener: () => void): () => void {
+    return this._storage.writer.onHandOver(listener);
   }
 
   /**
    * Writes the current state, dated with its day; reports a failure itself, never rejects, and
    * answers whether written. A save set off by a tap first lets the tap's frame paint; one asked
-   * for `atOnce` (the app going away, the start-up load) starts in this task.
+   * for `atOnce` (the app going away, the start-up load) starts in this task. The copies this
+   * save kept of the person's files are told after `noticeDelayMs`.
    */
-  async _persist(atOnce = false): Promise<boolean> {
+  async _persist(atOnce = false, noticeDelayMs = 0): Promise<boolean> {
     if (!atOnce) {
       const wait = this._afterPaint();
       this._paintWaits.add(wait);
@@ -194,6 +220,7 @@ export class HomeNotifier {
     });
     try {
       await this._storage.save(record);
+      this._reportBackups(noticeDelayMs);
       // This record carries what the journal held: it is no longer needed.
       if (turn !== 0 && turn === this._journalTurn) this._clearJournal();
       return true;
@@ -220,56 +247,59 @@ export class HomeNotifier {
     }
   }
 
-  async togglePrayer(index: number): Promise<void> {
-    this._beforeOperation();
-    const s = this.state;
-    checkIndex(index, s.prayerChecks.length);
-    const prayerChecks = [...s.prayerChecks];
-    const wasMarked = prayerChecks[index] === true;
-    prayerChecks[index] = !wasMarked;
-    const delta = wasMarked ? -PRAYER_POINTS : PRAYER_POINTS;
-    const wasComplete = s.allPrayersComplete;
-    const nowComplete = prayerChecks.every(Boolean);
-    const dayChecks = [...s.dayChecks];
-    let streakDays = s.streakDays;
-    if (!wasComplete && nowComplete) {
-      dayChecks[s.currentDayIndex] = true;
-      streakDays += 1;
-    } else if (wasComplete && !nowComplete) {
-      streakDays = hold(streakDays - 1);
-    }
-    this.state = s.copyWith({
-      prayerChecks,
-      dayChecks,
-      prayerScore: hold(s.prayerScore + delta),
-      totalScore: hold(s.totalScore + delta),
-      streakDays,
-    });
-    await this._persist();
+  togglePrayer(index: number): Promise<void> {
+    return this._op(async () => {
+      const s = this.state;
+      checkIndex(index, s.prayerChecks.length);
+      const prayerChecks = [...s.prayerChecks];
+      const wasMarked = prayerChecks[index] === true;
+      prayerChecks[index] = !wasMarked;
+      const delta = wasMarked ? -PRAYER_POINTS : PRAYER_POINTS;
+      const wasComplete = s.allPrayersComplete;
+      const nowComplete = prayerChecks.every(Boolean);
+      const dayChecks = [...s.dayChecks];
+      let streakDays = s.streakDays;
+      if (!wasComplete && nowComplete) {
+        dayChecks[s.currentDayIndex] = true;
+        streakDays += 1;
+      } else if (wasComplete && !nowComplete) {
+        streakDays = hold(streakDays - 1);
+      }
+      this.state = s.copyWith({
+        prayerChecks,
+        dayChecks,
+        prayerScore: hold(s.prayerScore + delta),
+        totalScore: hold(s.totalScore + delta),
+        streakDays,
+      });
+      await this._persist();
+    }, undefined);
   }
 
-  async toggleDay(index: number): Promise<void> {
-    this._beforeOperation();
-    const s = this.state;
-    if (index > s.currentDayIndex) {
-      this._showSnackBar("You can only mark past or current days.");
-      return;
-    }
-    checkIndex(index, s.dayChecks.length);
-    const dayChecks = [...s.dayChecks];
-    dayChecks[index] = !dayChecks[index];
-    this.state = s.copyWith({ dayChecks });
-    await this._persist();
+  toggleDay(index: number): Promise<void> {
+    return this._op(async () => {
+      const s = this.state;
+      if (index > s.currentDayIndex) {
+        this._showSnackBar("You can only mark past or current days.");
+        return;
+      }
+      checkIndex(index, s.dayChecks.length);
+      const dayChecks = [...s.dayChecks];
+      dayChecks[index] = !dayChecks[index];
+      this.state = s.copyWith({ dayChecks });
+      await this._persist();
+    }, undefined);
   }
 
   setNavIndex(index: number): void {
     this.state = this.state.copyWith({ navIndex: index });
   }
 
-  async setDarkMode(value: boolean): Promise<void> {
-    this._beforeOperation();
-    this.state = this.state.copyWith({ isDarkMode: value });
-    await this._persist();
+  setDarkMode(value: boolean): Promise<void> {
+    return this._op(async () => {
+      this.state = this.state.copyWith({ isDarkMode: value });
+      await this._persist();
+    }, undefined);
   }
 
   /** The data file's full path, or nothing when there is none to export; never fails. */
@@ -312,72 +342,73 @@ export class HomeNotifier {
    * Takes the record of the public mirror as today's and saves it. True when data was imported;
    * a mirror held back after a failed start is released only once the import has been written.
    */
-  async importData(): Promise<boolean> {
-    this._beforeOperation();
-    try {
-      const record = await this._storage.importFrom();
-      if (!record) return false;
-      this.state = this.state.copyWith({
-        prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
-        dayChecks: fitFlags(record.dayChecks, DAYS),
-        streakDays: record.streakDays,
-        totalScore: record.totalScore,
-        prayerScore: record.prayerScore,
-        isDarkMode: record.isDarkMode,
-        dhikrSessions: record.dhikrSessions,
-        customTasbihs: record.customTasbihs,
-        customCheckpoints: record.customCheckpoints,
-      });
-      this._endSessionSoFar();
-      // The mirror, if it was held, gets the imported record once the data file has it.
-      if ((await this._persist()) && (await this._storage.releaseMirror())) await this._persist();
-      this._showSnackBar("Data imported successfully.");
-      return true;
-    } catch (e) {
-      this._showSnackBar(`Import Error: ${errorText(e)}`, true);
-      this._reportUnreadable(SNACKBAR_DURATION_MS);
-      return false;
-    }
+  importData(): Promise<boolean> {
+    return this._op(async () => {
+      try {
+        const record = await this._storage.importFrom();
+        if (!record) return false;
+        this.state = this.state.copyWith({
+          prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
+          dayChecks: fitFlags(record.dayChecks, DAYS),
+          streakDays: record.streakDays,
+          totalScore: record.totalScore,
+          prayerScore: record.prayerScore,
+          isDarkMode: record.isDarkMode,
+          dhikrSessions: record.dhikrSessions,
+          customTasbihs: record.customTasbihs,
+          customCheckpoints: record.customCheckpoints,
+        });
+        this._endSessionSoFar();
+        await this._persist(false, SNACKBAR_DURATION_MS);
+        this._showSnackBar("Data imported successfully.");
+        return true;
+      } catch (e) {
+        this._showSnackBar(`Import Error: ${errorText(e)}`, true);
+        this._reportBackups(SNACKBAR_DURATION_MS);
+        return false;
+      }
+    }, false);
   }
 
   /** Clears the stored record and the tracker state, keeping the theme; never rejects. */
-  async resetData(): Promise<void> {
-    this._beforeOperation();
-    try {
-      // Saves asked for earlier must land before the empty record, not after it.
-      await Promise.all([...this._paintWaits]);
-      await this._storage.reset();
-      await this._storage.releaseMirror();
-    } catch (e) {
-      this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
-      this._reportUnreadable(SNACKBAR_DURATION_MS);
-      return;
-    }
-    this._endSessionSoFar();
-    this.state = HomeState.initial().copyWith({
-      isDarkMode: this.state.isDarkMode,
-      isLoaded: true,
-    });
-    this._showSnackBar("All data has been reset.");
-    this._reportUnreadable(SNACKBAR_DURATION_MS);
+  resetData(): Promise<void> {
+    return this._op(async () => {
+      try {
+        // Saves asked for earlier must land before the empty record, not after it.
+        await Promise.all([...this._paintWaits]);
+        await this._storage.reset();
+      } catch (e) {
+        this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
+        this._reportBackups(SNACKBAR_DURATION_MS);
+        return;
+      }
+      this._endSessionSoFar();
+      this.state = HomeState.initial().copyWith({
+        isDarkMode: this.state.isDarkMode,
+        isLoaded: true,
+      });
+      this._showSnackBar("All data has been reset.");
+      this._reportBackups(SNACKBAR_DURATION_MS);
+    }, undefined);
   }
 
   /**
    * Appends one finished count; `duration` is the elapsed time in milliseconds. The entry stored
    * for it while it was under way, if any, is replaced instead.
    */
-  async recordDhikrSession(
+  recordDhikrSession(
     count: number,
     dua: string,
     duration: number,
     pointsGained: number,
   ): Promise<void> {
-    this._beforeOperation();
-    this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
-    // The journal, if it holds this count, is cleared once this record has landed.
-    this._sessionSoFar = null;
-    this._earlierSoFar = [];
-    await this._persist();
+    return this._op(async () => {
+      this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
+      // The journal, if it holds this count, is cleared once this record has landed.
+      this._sessionSoFar = null;
+      this._earlierSoFar = [];
+      await this._persist();
+    }, undefined);
   }
 
   /**
@@ -385,24 +416,50 @@ export class HomeNotifier {
    * the record like a finished one, and the next store or the recording of the count replaces it.
    * It is kept in the journal too, and the save starts at once: the app may be gone in a moment.
    */
-  async storeDhikrSessionSoFar(
+  storeDhikrSessionSoFar(
     count: number,
     dua: string,
     duration: number,
     pointsGained: number,
   ): Promise<void> {
-    this._beforeOperation();
-    const session = dhikrSession(dua, count, duration, pointsGained, new Date());
-    this._putSession(session);
+    return this._op(async () => {
+      const session = dhikrSession(dua, count, duration, pointsGained, new Date());
+      this._putSession(session);
+      this._keepSoFar(session);
+      await this._persist(true);
+    }, undefined);
+  }
+
+  /**
+   * A checkpoint of a count under way paid `points`: they join the total and the count so far
+   * replaces its stored entry in one state change and one save (with the journal beside it), so
+   * a page killed at any moment leaves the total and the recorded sessions in agreement.
+   */
+  payDhikrCheckpoint(
+    points: number,
+    count: number,
+    dua: string,
+    duration: number,
+    pointsGained: number,
+  ): Promise<void> {
+    return this._op(async () => {
+      const session = dhikrSession(dua, count, duration, pointsGained, new Date());
+      this._putSession(session, this.state.totalScore + points);
+      this._keepSoFar(session);
+      await this._persist();
+    }, undefined);
+  }
+
+  /** `session` is now the stored entry of the count under way, and the journal holds it. */
+  private _keepSoFar(session: DhikrSession): void {
     if (this._sessionSoFar) this._earlierSoFar.push(this._sessionSoFar);
     this._sessionSoFar = session;
     try {
       this._journal?.write(journalText(session, this._earlierSoFar));
       this._journalTurn = ++this._turns;
     } catch {
-      // No room for it: the save below is all there is.
+      // No room for it: the save is all there is.
     }
-    await this._persist(true);
   }
 
   /** The tracker's data has been replaced: nothing of a count under way is to be folded in. */
@@ -412,55 +469,60 @@ export class HomeNotifier {
     this._clearJournal();
   }
 
-  private _putSession(session: DhikrSession): void {
+  private _putSession(session: DhikrSession, totalScore = this.state.totalScore): void {
     const list = [...this.state.dhikrSessions];
     const at = this._sessionSoFar ? list.lastIndexOf(this._sessionSoFar) : -1;
     if (at >= 0) list[at] = session;
     else list.push(session);
-    this.state = this.state.copyWith({ dhikrSessions: list });
+    this.state = this.state.copyWith({ dhikrSessions: list, totalScore });
   }
 
   /** Adds dhikr points; unlike the prayer rules, the sum is not held at 999999. */
-  async incrementTotalScore(points: number): Promise<void> {
-    this._beforeOperation();
-    this.state = this.state.copyWith({ totalScore: this.state.totalScore + points });
-    await this._persist();
+  incrementTotalScore(points: number): Promise<void> {
+    return this._op(async () => {
+      this.state = this.state.copyWith({ totalScore: this.state.totalScore + points });
+      await this._persist();
+    }, undefined);
   }
 
   /** Appends a phrase unless exactly that text is already there. */
-  async addCustomTasbih(text: string): Promise<void> {
-    this._beforeOperation();
-    const list = [...this.state.customTasbihs];
-    if (list.includes(text)) return;
-    list.push(text);
-    this.state = this.state.copyWith({ customTasbihs: list });
-    await this._persist();
+  addCustomTasbih(text: string): Promise<void> {
+    return this._op(async () => {
+      const list = [...this.state.customTasbihs];
+      if (list.includes(text)) return;
+      list.push(text);
+      this.state = this.state.copyWith({ customTasbihs: list });
+      await this._persist();
+    }, undefined);
   }
 
   /** Removes the most recently added phrase. */
-  async popCustomTasbih(): Promise<void> {
-    this._beforeOperation();
-    if (this.state.customTasbihs.length === 0) return;
-    this.state = this.state.copyWith({ customTasbihs: this.state.customTasbihs.slice(0, -1) });
-    await this._persist();
+  popCustomTasbih(): Promise<void> {
+    return this._op(async () => {
+      if (this.state.customTasbihs.length === 0) return;
+      this.state = this.state.copyWith({ customTasbihs: this.state.customTasbihs.slice(0, -1) });
+      await this._persist();
+    }, undefined);
   }
 
   /** Inserts a checkpoint unless it is already there; the list stays ascending. */
-  async addCustomCheckpoint(value: number): Promise<void> {
-    this._beforeOperation();
-    const list = [...this.state.customCheckpoints];
-    if (list.includes(value)) return;
-    list.push(value);
-    list.sort((a, b) => a - b);
-    this.state = this.state.copyWith({ customCheckpoints: list });
-    await this._persist();
+  addCustomCheckpoint(value: number): Promise<void> {
+    return this._op(async () => {
+      const list = [...this.state.customCheckpoints];
+      if (list.includes(value)) return;
+      list.push(value);
+      list.sort((a, b) => a - b);
+      this.state = this.state.copyWith({ customCheckpoints: list });
+      await this._persist();
+    }, undefined);
   }
 
   /** Clears the user's phrases and checkpoints; the recorded sessions stay. */
-  async resetDhikrCustomizations(): Promise<void> {
-    this._beforeOperation();
-    this.state = this.state.copyWith({ customTasbihs: [], customCheckpoints: [] });
-    await this._persist();
+  resetDhikrCustomizations(): Promise<void> {
+    return this._op(async () => {
+      this.state = this.state.copyWith({ customTasbihs: [], customCheckpoints: [] });
+      await this._persist();
+    }, undefined);
   }
 }
 

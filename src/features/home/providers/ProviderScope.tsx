@@ -1,7 +1,8 @@
 // The React side of the global providers: the state container and the hooks that read it. The
 // domain beside it (`.ts`) stays free of React; only `.tsx` files here may use it.
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
+import type { SingleWriter, WriterRole } from "../../../core/storage/SingleWriter";
 import type { Platform } from "../../../platform/Platform";
 import type { HomeNotifier } from "./HomeNotifier";
 import type { HomeState } from "./HomeState";
@@ -34,4 +35,13 @@ export const useHomeNotifier = (): HomeNotifier => useProviders().homeProvider;
 /** Watches the tracker state through a selector; re-renders only when the selected value changes. */
 export function useHomeState<T>(selector: (s: HomeState) => T): T {
   return useStore(useHomeNotifier().store, selector);
+}
+
+/** The one-writer coordination of the app's instances open at once. */
+export const useWriter = (): SingleWriter => useProviders().storageServiceProvider.writer;
+
+/** Where this instance stands among those open at once; re-renders when that changes. */
+export function useWriterRole(): WriterRole {
+  const writer = useWriter();
+  return useSyncExternalStore(writer.subscribe, () => writer.role);
 }

@@ -54,6 +54,7 @@ export function DaysTrackerSection() {
             today={i === currentDayIndex}
             locked={i > currentDayIndex}
             diameter={diameter}
+            busy={!isLoaded}
             onTap={taps[i] as () => void}
           />
         ))}

@@ -52,6 +52,7 @@ export function PrayerTrackerSection() {
             name={p.name}
             marked={prayerChecks[i] === true}
             diameter={PRAYER_DIAMETER}
+            busy={!isLoaded}
             onTap={taps[i] as () => void}
           />
         ))}

@@ -16,6 +16,8 @@ interface CircularToggleButtonProps {
   readonly today?: boolean;
   /** A tap is refused by `onTap` (which says why): the look stays, and `onTap` runs at once. */
   readonly locked?: boolean;
+  /** The stored record is still loading: taps do nothing, and the circle shows it waits. */
+  readonly busy?: boolean;
   readonly diameter: number;
 }
 
@@ -35,11 +37,12 @@ export const CircularToggleButton = memo(function CircularToggleButton({
   onTap,
   today = false,
   locked = false,
+  busy = false,
   diameter,
 }: CircularToggleButtonProps) {
   const button = useRef<HTMLButtonElement>(null);
   const circle = useRef<HTMLSpanElement>(null);
-  const latest = useRef({ marked, onTap, locked });
+  const latest = useRef({ marked, onTap, locked, busy });
   // Taps shown on the circle whose `onTap` has not run yet.
   const pending = useRef(0);
   const shown = (m: boolean) => m !== (pending.current % 2 === 1);
@@ -52,11 +55,12 @@ export const CircularToggleButton = memo(function CircularToggleButton({
 
   // After every commit the DOM shows the committed value and the taps still on their way.
   useLayoutEffect(() => {
-    latest.current = { marked, onTap, locked };
+    latest.current = { marked, onTap, locked, busy };
     paintLook();
   });
 
   const handleTap = useCallback(() => {
+    if (latest.current.busy) return;
     if (latest.current.locked) {
       latest.current.onTap();
       return;
@@ -94,6 +98,8 @@ export const CircularToggleButton = memo(function CircularToggleButton({
       aria-label={name}
       aria-pressed={isMarked}
       aria-current={today ? "date" : undefined}
+      aria-disabled={busy || undefined}
+      data-busy={busy || undefined}
       {...tap}
     >
       <span ref={circle} className={look} aria-hidden="true" data-layer="circle">

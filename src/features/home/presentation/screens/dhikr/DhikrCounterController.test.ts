@@ -67,6 +67,43 @@ describe("counting and checkpoints", () => {
     expect(file().dhikrSessions).toHaveLength(paidAt ? 1 : 0);
   });
 
+  it.each([33, 50, 100])("the checkpoint at %i is one state change and one save", async (n) => {
+    const { tap, notifier, platform, file } = await setup({ totalScore: 1000 });
+    await tap(n - 1);
+    const states: unknown[] = [];
+    const unsubscribe = notifier.store.subscribe((s) => states.push(s));
+    platform.calls.length = 0;
+    await tap(1);
+    unsubscribe();
+    expect(states).toHaveLength(1);
+    const writes = platform.callsOf("files.writeText").filter((x) => x.args[0] === PRIVATE_FILE);
+    expect(writes).toHaveLength(1);
+    const sessions = file().dhikrSessions as { pointsGained: number }[];
+    expect(file().totalScore - 1000).toBe(sessions.reduce((a, s) => a + s.pointsGained, 0));
+  });
+
+  it("does not count before the stored record is loaded", async () => {
+    const platform = new FakePlatform({
+      preferences: { storage_permission_requested: true },
+      files: { [PRIVATE_FILE]: recordText({ lastSavedDate: "2025-03-07", totalScore: 7 }) },
+    });
+    const notifier = new HomeNotifier(new StorageService(platform), () => undefined);
+    const c = new DhikrCounterController({
+      tracker: notifier,
+      audio: platform.audio,
+      haptics: platform.haptics,
+      lifecycle: platform.lifecycle,
+    });
+    c.open();
+    for (let i = 0; i < 33; i++) c._increment();
+    expect(c.store.getState().count).toBe(0);
+    await notifier.ready;
+    for (let i = 0; i < 33; i++) c._increment();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.store.getState().count).toBe(33);
+    expect(notifier.state.totalScore).toBe(27);
+  });
+
   it("custom 150 and 300: +315 at 150, +465 at 300", async () => {
     const { tap, view, notifier } = await setup({ customCheckpoints: [150, 300] });
     await tap(150);

@@ -4,8 +4,14 @@ import { checkpointList, DEFAULT_DHIKRS, POP_SOUND, pointsFor, REWARD_SOUND } fr
 
 /** What the counter needs of the tracker (the one HomeNotifier). */
 export interface DhikrTracker {
-  readonly state: { readonly customCheckpoints: readonly number[] };
-  incrementTotalScore(points: number): Promise<void>;
+  readonly state: { readonly customCheckpoints: readonly number[]; readonly isLoaded: boolean };
+  payDhikrCheckpoint(
+    points: number,
+    count: number,
+    dua: string,
+    duration: number,
+    pointsGained: number,
+  ): Promise<void>;
   recordDhikrSession(count: number, dua: string, duration: number, points: number): Promise<void>;
   storeDhikrSessionSoFar(
     count: number,
@@ -90,9 +96,9 @@ export class DhikrCounterController {
     player?.release().catch(() => undefined);
   }
 
-  /** One recitation. */
+  /** One recitation; none while the tracker has not loaded the stored record yet. */
   _increment(): void {
-    if (!this._open) return;
+    if (!this._open || !this._deps.tracker.state.isLoaded) return;
     this._sessionStart ??= this._now();
     this._count += 1;
     const rewarded = this._checkCheckpoints();
@@ -104,30 +110,39 @@ export class DhikrCounterController {
   /** Rewards each checkpoint met for the first time in this session; true when one was. */
   _checkCheckpoints(): boolean {
     let rewarded = false;
-    let paid = false;
+    let paid = 0;
     for (const value of checkpointList(this._deps.tracker.state.customCheckpoints)) {
       if (this._count !== value || this._reachedCheckpoints.has(value)) continue;
       this._reachedCheckpoints.add(value);
       void this._playRewardSound();
-      paid = this._awardPoints(value) || paid;
+      paid += this._awardPoints(value);
       rewarded = true;
     }
     if (rewarded) {
       const pts = this._sessionPoints > 0 ? `, +${this._sessionPoints} PTS` : "";
       this._announcement = `Checkpoint ${this._count} reached${pts}`;
     }
-    // Points are saved at once; the session so far goes with them, so that the total and the
+    // Points are saved at once, in one save with the session so far, so that the total and the
     // recorded sessions agree even when the app is killed before the count ends.
-    if (paid) this._storeSoFar();
+    if (paid > 0) {
+      this._deps.tracker
+        .payDhikrCheckpoint(
+          paid,
+          this._count,
+          this._selectedDhikr,
+          this._elapsed(),
+          this._sessionPoints,
+        )
+        .catch(() => undefined);
+    }
     return rewarded;
   }
 
-  /** Adds the checkpoint's points to the session and the total; true when it paid any. */
-  _awardPoints(checkpoint: number): boolean {
+  /** Adds the checkpoint's points to the session; answers them, for the total. */
+  _awardPoints(checkpoint: number): number {
     const points = pointsFor(checkpoint);
     this._sessionPoints += points;
-    if (points > 0) this._deps.tracker.incrementTotalScore(points).catch(() => undefined);
-    return points > 0;
+    return points;
   }
 
   async _playRewardSound(): Promise<void> {

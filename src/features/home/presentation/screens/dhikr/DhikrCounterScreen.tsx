@@ -40,7 +40,17 @@ export function DhikrCounterScreen() {
         tracker: notifier,
         audio: platform.audio,
         haptics: platform.haptics,
-        lifecycle: platform.lifecycle,
+        // The count so far is stored as the app goes away, and as this tab hands over to another.
+        lifecycle: {
+          onPause(listener) {
+            const paused = platform.lifecycle.onPause(listener);
+            const handedOver = notifier.onHandOver(listener);
+            return () => {
+              paused();
+              handedOver();
+            };
+          },
+        },
       }),
   );
   useEffect(() => {
@@ -50,6 +60,8 @@ export function DhikrCounterScreen() {
 
   const customTasbihs = useHomeState((s) => s.customTasbihs);
   const customCheckpoints = useHomeState((s) => s.customCheckpoints);
+  // Until the stored record is loaded, taps count nothing, and the counter shows it waits.
+  const isLoaded = useHomeState((s) => s.isLoaded);
   const checkpoints = useMemo(() => checkpointList(customCheckpoints), [customCheckpoints]);
   const [dialog, setDialog] = useState<"select" | "customize" | null>(null);
   const closeDialog = () => setDialog(null);
@@ -57,7 +69,12 @@ export function DhikrCounterScreen() {
   const countId = useId();
 
   return (
-    <main className={styles.screen} aria-label="Dhikr counter" data-testid="dhikr-counter">
+    <main
+      className={styles.screen}
+      aria-label="Dhikr counter"
+      aria-busy={!isLoaded}
+      data-testid="dhikr-counter"
+    >
       <header className={styles.topBar}>
         <Title store={controller.store} custom={customTasbihs} onTap={() => setDialog("select")} />
         <button
@@ -78,7 +95,7 @@ export function DhikrCounterScreen() {
           <Icon svg={refreshIcon} />
         </button>
       </header>
-      <div className={styles.body}>
+      <div className={styles.body} data-busy={!isLoaded || undefined}>
         <button
           type="button"
           className={styles.surface}

@@ -1,0 +1,273 @@
+import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
+import { errorText } from "../util/errors";
+import { AppData } from "./AppData";
+
+/**
+ * Preference set while the mirror's bytes must be copied aside before anything replaces them:
+ * after a failed start-up load, or when an unreadable mirror could not be copied yet.
+ */
+export const MIRROR_HOLD_KEY = "mirror_held";
+/**
+ * Preference prefix, followed by a file's path: the file's bytes as they stand have a copy aside,
+ * so finding them again copies nothing. Cleared before the app writes that file.
+ */
+export const KEPT_KEY_PREFIX = "kept:";
+/** How many records replaced by imports and resets are kept (`<data file>.previous-1` newest). */
+export const PREVIOUS_COPIES = 3;
+
+/** Why the person is told of a copy. */
+export type BackupReason =
+  /** A backup that did not read as a record. */
+  | "unreadable"
+  /** A good backup that a failed start-up load must not lose, copied before it is written again. */
+  | "kept"
+  /** A data file without scores, replaced at start-up by the backup's record. */
+  | "replaced";
+
+/** A file the person is told about once, and where its bytes were kept (null: nowhere). */
+export interface BackupNotice {
+  readonly reason: BackupReason;
+  readonly file: string;
+  readonly keptAs: string | null;
+}
+
+/**
+ * The copies that make every replacement of the person's files undoable: bytes that do not read
+ * as a record, the public backup a failed start must not lose, and the records that imports and
+ * resets replace. Each set of bytes is copied once; nothing here fails unless it says so.
+ */
+export class BackupGuard {
+  /** Whether the mirror is held (read once from the preferences, then kept in step with them). */
+  private _hold: Promise<boolean> | null = null;
+  /** Per path: whether its bytes as they stand are already kept (read once, then kept in step). */
+  private readonly _kept = new Map<string, Promise<boolean>>();
+  /** Files whose last read failed in this run, and where their bytes were kept (null: nowhere). */
+  private readonly _unreadable = new Map<string, string | null>();
+  private _notices: BackupNotice[] = [];
+
+  constructor(private readonly platform: Platform) {}
+
+  /** The notices gathered since the last call, each to be shown once. */
+  takeNotices(): BackupNotice[] {
+    const n = this._notices;
+    this._notices = [];
+    return n;
+  }
+
+  isMirrorHeld(): Promise<boolean> {
+    this._hold ??= this.platform.preferences.getBool(MIRROR_HOLD_KEY).then(
+      (v) => v === true,
+      (e: unknown) => {
+        // Unknown counts as held: a mirror copied once more loses nothing.
+        this._log(`the mirror hold could not be read, so the mirror is held: ${errorText(e)}`);
+        return true;
+      },
+    );
+    return this._hold;
+  }
+
+  async setMirrorHold(held: boolean): Promise<void> {
+    if ((await this.isMirrorHeld()) === held) return;
+    this._hold = Promise.resolve(held);
+    try {
+      await this.platform.preferences.setBool(MIRROR_HOLD_KEY, held);
+    } catch (e) {
+      this._log(`the mirror hold could not be stored: ${errorText(e)}`);
+    }
+  }
+
+  /** Whether this run or an earlier one refused the file at `path` and kept its bytes aside. */
+  async wasRefused(path: string): Promise<boolean> {
+    const keptAs = this._unreadable.get(path);
+    if (keptAs !== undefined) return keptAs !== null;
+    return this._isKept(path);
+  }
+
+  /** The app is about to write `path`: the bytes kept from it are no longer the ones it holds. */
+  async beforeWrite(path: string): Promise<void> {
+    if (!(await this._isKept(path))) return;
+    await this._setKept(path, false);
+  }
+
+  /** The person chose a record that now stands at `path` (or nowhere): it is no longer refused. */
+  imported(path: string | null): void {
+    if (path) this._unreadable.delete(path);
+  }
+
+  /**
+   * After a failed start-up load: the data file is copied aside once for the bytes it holds, and
+   * the mirror, the person's way back, is held until a copy of it is made before it is next
+   * replaced. Answers whether the data file may be replaced (false: it could not be copied).
+   */
+  async secureAfterFailedLoad(dataFile: string): Promise<boolean> {
+    await this.setMirrorHold(true);
+    try {
+      if (!(await this.platform.files.exists(dataFile)) || (await this._isKept(dataFile))) {
+        return true;
+      }
+      await this._copyAside(dataFile, "unreadable", [dirname(dataFile)]);
+      await this._setKept(dataFile, true);
+      return true;
+    } catch (e) {
+      this._log(`the data file could not be kept aside and is not replaced: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * A file failed to read as a record: its bytes are copied aside (beside it, else in the
+   * documents folder) once, and the person is told once. When no folder takes the copy, the mirror
+   * is held, so nothing replaces it until a copy succeeds. Never fails; answers where the bytes
+   * are kept ("" when an earlier run kept them), or null when nowhere.
+   */
+  async keepUnreadable(path: string, cause: unknown): Promise<string | null> {
+    const known = this._unreadable.get(path);
+    if (known) return known;
+    if (known === undefined && (await this._isKept(path))) {
+      this._unreadable.set(path, "");
+      return "";
+    }
+    const wasHeld = await this.isMirrorHeld();
+    if (known === undefined)
+      this._log(`${path} could not be read as a record: ${errorText(cause)}`);
+    let keptAs: string | null = null;
+    try {
+      keptAs = await this._copyAside(path, "unreadable", await this._foldersFor(path));
+      await this._setKept(path, true);
+      await this.setMirrorHold(false);
+    } catch (e) {
+      this._log(`${path} could not be kept aside and is not replaced: ${errorText(e)}`);
+      await this.setMirrorHold(true);
+    }
+    this._unreadable.set(path, keptAs);
+    // Told once: when kept, or the first time it could not be.
+    if (keptAs !== null || (known === undefined && !wasHeld)) {
+      this._notices.push({ reason: "unreadable", file: path, keptAs });
+    }
+    return keptAs;
+  }
+
+  /**
+   * Whether the mirror may be replaced now. A held mirror, or one that could not be copied yet, is
+   * copied aside first; the hold ends once its bytes are kept.
+   */
+  async mayReplaceMirror(path: string): Promise<boolean> {
+    if (!(await this._mayReplaceMirror(path))) return false;
+    await this.beforeWrite(path);
+    return true;
+  }
+
+  private async _mayReplaceMirror(path: string): Promise<boolean> {
+    const unreadable = this._unreadable.get(path);
+    if (unreadable === null) return (await this.keepUnreadable(path, null)) !== null;
+    if (!(await this.isMirrorHeld())) return true;
+    const files = this.platform.files;
+    try {
+      if (!(await files.exists(path))) {
+        await this.setMirrorHold(false);
+        return true;
+      }
+    } catch (e) {
+      this._log(`${path} could not be looked at and is not replaced: ${errorText(e)}`);
+      return false;
+    }
+    try {
+      AppData.decode(await files.readText(path));
+    } catch (e) {
+      return (await this.keepUnreadable(path, e)) !== null;
+    }
+    try {
+      const keptAs = await this._copyAside(path, "kept", await this._foldersFor(path));
+      this._notices.push({ reason: "kept", file: path, keptAs });
+      await this.setMirrorHold(false);
+      return true;
+    } catch (e) {
+      this._log(`${path} could not be kept aside and is not replaced: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Before an import, a reset or the start-up load replaces the data file: its record is copied
+   * to `<name>.previous-1` beside it, the older copies moving down to `.previous-3`, the oldest
+   * dropped. A missing file or one that holds nothing the record keeps is not copied. Fails when
+   * the copy cannot be made; answers the copy's path, or null when none was needed.
+   */
+  async keepPrevious(path: string): Promise<string | null> {
+    const files = this.platform.files;
+    if (!(await files.exists(path))) return null;
+    try {
+      if (AppData.decode(await files.readText(path)).isBlank) return null;
+    } catch {
+      // Bytes that do not read as a record are kept like any other.
+    }
+    const copy = (i: number) => `${path}.previous-${i}`;
+    for (let i = PREVIOUS_COPIES; i > 1; i--) {
+      if (await files.exists(copy(i - 1))) await files.copyFile(copy(i - 1), copy(i));
+    }
+    await files.copyFile(path, copy(1));
+    this._log(`${path} is kept as ${copy(1)} before it is replaced`);
+    return copy(1);
+  }
+
+  /** The data file, kept as `keptAs`, gave way at start-up to the record of `mirror`. */
+  replacedAtStart(mirror: string, keptAs: string): void {
+    this._notices.push({ reason: "replaced", file: mirror, keptAs });
+  }
+
+  private async _foldersFor(path: string): Promise<string[]> {
+    const docs = await this.platform.files.documentsDirectory().catch(() => null);
+    return docs && docs !== dirname(path) ? [dirname(path), docs] : [dirname(path)];
+  }
+
+  /**
+   * Copies a file byte for byte, as `<name>.<label>-<UTC time>` in the first folder that takes
+   * it, so no later write can destroy what it held. Fails when none does.
+   */
+  private async _copyAside(path: string, label: string, folders: readonly string[]) {
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    let failure: unknown = new Error(`no folder to copy ${path} into`);
+    for (const folder of folders) {
+      const aside = `${folder}/${basename(path)}.${label}-${stamp}`;
+      try {
+        await this.platform.files.copyFile(path, aside);
+        this._log(`${path} is kept as ${aside}`);
+        return aside;
+      } catch (e) {
+        failure = e;
+      }
+    }
+    throw failure;
+  }
+
+  private _isKept(path: string): Promise<boolean> {
+    let kept = this._kept.get(path);
+    if (!kept) {
+      kept = this.platform.preferences.getBool(KEPT_KEY_PREFIX + path).then(
+        (v) => v === true,
+        // Unknown counts as not kept: a second copy loses nothing.
+        () => false,
+      );
+      this._kept.set(path, kept);
+    }
+    return kept;
+  }
+
+  private async _setKept(path: string, kept: boolean): Promise<void> {
+    this._kept.set(path, Promise.resolve(kept));
+    try {
+      await this.platform.preferences.setBool(KEPT_KEY_PREFIX + path, kept);
+    } catch (e) {
+      this._log(`whether ${path} is kept could not be stored: ${errorText(e)}`);
+    }
+  }
+
+  private _log(line: string): void {
+    this.platform.log.debug(`[StorageService] ${line}`);
+  }
+}
+
+/** Where a file is, as the person is told: "in Download", or "in <folder>". */
+export function whereIs(file: string): string {
+  return dirname(file) === DOWNLOAD_DIR ? "in Download" : `in ${dirname(file)}`;
+}

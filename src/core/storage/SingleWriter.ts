@@ -1,0 +1,130 @@
+import type { InstanceMessage, Instances } from "../../platform/Platform";
+
+/**
+ * Where this instance stands among the app's instances open at once:
+ * - "starting": not yet asked;
+ * - "writer": it changes and saves the record;
+ * - "elsewhere": another instance writes; this one shows nothing as done and waits;
+ * - "takingOver": the person chose to use the app here, and the writer is handing over;
+ * - "handedOver": it wrote, and handed over to another instance; what it shows is no longer current.
+ */
+export type WriterRole = "starting" | "writer" | "elsewhere" | "takingOver" | "handedOver";
+
+/** How long a writer is given to save and hand over before the lock is taken from it. */
+export const HAND_OVER_WAIT_MS = 3000;
+
+/**
+ * One writer at a time among the app's instances (browser tabs). An instance that finds another
+ * writing waits until that one goes away or, when the person asks, hands over: the writer saves
+ * everything it holds, writes no more and answers, then this one takes the lock and loads.
+ */
+export class SingleWriter {
+  private _role: WriterRole = "starting";
+  private readonly _listeners = new Set<() => void>();
+  private readonly _handOver = new Set<() => void>();
+  private readonly _writing: Promise<void>;
+  private _startWriting!: () => void;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** Set once a writer has handed over and its last saves are written. */
+  private _writesEnded = false;
+
+  /** `flush` settles once every save asked for so far has been written. */
+  constructor(
+    private readonly instances: Instances,
+    private readonly flush: () => Promise<void>,
+  ) {
+    this._writing = new Promise((resolve) => {
+      this._startWriting = resolve;
+    });
+    instances.onMessage((m) => this._onMessage(m));
+    instances.onLockLost(() => {
+      this._writesEnded = true;
+      if (this._role === "writer") this._setRole("handedOver");
+    });
+  }
+
+  get role(): WriterRole {
+    return this._role;
+  }
+
+  /** Whether this instance changes the record: it is the writer, or no other is known to be. */
+  get isWriter(): boolean {
+    return this._role === "writer" || this._role === "starting";
+  }
+
+  /** Whether saves may write: as `isWriter`, and while a writer that handed over saves its last. */
+  get mayWrite(): boolean {
+    return this.isWriter || (this._role === "handedOver" && !this._writesEnded);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Calls the listener as this writer hands over, before its last saves, so it can add to them. */
+  onHandOver(listener: () => void): () => void {
+    this._handOver.add(listener);
+    return () => this._handOver.delete(listener);
+  }
+
+  /** Settles once this instance writes: at once when no other does. */
+  async becomeWriter(): Promise<void> {
+    if (this._role === "starting") {
+      if (await this.instances.tryLock()) this._setRole("writer");
+      else {
+        this._setRole("elsewhere");
+        // The other instance may simply go away.
+        void this.instances.waitForLock().then((got) => {
+          if (got) this._take(false);
+        });
+      }
+    }
+    return this._writing;
+  }
+
+  /**
+   * The person chose to use the app here: the writer is asked to hand over, and the lock is taken
+   * once it has, or after `HAND_OVER_WAIT_MS` when it does not answer. Answers false when this
+   * instance wrote before: what it shows is not current, and it must start again to take over.
+   */
+  takeOverHere(): boolean {
+    if (this._role === "handedOver") return false;
+    if (this._role !== "elsewhere") return true;
+    this._setRole("takingOver");
+    this.instances.post({ type: "handOver", from: this.instances.id });
+    this._timer = setTimeout(() => this._take(true), HAND_OVER_WAIT_MS);
+    return true;
+  }
+
+  private _take(steal: boolean): void {
+    clearTimeout(this._timer);
+    if (this._role !== "elsewhere" && this._role !== "takingOver") return;
+    const taken = steal ? this.instances.stealLock() : Promise.resolve();
+    void taken.then(() => this._setRole("writer"));
+  }
+
+  private _onMessage(m: InstanceMessage): void {
+    if (m.type === "released") {
+      if (m.to === this.instances.id && this._role === "takingOver") this._take(true);
+      return;
+    }
+    if (this._role !== "writer") return;
+    // The count under way and the like join the last saves; then nothing more is written here.
+    for (const l of this._handOver) l();
+    this._setRole("handedOver");
+    void this.flush()
+      .catch(() => undefined)
+      .then(() => {
+        this._writesEnded = true;
+        this.instances.post({ type: "released", to: m.from });
+      });
+  }
+
+  private _setRole(role: WriterRole): void {
+    if (role === this._role) return;
+    this._role = role;
+    if (role === "writer") this._startWriting();
+    for (const l of this._listeners) l();
+  }
+}

@@ -1,0 +1,14 @@
+import type { Instances } from "./Platform";
+
+/** Where the app runs once (the Android app), or the browser cannot coordinate its tabs. */
+export function soleInstance(): Instances {
+  return {
+    id: "sole",
+    tryLock: async () => true,
+    waitForLock: async () => true,
+    stealLock: async () => undefined,
+    onLockLost: () => () => undefined,
+    post: () => undefined,
+    onMessage: () => () => undefined,
+  };
+}
