@@ -372,3 +372,35 @@ test.describe("screenshots", () => {
     });
   }
 });
+
+test("the back action on the counter returns to the menu; with a dialog open it closes the dialog first", async ({
+  page,
+}) => {
+  const d = new DhikrCounter(page);
+  await d.open();
+  await d.tap(3);
+  await d.title.click();
+  await expect(d.selectDialog).toBeVisible();
+  await page.goBack();
+  await expect(d.selectDialog).toBeHidden();
+  await expect(d.screen).toBeVisible();
+  await expect(d.count).toHaveText("03");
+
+  await page.goBack();
+  await expect(d.screen).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Menu", level: 1 })).toBeVisible();
+  await expect(page.getByTestId("home-shell")).toHaveAttribute("data-nav-index", "3");
+  // The session ended with the page.
+  await expect
+    .poll(async () => JSON.parse((await readDeviceFile(page, DATA_FILE)) ?? "{}").dhikrSessions)
+    .toHaveLength(1);
+
+  // Left through the bar, the counter takes its history entry with it.
+  const entry = () => page.evaluate(() => (history.state as { orvikDialog?: number }).orvikDialog);
+  await page.getByRole("button", { name: "DHIKR", exact: true }).click();
+  await expect(d.screen).toBeVisible();
+  await expect.poll(entry).toEqual(expect.any(Number));
+  await d.dashboard.navItem("Home").click();
+  await expect(page.getByTestId("dashboard")).toBeVisible();
+  await expect.poll(entry).toBeUndefined();
+});

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { DhikrCounter } from "./support/dhikr";
 import { windowRect, within } from "./support/geometry";
+import { CountdownScreen } from "./support/timers";
 import {
   configureDevice,
   expect,
@@ -172,4 +173,58 @@ for (const length of [20_000, 200_000]) {
     await d.customizeDialog.getByRole("button", { name: "Cancel" }).click();
     await expect(d.customizeDialog).toHaveCount(0);
   });
+}
+
+for (const size of [
+  { width: 740, height: 360 },
+  { width: 844, height: 390 },
+]) {
+  test(`on its side at ${size.width}×${size.height} the countdown settings keep SET in view, and a long content shows that it scrolls`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    const t = new CountdownScreen(page);
+    await t.open();
+    await t.control("SETTINGS").click();
+    await expect(t.dialog).toBeVisible();
+    await settled(t.dialog);
+    const set = t.dialogButton("SET");
+    // In view without scrolling, and a tap there reaches it.
+    expect(within(await rectOf(set), await windowRect(page))).toBe(true);
+    expect(await reachable(set)).toBe(true);
+    await expectScrollHint(page.getByTestId("countdown-settings-content"));
+    await shot(page, `fit-countdown-settings-${size.width}x${size.height}`);
+    await set.click();
+    await expect(t.dialog).toBeHidden();
+  });
+
+  test(`on its side at ${size.width}×${size.height} the update dialog shows that WHAT'S NEW lies below`, async ({
+    page,
+    endpoint,
+  }) => {
+    await page.setViewportSize(size);
+    const e = await endpoint(OPTIONAL);
+    await configureDevice(page, e.host);
+    await page.goto("/");
+    const u = new UpdateDialog(page);
+    await expect(u.dialog).toBeVisible({ timeout: 10_000 });
+    await settled(u.dialog);
+    await expectScrollHint(page.getByTestId("update-dialog-content"));
+    await shot(page, `fit-update-scroll-hint-${size.width}x${size.height}`);
+  });
+}
+
+async function rectOf(el: Locator) {
+  const b = await el.boundingBox();
+  if (!b) throw new Error("not laid out");
+  return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height, ...b };
+}
+
+/** The area scrolls, and draws a shade at its bottom edge while more lies below. */
+async function expectScrollHint(area: Locator) {
+  const seen = await area.evaluate((el) => ({
+    scrolls: el.scrollHeight > el.clientHeight + 1,
+    shade: getComputedStyle(el).backgroundImage.includes("radial-gradient"),
+  }));
+  expect(seen).toEqual({ scrolls: true, shade: true });
 }

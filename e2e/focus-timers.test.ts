@@ -343,3 +343,31 @@ test.describe("screenshots", () => {
     await shot(page, "stopwatch-portrait");
   });
 });
+
+test.describe("countdown settings, keyboard and reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the text fields show the focus ring of every control; a preset stands still", async ({
+    page,
+  }) => {
+    const t = new CountdownScreen(page);
+    await t.open();
+    await t.control("SETTINGS").click();
+    await expect(t.dialog).toBeVisible();
+    const ring = (name: "Hours" | "LABEL (Optional)") =>
+      t.field(name).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return `${s.outlineStyle} ${s.outlineWidth}`;
+      });
+    await page.keyboard.press("Tab");
+    await expect(t.field("Hours")).toBeFocused();
+    expect(await ring("Hours")).toBe("solid 2px");
+    await t.field("LABEL (Optional)").focus();
+    expect(await ring("LABEL (Optional)")).toBe("solid 2px");
+
+    const preset = t.dialogButton("20 Min");
+    await preset.click();
+    expect(await preset.evaluate((el) => el.getAnimations().length)).toBe(0);
+    await expect(t.field("Minutes")).toHaveValue("20");
+  });
+});

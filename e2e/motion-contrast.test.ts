@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { type Contrast, contrastOf } from "./support/contrast";
 import { Dashboard, recordText } from "./support/dashboard";
 import { DATA_FILE, seedDevice } from "./support/device";
+import { configureDevice, OPTIONAL, UpdateDialog, test as updateTest } from "./support/updates";
 
 const TUESDAY = new Date("2026-03-10T09:00:00Z");
 
@@ -188,6 +189,36 @@ for (const contrast of ["no-preference", "more"] as const) {
           const changed = seen.filter((s) => s.default !== null && s.contrast.fg !== s.default);
           expect(changed).toEqual([]);
         }
+      });
+    }
+  });
+}
+
+// The update dialog stands over the splash, which is white in both themes: its greys are its own.
+for (const contrast of ["no-preference", "more"] as const) {
+  updateTest.describe(`contrast: ${contrast}, the update dialog over the splash`, () => {
+    updateTest.use({ contrast });
+    for (const dark of [false, true]) {
+      const theme = dark ? "dark" : "light";
+      updateTest(`its greys reach 4.5:1, ${theme}`, async ({ page, endpoint }) => {
+        const e = await endpoint(OPTIONAL);
+        await configureDevice(page, e.host, { dark });
+        await page.goto("/");
+        const u = new UpdateDialog(page);
+        await expect(u.dialog).toBeVisible({ timeout: 10_000 });
+        const seen = [
+          ["explanation", await contrastOf(u.dialog.locator("#update-dialog-text"))],
+          ["WHAT'S NEW", await contrastOf(u.caption)],
+          ["changes", await contrastOf(u.changelog)],
+          ["Later", await contrastOf(u.later)],
+        ] as const;
+        console.log(contrast, theme, JSON.stringify(seen));
+        const low = seen.filter(([, c]) => c.ratio < 4.5);
+        expect(low).toEqual([]);
+        await page.screenshot({
+          path: `test-results/screens/contrast-${contrast}-${theme}-update.png`,
+          animations: "disabled",
+        });
       });
     }
   });

@@ -83,3 +83,20 @@ test.describe("by touch", () => {
     expect(await surface.evaluate((el) => el.matches(":focus-visible"))).toBe(false);
   });
 });
+
+test("each screen has one level-1 heading and a named main", async ({ page }) => {
+  const d = await openShell(page);
+  expect(await page.getByRole("heading", { level: 1 }).allTextContents()).toEqual(["Dashboard"]);
+  await expect(page.getByRole("main", { name: "Dashboard" })).toBeVisible();
+  await d.navItem("Menu").click();
+  for (const [tile, name] of [
+    ["TIMER", "Countdown timer"],
+    ["STOPWATCH", "Stopwatch"],
+  ] as const) {
+    await page.getByRole("button", { name: tile, exact: true }).click();
+    await expect(page.getByRole("main", { name })).toBeVisible();
+    await expect(page.getByRole("heading", { name, level: 1 })).toBeAttached();
+    await page.getByRole("button", { name: "EXIT", exact: true }).click();
+    await expect(page.getByRole("main", { name })).toHaveCount(0);
+  }
+});

@@ -180,6 +180,21 @@ for (const size of SIZES) {
           el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
       );
       expect(Math.round(lines)).toBeLessThanOrEqual(3);
+      // The shown lines stand centred in the box, and the ellipsis inside it.
+      const fit = await d.phrase.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const shown = [...range.getClientRects()].filter((r) => r.bottom <= box.bottom + 1);
+        return {
+          overflow: el.scrollWidth - el.clientWidth,
+          margins: shown
+            .slice(0, -1)
+            .map((r) => Math.abs(r.left - box.left - (box.right - r.right))),
+        };
+      });
+      expect(fit.overflow).toBeLessThanOrEqual(0);
+      expect(Math.max(...fit.margins)).toBeLessThan(2);
       await shot(page, `fit-dhikr-long-phrase-${tag}-light`);
     });
   });

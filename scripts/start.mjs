@@ -1,5 +1,6 @@
 // `npm start`: the reference update endpoint on loopback beside the dev server, which points the
-// app at it. Stop both with Ctrl+C.
+// app at it. Stop both with Ctrl+C. ORVIK_DEV_PORT and ORVIK_UPDATE_PORT (0: any free port) move
+// them off 5173 and 5174.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { startUpdateServer, stopGracefully } from "../server/update-server.mjs";

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { boxOnScreen, surfaceChanged, watchTaps } from "../util/tapShield";
 import { FocusOnMount, focusInto } from "./focusInto";
 import styles from "./Navigator.module.css";
 import type { PageRoute, RouteGenerator } from "./PageRoute";
@@ -87,11 +88,19 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   const restoreFocus = useRef<{ opener: Element | null | undefined } | null>(null);
   const routeEls = useRef(new Map<number, HTMLDivElement>());
 
+  const stackRef = useRef<HTMLDivElement>(null);
+  // The shields of pushed pages, taken down when the page leaves again.
+  const openShields = useRef(new Map<number, () => void>());
+
   const popTop = useCallback(() => {
+    // The page that leaves covers the stack: the rest of the tap that closed it lands nowhere.
+    surfaceChanged(boxOnScreen(stackRef.current));
     setEntries((es) => {
       const liveEs = es.filter((e) => e.phase !== "exiting" && !e.replaced);
       const top = liveEs[liveEs.length - 1];
       if (liveEs.length <= 1 || !top) return es;
+      openShields.current.get(top.key)?.();
+      openShields.current.delete(top.key);
       if (top.opener !== undefined) restoreFocus.current = { opener: top.opener };
       schedule(top.key, top.route);
       return es.map((e) => (e.key === top.key ? { ...e, phase: "exiting" } : e));
@@ -99,6 +108,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   }, [schedule]);
 
   useEffect(() => {
+    watchTaps();
     history.replaceState({ orvikDepth: 1 }, "");
     const onPop = (ev: PopStateEvent) => {
       const target = (ev.state as { orvikDepth?: number } | null)?.orvikDepth ?? 1;
@@ -111,6 +121,8 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   const api = useMemo<NavigatorApi>(() => {
     const add = (route: PageRoute, replace: boolean, opener?: Element | null) => {
       const key = nextKey.current++;
+      if (replace) surfaceChanged(boxOnScreen(stackRef.current));
+      else openShields.current.set(key, surfaceChanged());
       schedule(key, route);
       setEntries((es) => {
         const marked = replace
@@ -156,7 +168,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
 
   return (
     <NavigatorContext.Provider value={api}>
-      <div className={styles.stack}>
+      <div ref={stackRef} className={styles.stack}>
         {entries.map((e) => {
           const current = e.key === topKey;
           return (

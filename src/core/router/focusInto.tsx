@@ -1,11 +1,19 @@
-// Where the focus goes when a screen opens: its heading, or without one its first control, so
-// that a keyboard user lands in the screen and not on the page's body.
+// Where the focus goes when a screen opens: the control it names, else its heading, else its
+// first control, so that a keyboard user lands in the screen and not on the page's body.
 import { type ReactNode, useEffect, useRef } from "react";
 
 const CONTROLS = "button, [href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
 
-/** Focuses the first `h1` in `root` (made focusable) or its first control; true when it did. */
+/**
+ * Focuses the control of `root` marked `data-initial-focus`, else its first `h1` (made focusable),
+ * else its first control; true when it did.
+ */
 export function focusInto(root: Element): boolean {
+  const marked = root.querySelector<HTMLElement>("[data-initial-focus]");
+  if (marked && !marked.closest("[inert], dialog")) {
+    marked.focus({ preventScroll: true });
+    if (marked.ownerDocument.activeElement === marked) return true;
+  }
   const heading = root.querySelector<HTMLElement>("h1");
   const candidates = heading ? [heading] : [...root.querySelectorAll<HTMLElement>(CONTROLS)];
   for (const el of candidates) {

@@ -7,12 +7,8 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import {
-  currentDialogToken,
-  leaveDialogEntry,
-  pushDialogEntry,
-  restoreDialogEntry,
-} from "./dialogHistory";
+import { boxOnScreen, surfaceChanged, watchTaps } from "../util/tapShield";
+import { BackEntry } from "./dialogHistory";
 import styles from "./ModalDialog.module.css";
 
 export interface ModalDialogHandle {
@@ -75,24 +71,28 @@ export function ModalDialog({
   outsideRef.current = dismissOnOutsideTap;
   // Per showing: set when it is hidden, whoever hid it.
   const closing = useRef(false);
-  const entry = useRef<Promise<number | null>>(Promise.resolve(null));
-  const token = useRef<number | null>(null);
+  const entryRef = useRef<BackEntry | null>(null);
+  entryRef.current ??= new BackEntry();
+  const entry = entryRef.current;
   const opener = useRef<HTMLElement | null>(null);
+  const openShield = useRef<() => void>(() => undefined);
 
-  const hide = useCallback(() => {
+  /** Hides the dialog; the place it stood is shielded from the rest of a double tap. */
+  const hide = useCallback((shield = true) => {
     const d = ref.current;
     closing.current = true;
+    const box = d?.open ? boxOnScreen(d) : null;
     if (d?.open) d.close?.();
+    openShield.current();
+    if (shield) surfaceChanged(box);
     const o = opener.current;
     const active = document.activeElement;
     if (o?.isConnected && (!active || active === document.body || d?.contains(active)))
       o.focus({ preventScroll: true });
+    return box;
   }, []);
 
-  const leave = useCallback(
-    () => entry.current.then((t) => (t === null ? undefined : leaveDialogEntry(t))),
-    [],
-  );
+  const leave = useCallback(() => entry.release(), [entry]);
 
   // Hidden at once; the owner hears of it when the history entry is gone, so that a route
   // change that follows lands on the page's own entry.
@@ -116,29 +116,28 @@ export function ModalDialog({
   useLayoutEffect(() => {
     const d = ref.current;
     if (!d) return;
+    watchTaps();
     closing.current = false;
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body && !d.contains(active))
       opener.current = active;
-    if (!d.open) d.showModal?.();
+    if (!d.open) {
+      d.showModal?.();
+      openShield.current = surfaceChanged();
+    }
     d.focus({ preventScroll: true });
-
-    let cancelled = false;
-    const pushed = pushDialogEntry(() => cancelled || closing.current);
-    entry.current = pushed;
-    void pushed.then((t) => {
-      token.current = t;
-    });
+    // Kept, not added again, when this mount follows straight on an unmount.
+    entry.hold(() => closing.current);
 
     const onPop = () => {
-      const t = token.current;
-      if (t === null || closing.current || currentDialogToken() === t) return;
+      if (closing.current || !entry.taken) return;
       if (!dismissRef.current) {
-        void restoreDialogEntry(t);
+        entry.restore();
         return;
       }
       // The back action took the entry already.
-      hide();
+      hide(false);
+      void entry.release();
       dismissRef.current();
     };
     const onCancel = (e: Event) => {
@@ -147,7 +146,7 @@ export function ModalDialog({
     };
     // The browser may close a modal dialog despite a cancelled Escape.
     const onClose = () => {
-      if (closing.current || !d.isConnected) return;
+      if (closing.current || d.open || !d.isConnected) return;
       if (dismissRef.current) dismiss();
       else {
         d.showModal?.();
@@ -187,20 +186,20 @@ export function ModalDialog({
     window.addEventListener("resize", onResize);
     return () => {
       window.removeEventListener("resize", onResize);
-      cancelled = true;
       window.removeEventListener("popstate", onPop);
       d.removeEventListener("cancel", onCancel);
       d.removeEventListener("close", onClose);
       d.removeEventListener("pointerdown", onDown);
       d.removeEventListener("click", onClick);
       d.removeEventListener("keydown", onKey);
-      // Closed by its owner: hide it while the focus can still go back, then leave the entry.
+      // Closed by its owner: hide it while the focus can still go back. The entry and the shield
+      // wait for the end of the task: a mount that follows at once shows it again with both.
       if (!closing.current) {
-        hide();
-        void leave();
+        const box = hide(false);
+        entry.releaseSoon(() => surfaceChanged(box));
       }
     };
-  }, [hide, leave, dismiss]);
+  }, [hide, dismiss, entry]);
 
   const style = {
     "--grow-from": grow.from,

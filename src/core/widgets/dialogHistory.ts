@@ -68,3 +68,66 @@ export function leaveDialogEntry(token: number): Promise<void> {
       }),
   );
 }
+
+/**
+ * One history entry held by a screen part while it is shown. Taking it out can wait for the end
+ * of the current task, so that an unmount followed at once by a mount of the same part (React's
+ * development double mount, a hidden tree shown again) keeps the entry it has rather than adding
+ * a second one and letting the first one's back step close it.
+ */
+export class BackEntry {
+  private entry: Promise<number | null> | null = null;
+  private cancel: () => void = () => undefined;
+  private pendingRelease = false;
+  /** The entry's token once it has been added; null before and after. */
+  token: number | null = null;
+
+  /** Adds the entry, or keeps the one a pending `releaseSoon` was about to take out. */
+  hold(skip: () => boolean = () => false): void {
+    if (this.pendingRelease) {
+      this.pendingRelease = false;
+      return;
+    }
+    if (this.entry) return;
+    let cancelled = false;
+    this.cancel = () => {
+      cancelled = true;
+    };
+    const pushed = pushDialogEntry(() => cancelled || skip());
+    this.entry = pushed;
+    void pushed.then((t) => {
+      if (this.entry === pushed) this.token = t;
+    });
+  }
+
+  /** True when the back action has taken the entry (it is held but no longer the current one). */
+  get taken(): boolean {
+    return this.token !== null && currentDialogToken() !== this.token;
+  }
+
+  /** Puts the entry back after the back action took it. */
+  restore(): void {
+    if (this.token !== null) void restoreDialogEntry(this.token);
+  }
+
+  /** Takes the entry out now (when it is still the current one); resolves once it is gone. */
+  release(): Promise<void> {
+    this.pendingRelease = false;
+    const entry = this.entry;
+    this.entry = null;
+    this.token = null;
+    this.cancel();
+    if (!entry) return Promise.resolve();
+    return entry.then((t) => (t === null ? undefined : leaveDialogEntry(t)));
+  }
+
+  /** Takes the entry out once the current task's own work is done, unless held again first. */
+  releaseSoon(then?: () => void): void {
+    this.pendingRelease = true;
+    queueMicrotask(() => {
+      if (!this.pendingRelease) return;
+      then?.();
+      void this.release();
+    });
+  }
+}

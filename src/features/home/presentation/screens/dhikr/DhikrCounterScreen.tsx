@@ -3,9 +3,12 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
+  type RefObject,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
 import { type StoreApi, useStore } from "zustand";
@@ -156,6 +159,8 @@ function Title({ store, custom, onTap }: TitleProps) {
   const selected = useStore(store, (s) => s.selectedDhikr);
   const title = phraseList(custom).includes(selected) ? selected : (DEFAULT_DHIKRS[0] as string);
   const shown = useMemo(() => shownPart(title), [title]);
+  const text = useRef<HTMLSpanElement>(null);
+  const clamped = useClamped(text, shown);
   return (
     <button
       type="button"
@@ -165,7 +170,12 @@ function Title({ store, custom, onTap }: TitleProps) {
       data-testid="dhikr-title"
       onClick={onTap}
     >
-      <span className={styles.titleText} data-long-word={hasLongWord(title) || undefined}>
+      <span
+        ref={text}
+        className={styles.titleText}
+        data-long-word={hasLongWord(title) || undefined}
+        data-clamped={clamped || undefined}
+      >
         {shown}
       </span>
     </button>
@@ -177,9 +187,13 @@ function Phrase({ store }: { readonly store: Store }) {
   const selected = useStore(store, (s) => s.selectedDhikr);
   const long = selected.length > 40;
   const shown = useMemo(() => shownPart(selected), [selected]);
+  const ref = useRef<HTMLHeadingElement>(null);
+  const clamped = useClamped(ref, shown);
   return (
     <h2
+      ref={ref}
       className={long ? `${styles.phrase} ${styles.long}` : styles.phrase}
+      data-clamped={clamped || undefined}
       aria-label={shown === selected ? undefined : selected}
       data-testid="dhikr-phrase"
       data-long-word={hasLongWord(selected) || undefined}
@@ -187,6 +201,25 @@ function Phrase({ store }: { readonly store: Store }) {
       {shown}
     </h2>
   );
+}
+
+/**
+ * Whether the text is cut after its last shown line. A cut text is set justified: centred, the
+ * browser puts the ellipsis after the centred line, off-centre and past the edge of a full one.
+ */
+function useClamped(ref: RefObject<HTMLElement | null>, text: string): boolean {
+  const [clamped, setClamped] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || text === "") return;
+    const check = () => setClamped(el.scrollHeight > el.clientHeight + 1);
+    check();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(check);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, text]);
+  return clamped;
 }
 
 function Count({ store, id }: { readonly store: Store; readonly id: string }) {

@@ -15,7 +15,10 @@ function Header() {
 /** Page 0 of the shell: the day's overview in one scrolling column. */
 export function _HomeScreen() {
   return (
-    <main className={styles.page} aria-label="Dashboard" data-testid="dashboard">
+    <main className={styles.page} aria-labelledby="dashboard-title" data-testid="dashboard">
+      <h1 id="dashboard-title" className={styles.srOnly}>
+        Dashboard
+      </h1>
       <Header />
       <StreakSection />
       <StatsCardsSection />

@@ -1,5 +1,7 @@
-import { type ComponentType, Suspense, useEffect, useRef } from "react";
+import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { FocusOnMount } from "../../../../../core/router/focusInto";
+import { surfaceChanged } from "../../../../../core/util/tapShield";
+import { BackEntry } from "../../../../../core/widgets/dialogHistory";
 import { useHomeNotifier, useHomeState } from "../../../providers/ProviderScope";
 import { AppBottomNavBar } from "../../widgets/AppBottomNavBar";
 import { CreateScreen } from "../create/CreateScreen";
@@ -19,6 +21,10 @@ export const _pages: readonly ComponentType[] = [
   DhikrCounterScreen,
 ];
 
+/** The counter is reached from the menu, and the back action returns there. */
+const DHIKR_INDEX = 5;
+const MENU_INDEX = 3;
+
 /** The home shell: the selected page above the bottom bar. Watches `navIndex` alone. */
 export function HomeScreen() {
   const navIndex = useHomeState((s) => s.navIndex);
@@ -29,6 +35,14 @@ export function HomeScreen() {
   useEffect(() => {
     settled.current = true;
   }, []);
+  // A page chosen by a tap: the rest of a double tap does not act on the new page.
+  const shown = useRef(navIndex);
+  useLayoutEffect(() => {
+    if (shown.current === navIndex) return;
+    shown.current = navIndex;
+    surfaceChanged();
+  }, [navIndex]);
+  useBackToMenu(navIndex === DHIKR_INDEX, () => notifier.setNavIndex(MENU_INDEX));
   const page = Page && <Page />;
   return (
     <div className={styles.shell} data-testid="home-shell" data-nav-index={navIndex}>
@@ -44,4 +58,23 @@ export function HomeScreen() {
       </div>
     </div>
   );
+}
+
+/** While `active`, a history entry of its own lets the back action call `onBack`. */
+function useBackToMenu(active: boolean, onBack: () => void) {
+  const [entry] = useState(() => new BackEntry());
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    entry.hold();
+    const onPop = () => {
+      if (entry.taken) back.current();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      entry.releaseSoon();
+    };
+  }, [active, entry]);
 }

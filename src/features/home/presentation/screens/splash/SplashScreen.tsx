@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useNavigator, useRouteIsCurrent } from "../../../../../core/router/Navigator";
+import type { UpdateInfo } from "../../../../../core/services/UpdateInfo";
 import { UpdateService } from "../../../../../core/services/UpdateService";
 import { _UpdateDialog, useUpdateDialog } from "../../../../../core/widgets/UpdateDialog";
 import { useHomeState, usePlatform } from "../../../providers/ProviderScope";
@@ -21,6 +22,8 @@ export function SplashScreen() {
   const host = useUpdateHost();
   const isDark = useHomeState((s) => s.isDarkMode);
   const { request, showUpdateDialog } = useUpdateDialog();
+  // One check per showing, also when the effect runs again at once (the development double mount).
+  const check = useRef<Promise<UpdateInfo | null> | null>(null);
   const content = useRef<HTMLDivElement>(null);
 
   // The page drew this picture already (index.html): take it over without a seam.
@@ -29,7 +32,10 @@ export function SplashScreen() {
   useEffect(() => {
     if (!current) return;
     const controller = new SplashController({
-      checkForUpdate: () => UpdateService.checkForUpdate(platform, host),
+      checkForUpdate: () => {
+        check.current ??= UpdateService.checkForUpdate(platform, host);
+        return check.current;
+      },
       showUpdateDialog,
       goHome: () => nav.pushReplacementNamed("/home"),
     });

@@ -27,6 +27,7 @@ export function StopwatchScreen() {
 
   return (
     <TimerScreenShell
+      title="Stopwatch"
       testId="stopwatch"
       className={styles.screen}
       surfaceName={running ? "Stop" : "Start"}

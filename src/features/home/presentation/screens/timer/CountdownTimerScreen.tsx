@@ -34,6 +34,7 @@ export function CountdownTimerScreen() {
 
   return (
     <TimerScreenShell
+      title="Countdown timer"
       testId="countdown-timer"
       className={styles.screen}
       surfaceName={name}

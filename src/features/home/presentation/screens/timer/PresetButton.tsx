@@ -13,15 +13,17 @@ interface PresetButtonProps {
 function PresetButton({ label, onTap }: PresetButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const _handleTap = () => {
-    // Forward, then the same way back, each half on its own ease-in-out curve.
-    ref.current?.animate?.(
-      [
-        { transform: "scale(1)", easing: EASE_IN_OUT },
-        { transform: "scale(0.95)", easing: EASE_IN_OUT },
-        { transform: "scale(1)" },
-      ],
-      { duration: PRESS_MS * 2 },
-    );
+    // Forward, then the same way back, each half on its own ease-in-out curve; under reduced
+    // motion the box stands still.
+    if (!window.matchMedia?.("(prefers-reduced-motion: reduce)").matches)
+      ref.current?.animate?.(
+        [
+          { transform: "scale(1)", easing: EASE_IN_OUT },
+          { transform: "scale(0.95)", easing: EASE_IN_OUT },
+          { transform: "scale(1)" },
+        ],
+        { duration: PRESS_MS * 2 },
+      );
     onTap();
   };
   return (

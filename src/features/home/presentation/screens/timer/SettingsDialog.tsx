@@ -25,9 +25,9 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
       dismissOnOutsideTap
       labelledBy="settings-title"
       className={styles.dialog}
-      bodyClassName={styles.frame}
+      bodyClassName={styles.body}
     >
-      <div className={styles.content}>
+      <div className={styles.scroll} data-testid="countdown-settings-content">
         <h2 id="settings-title" className={styles.title}>
           SETTINGS
         </h2>
@@ -103,7 +103,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
           </span>
         </div>
       </div>
-      <div className={styles.footer}>
+      <div className={styles.actions}>
         <button type="button" className={styles.set} onClick={() => c._applySettings()}>
           SET
         </button>

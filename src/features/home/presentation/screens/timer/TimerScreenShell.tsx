@@ -1,9 +1,11 @@
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import { Icon } from "../../widgets/Icon";
 import { useFastTap } from "../../widgets/useFastTap";
 import styles from "./TimerScreenShell.module.css";
 
 interface TimerScreenShellProps {
+  /** The screen's heading, for assistive technology; the clock is what is drawn. */
+  readonly title: string;
   readonly testId: string;
   /** The screen's own look (background and text colours). */
   readonly className?: string;
@@ -24,6 +26,7 @@ interface TimerScreenShellProps {
  * content, and the bottom control row that fades out and takes no touches while hidden.
  */
 export function TimerScreenShell({
+  title,
   testId,
   className,
   surfaceName,
@@ -35,6 +38,7 @@ export function TimerScreenShell({
   children,
 }: TimerScreenShellProps) {
   const tap = useFastTap(onSurfaceTap);
+  const titleId = useId();
   const surface = useRef<HTMLButtonElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   // A row that hides with the focus on one of its buttons hands the focus to the surface, so the
@@ -48,12 +52,21 @@ export function TimerScreenShell({
     .filter(Boolean)
     .join(" ");
   return (
-    <main className={`${styles.screen} ${className ?? ""}`} data-testid={testId}>
+    <main
+      className={`${styles.screen} ${className ?? ""}`}
+      aria-labelledby={titleId}
+      data-testid={testId}
+    >
+      <h1 id={titleId} className={styles.srOnly}>
+        {title}
+      </h1>
+      {/* The surface, not the heading, takes the focus on opening: Space starts and stops. */}
       <button
         ref={surface}
         type="button"
         className={styles.surface}
         aria-label={surfaceName}
+        data-initial-focus
         {...tap}
       />
       {children}
