@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
+import { firstFrameFirst } from "./scripts/firstFramePlugin.ts";
 import { serviceWorker } from "./scripts/serviceWorkerPlugin.ts";
 import { updateEndpointUrl } from "./src/core/services/updateEndpoint.ts";
 
@@ -22,7 +23,7 @@ function updateHost(): string {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), firstFrameFirst()],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -107,7 +107,12 @@ async function readGreys(page: Page, dark: boolean, shot: string): Promise<Seen[
     config: { notificationAccess: false },
   });
   await page.goto("/");
-  await read("splash tagline", "text", "#808080", page.getByText("Your daily task companion"));
+  await read(
+    "splash tagline",
+    "text",
+    "#808080",
+    page.getByTestId("splash").getByText("Your daily task companion"),
+  );
   const d = new Dashboard(page);
   await d.passSplash(false);
   await read("clock edge", "text", "#808080", page.getByText("5 AM", { exact: true }));

@@ -47,10 +47,13 @@ void main();
 
 // Offline start-up for the installed web app (the production build emits sw.js); the native app
 // carries its files and registers none.
+// The page may have loaded before this script started (it starts after the first frame).
 if (import.meta.env.PROD && "serviceWorker" in navigator && !isNativeApp()) {
-  window.addEventListener("load", () => {
+  const register = () => {
     navigator.serviceWorker
       .register("./sw.js")
       .catch((e: unknown) => console.debug(`[ServiceWorker] ${String(e)}`));
-  });
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }

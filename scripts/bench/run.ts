@@ -11,7 +11,15 @@ import { seedDevice } from "../../e2e/support/device";
 import { AppData, type DhikrSession } from "../../src/core/storage/AppData";
 import { localTimestamp } from "../../src/core/util/dates";
 import { findChromium } from "../chromium.mjs";
-import { counterBench } from "./counter";
+import { type AddRow, counterBench } from "./counter";
+import {
+  type Build,
+  firstTextBench,
+  LARGE_SESSIONS,
+  largeRecordBench,
+  TEXT_FLOOR_HTML,
+  TEXT_FLOOR_PATH,
+} from "./large";
 import { phraseBench } from "./phrases";
 import { serve } from "./serve";
 import {
@@ -47,6 +55,13 @@ const SIZE_TAPS = 6;
 const TAPS_ONLY = process.argv.includes("--taps");
 // `npm run bench -- --phrases`: only "Select Dhikr" with one-word phrases (about two minutes).
 const PHRASES_ONLY = process.argv.includes("--phrases");
+// `npm run bench -- --large`: the first text and the 50,000-session record only.
+const LARGE_ONLY = process.argv.includes("--large");
+// `--base DIR`: another checkout (an older main) built and measured beside this one in the same
+// run, for the first text and the 50,000-session record.
+const BASE_DIR = ((i) => (i >= 0 ? process.argv[i + 1] : undefined))(
+  process.argv.indexOf("--base"),
+);
 const PRAYERS = ["Fajr", "Dhuhr", "Asr", "Maghrib", "Isha"];
 const DAYS = ["Saturday", "Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday"];
 // Light categories only: tasks, rendering steps and the marks. The record-size runs are traced,
@@ -157,7 +172,26 @@ async function main(): Promise<void> {
   process.stdout.write(`Building into ${outDir} ...\n`);
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   writeFileSync(join(outDir, FLOOR_PATH), FLOOR_HTML);
+  writeFileSync(join(outDir, TEXT_FLOOR_PATH), TEXT_FLOOR_HTML);
   const server = await serve(outDir);
+  let base: { dir: string; server: Awaited<ReturnType<typeof serve>> } | null = null;
+  if (BASE_DIR) {
+    const dir = mkdtempSync(join(tmpdir(), "orvik-bench-base-"));
+    process.stdout.write(`Building ${BASE_DIR} into ${dir} ...\n`);
+    await build({
+      root: BASE_DIR,
+      configFile: join(BASE_DIR, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: dir, emptyOutDir: true },
+    });
+    writeFileSync(join(dir, FLOOR_PATH), FLOOR_HTML);
+    writeFileSync(join(dir, TEXT_FLOOR_PATH), TEXT_FLOOR_HTML);
+    base = { dir, server: await serve(dir) };
+  }
+  const builds: Build[] = [
+    ...(base ? [{ label: `base ${BASE_DIR}`, origin: base.server.origin }] : []),
+    { label: base ? "this build" : "app", origin: server.origin },
+  ];
   const browser = await chromium.launch({
     executablePath,
     args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
@@ -174,6 +208,8 @@ async function main(): Promise<void> {
     if (PHRASES_ONLY) {
       process.stdout.write("Select Dhikr with one-word phrases ...\n");
       await phraseBench(browser, startWith, row);
+    } else if (LARGE_ONLY) {
+      await largeRuns(browser, builds, row);
     } else {
       // 1. First load of a fresh install.
       process.stdout.write("First load ...\n");
@@ -352,6 +388,9 @@ async function main(): Promise<void> {
       );
 
       if (!TAPS_ONLY) {
+        // The first text, and the lifetime record's start-up and taps.
+        await largeRuns(browser, builds, row);
+
         // 4. "Select Dhikr" with a phrase that is one long word.
         process.stdout.write("Select Dhikr with one-word phrases ...\n");
         await phraseBench(browser, startWith, row);
@@ -390,13 +429,17 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
+    if (base) {
+      await base.server.close();
+      rmSync(base.dir, { recursive: true, force: true });
+    }
   }
 
   const version = browser.version();
   const header = [
     `# Orvik benchmark`,
     "",
-    `${new Date().toISOString()} · Chromium ${version} · ${PHRASES_ONLY ? "the one-word phrase runs only, at 1× CPU" : `CPU slowed ${CPU_SLOWDOWN}× (the one-word phrase runs at 1×) · medians of ${FIRST_LOAD_RUNS} first loads, ${TAP_ROUNDS} × ${TAPS} prayer taps and floor taps, ${TAPS} day taps, ${SIZE_RUNS} starts × ${SIZE_TAPS} taps per record size`} · ${Math.round((Date.now() - t0) / 1000)} s`,
+    `${new Date().toISOString()} · Chromium ${version} · ${LARGE_ONLY ? `the first text and the ${LARGE_SESSIONS.toLocaleString("en-US")}-session record only, CPU slowed ${CPU_SLOWDOWN}×, builds alternating` : PHRASES_ONLY ? "the one-word phrase runs only, at 1× CPU" : `CPU slowed ${CPU_SLOWDOWN}× (the one-word phrase runs at 1×) · medians of ${FIRST_LOAD_RUNS} first loads, ${TAP_ROUNDS} × ${TAPS} prayer taps and floor taps, ${TAPS} day taps, ${SIZE_RUNS} starts × ${SIZE_TAPS} taps per record size`} · ${Math.round((Date.now() - t0) / 1000)} s`,
     "",
   ];
   const table = [
@@ -408,6 +451,13 @@ async function main(): Promise<void> {
   process.stdout.write(`\n${text}\n`);
   mkdirSync("bench-results", { recursive: true });
   writeFileSync(join("bench-results", "latest.md"), `${text}\n`);
+}
+
+async function largeRuns(browser: Browser, builds: readonly Build[], row: AddRow): Promise<void> {
+  process.stdout.write("First frame with text ...\n");
+  await firstTextBench(browser, builds, row);
+  process.stdout.write(`${LARGE_SESSIONS.toLocaleString("en-US")} sessions ...\n`);
+  await largeRecordBench(browser, builds, seedRecord(LARGE_SESSIONS), row);
 }
 
 interface SizeResult {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { Navigator } from "../core/router/Navigator";
 import { AppTheme } from "../core/theme/AppTheme";
 import { MessageHost } from "../core/util/MessageHost";
+import { removeFirstSplash } from "../features/home/presentation/screens/splash/firstSplash";
 import { OpenElsewhereNotice } from "../features/home/presentation/widgets/OpenElsewhereNotice";
 import { useHomeState, usePlatform } from "../features/home/providers/ProviderScope";
 import { AppRouter } from "./AppRouter";
@@ -18,6 +19,7 @@ export function OrvikApp() {
   const first = useRef(true);
 
   useLayoutEffect(() => {
+    removeFirstSplash();
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);

@@ -1,4 +1,7 @@
 // What the device gives the app. Every implementation (web, fake, android) is typed against this.
+import type { PiecedWriter } from "./piecedText";
+
+export type { PiecedText, PiecedWriter } from "./piecedText";
 
 export interface FileSystem {
   /** The app's private documents directory, without a trailing slash. */
@@ -20,6 +23,8 @@ export interface FileSystem {
   mkdirs(path: string): Promise<void>;
   /** Sets the file mode (octal text such as "664"); waits until it is done. */
   chmod(path: string, mode: string): Promise<void>;
+  /** Where the device has one, a writer that joins, encodes and writes off the main thread. */
+  readonly pieced?: PiecedWriter;
 }
 
 export interface Preferences {

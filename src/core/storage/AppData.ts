@@ -32,6 +32,20 @@ export function _todayIso(): string {
   return isoDate(new Date());
 }
 
+// The text each decoded record's session list was read from, so that a writer that keeps the
+// encoded sessions can take them from the text instead of having every session encoded again.
+const decodedFrom = new WeakMap<readonly DhikrSession[], string>();
+
+/** The text a session list was decoded from, if it was and is not forgotten yet. */
+export function decodedText(list: readonly DhikrSession[]): string | undefined {
+  return decodedFrom.get(list);
+}
+
+/** Lets go of a list's text once nothing needs it. */
+export function forgetDecodedText(list: readonly DhikrSession[]): void {
+  decodedFrom.delete(list);
+}
+
 // Lists are immutable and shared between states and records, so a list's encoding can be reused
 // until the list itself is replaced. This keeps a save cheap when only the small fields changed.
 const encodedLists = new WeakMap<readonly unknown[], string>();
@@ -191,6 +205,27 @@ const FIELDS: readonly AnyField[] = [
 
 const RECORD_KEYS: readonly (keyof AppDataFields)[] = FIELDS.map((f) => f.key);
 
+/** One key with its value's text, as the record's text carries it. */
+const fieldText = (f: AnyField, r: AppDataFields) =>
+  `"${f.key}":${(f as Field<typeof f.key>).encode(r[f.key] as never)}`;
+
+/**
+ * The record's text around one key's value: up to and with `"key":`, and from the comma after
+ * the value to the end. Head, the value's text and tail make exactly `encode()`.
+ */
+export function encodedAround(
+  record: AppDataFields,
+  key: keyof AppDataFields,
+): { head: string; tail: string } {
+  const at = FIELDS.findIndex((f) => f.key === key);
+  const before = FIELDS.slice(0, at).map((f) => fieldText(f, record));
+  const after = FIELDS.slice(at + 1).map((f) => fieldText(f, record));
+  return {
+    head: `{${[...before, `"${key}":`].join(",")}`,
+    tail: after.length > 0 ? `,${after.join(",")}}` : "}",
+  };
+}
+
 /** The record's fields of `values`, by the table (whatever else it carries is left out). */
 function pick(values: AppDataFields): AppDataFields {
   return Object.fromEntries(FIELDS.map((f) => [f.key, values[f.key]])) as unknown as AppDataFields;
@@ -245,10 +280,7 @@ export class AppData extends withFields<AppDataFields>() {
 
   /** The compact JSON text of `toJson()`, identical to JSON.stringify of it. */
   encode(): string {
-    const parts = FIELDS.map(
-      (f) => `"${f.key}":${(f as Field<typeof f.key>).encode(this[f.key] as never)}`,
-    );
-    return `{${parts.join(",")}}`;
+    return `{${FIELDS.map((f) => fieldText(f, this)).join(",")}}`;
   }
 
   /**
@@ -263,6 +295,10 @@ export class AppData extends withFields<AppDataFields>() {
         `the file holds none of the record's keys (${RECORD_KEYS.join(", ")})`,
       );
     }
-    return AppData.fromJson(json);
+    const record = AppData.fromJson(json);
+    if (isObject(json) && Array.isArray(json.dhikrSessions)) {
+      decodedFrom.set(record.dhikrSessions, text);
+    }
+    return record;
   }
 }

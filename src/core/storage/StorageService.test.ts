@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform, FakePlatformOptions } from "../../platform/fake/FakePlatform";
-import { DOWNLOAD_DIR } from "../../platform/Platform";
+import { DOWNLOAD_DIR, type PiecedWriter } from "../../platform/Platform";
+import { PiecedTextWriter } from "../../platform/piecedText";
 import {
   EXTERNAL_MIRROR_FILE,
   fakePhone,
@@ -304,5 +305,73 @@ describe("save", () => {
     await expect(third).rejects.toThrow("disk full");
     await storage.save(new AppData({ ...AppData.empty, totalScore: 5 }));
     expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) as string).totalScore).toBe(5);
+  });
+});
+
+/** Hands the joining and writing to a stand-in for the files' worker, one task away. */
+function offThread(platform: FakePlatform): FakePlatform {
+  const inner = new PiecedTextWriter((path, text) => platform.files.writeText(path, text));
+  const pieced: PiecedWriter = {
+    write: (doc, path) => new Promise((r) => setTimeout(r, 1)).then(() => inner.write(doc, path)),
+  };
+  Object.assign(platform.files, { pieced });
+  return platform;
+}
+
+describe.each([
+  ["on the page's thread", false],
+  ["through a worker", true],
+])("save %s", (_name, worker) => {
+  const sessions = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ dua: "SubhanAllah", count: i }));
+  const start = (opts: FakePlatformOptions = {}) => {
+    const platform = fakePhone(opts);
+    if (worker) offThread(platform);
+    return { platform, storage: new StorageService(platform) };
+  };
+  const onDisk = (p: FakePlatform, path = PRIVATE_FILE) =>
+    JSON.parse(p.fileMap.get(path) as string) as { totalScore: number; dhikrSessions: unknown[] };
+
+  it("never overlaps saves, writes the newest only of those waiting, both files alike", async () => {
+    const { platform, storage } = start();
+    let r = new AppData({ ...AppData.empty, dhikrSessions: sessions(50) });
+    const done: Promise<void>[] = [];
+    for (let n = 1; n <= 4; n++) {
+      r = new AppData({ ...r, totalScore: n, dhikrSessions: [...r.dhikrSessions, { n }] });
+      done.push(storage.save(r));
+    }
+    await Promise.all(done);
+    const writes = platform.callsOf("files.writeText").filter((c) => c.args[0] === PRIVATE_FILE);
+    expect(writes.map((c) => JSON.parse(c.args[1] as string).totalScore)).toEqual([1, 4]);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(JSON.stringify(r.toJson()));
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(JSON.stringify(r.toJson()));
+  });
+
+  it("holds saves until the load has read, and then writes the loaded sessions back", async () => {
+    const stored = JSON.stringify({ ...JSON.parse(progress), dhikrSessions: sessions(20) });
+    const { platform, storage } = start({ files: { [PRIVATE_FILE]: stored } });
+    const release = storage.holdSavesUntilLoaded();
+    const early = storage.save(AppData.empty);
+    const loaded = await storage.load();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(platform.callsOf("files.writeText")).toEqual([]);
+    const rolled = new AppData({ ...loaded, lastSavedDate: "2025-03-07" });
+    const saved = storage.save(rolled);
+    release();
+    await Promise.all([early, saved]);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(JSON.stringify(rolled.toJson()));
+    expect(onDisk(platform).dhikrSessions).toHaveLength(20);
+  });
+
+  it("reports a failed mirror write after the private file, and the next save is whole", async () => {
+    const { platform, storage } = start();
+    const a = new AppData({ ...AppData.empty, totalScore: 1, dhikrSessions: sessions(5) });
+    platform.fail("files.writeText", new Error("EACCES"), (args) => args[0] === MIRROR_FILE, 1);
+    await expect(storage.save(a)).rejects.toThrow("Exception: Failed to save data: Error: EACCES");
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(JSON.stringify(a.toJson()));
+    const b = new AppData({ ...a, totalScore: 2, dhikrSessions: [...a.dhikrSessions, { n: 6 }] });
+    await storage.save(b);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(JSON.stringify(b.toJson()));
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(JSON.stringify(b.toJson()));
   });
 });

@@ -4,12 +4,16 @@ import { AppData, DATA_FILE_NAME } from "./AppData";
 import { BackupGuard, type BackupNotice } from "./BackupGuard";
 import { DataTransfers } from "./DataTransfers";
 import { PermissionService } from "./PermissionService";
+import { type RecordSave, RecordWriter } from "./RecordWriter";
 import { SaveQueue } from "./SaveQueue";
 import { SingleWriter } from "./SingleWriter";
 
 export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
 export { EXPORT_FILE, IMPORT_FILE } from "./DataTransfers";
 export const MIRROR_MODE = "664";
+
+const mirrorText = (w: string | RecordSave | null) =>
+  typeof w === "string" || w === null ? w : w.text();
 
 /**
  * The data file and its public mirror, in three rooms: the save queue (newest wins, held until
@@ -29,13 +33,16 @@ export class StorageService {
   /** Set when a data file that could not be read could not be kept aside either. */
   private _privateHeld = false;
   /** The text this run last wrote to the mirror: a mirror holding it is no backup from elsewhere. */
-  private _mirrorWritten: string | null = null;
+  private _mirrorWritten: string | RecordSave | null = null;
+  /** Encodes each saved record as far as it changed, and writes it off the main thread. */
+  private readonly _recordWriter: RecordWriter;
 
   constructor(private readonly platform: Platform) {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
     this._transfers = new DataTransfers(platform, this, this._guard, this._queue);
     this.writer = new SingleWriter(platform.instances, () => this.whenIdle());
+    this._recordWriter = new RecordWriter(platform.files);
   }
 
   /** Settles once every save asked for so far has ended. */
@@ -107,17 +114,16 @@ export class StorageService {
       if (!this.writer.mayWrite) return;
       await this._beforeDataFileWrite();
       performance.mark("orvik:save-start");
-      const text = record.encode();
+      const save = this._recordWriter.prepare(record);
       performance.mark("orvik:save-encoded");
-      const files = this.platform.files;
-      if (!this._privateHeld) await files.writeText(await this._getFile(), text);
+      if (!this._privateHeld) await save.writeTo(await this._getFile());
       const mirror = await this._getExternalFile();
       if (
         mirror &&
         (await this.permissions.isStoragePermissionGranted()) &&
         (await this._guard.mayReplaceMirror(mirror))
       ) {
-        await this._writeMirror(mirror, text);
+        await this._writeMirror(mirror, save);
       }
     } catch (e) {
       throw storageException("Failed to save data: ", e);
@@ -168,10 +174,11 @@ export class StorageService {
     if (!this._privateHeld) await this._guard.beforeWrite(await this._getFile());
   }
 
-  /** Writes the mirror (its mode too), remembering the text as the app's own copy. */
-  async _writeMirror(path: string, text: string): Promise<void> {
-    await this.platform.files.writeText(path, text);
-    this._mirrorWritten = text;
+  /** Writes the mirror (its mode too), remembering what it holds as the app's own copy. */
+  async _writeMirror(path: string, content: string | RecordSave): Promise<void> {
+    if (typeof content === "string") await this.platform.files.writeText(path, content);
+    else await content.writeTo(path);
+    this._mirrorWritten = content;
     await this._chmod(path);
   }
 
@@ -237,7 +244,7 @@ export class StorageService {
 
   /** Whether the mirror's text is what the app itself wrote: in this run, or into the data file. */
   async _isOwnCopy(text: string): Promise<boolean> {
-    if (text === this._mirrorWritten) return true;
+    if (text === mirrorText(this._mirrorWritten)) return true;
     try {
       return text === (await this.readIfExists(await this._getFile()));
     } catch {

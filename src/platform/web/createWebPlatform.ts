@@ -1,5 +1,5 @@
 import { createElementPlayer } from "../elementAudio";
-import { DOWNLOAD_DIR, type FileSystem, type Platform } from "../Platform";
+import { DOWNLOAD_DIR, type FileSystem, type PiecedWriter, type Platform } from "../Platform";
 import { isWebLink } from "../webLink";
 import { chooseFile } from "./chooseFile";
 import { createOpfsFiles } from "./opfsFiles";
@@ -7,6 +7,7 @@ import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
 import { createWebInstances } from "./webInstances";
+import { createWorkerPiecedWriter } from "./workerPiecedWriter";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -23,6 +24,7 @@ function afterLayout(
   files: FileSystem,
   config: WebConfig,
   log: (line: string) => void,
+  pieced?: PiecedWriter,
 ): FileSystem {
   const dirs = [
     WEB_DOCUMENTS,
@@ -43,20 +45,20 @@ function afterLayout(
     copyFile: (from, to) => ready.then(() => files.copyFile(from, to)),
     mkdirs: (path) => ready.then(() => files.mkdirs(path)),
     chmod: (path, mode) => ready.then(() => files.chmod(path, mode)),
+    // The files' worker, started with the first save, writes once the folders are laid out.
+    ...(pieced && { pieced: { write: (doc, path) => ready.then(() => pieced.write(doc, path)) } }),
   };
 }
 
 /** The browser build of the device: OPFS files, localStorage preferences, stand-ins elsewhere. */
 export async function createWebPlatform(config: WebConfig = readWebConfig()): Promise<Platform> {
   const log = (line: string) => console.debug(line);
-  const files = afterLayout(
-    createOpfsFiles({
-      documentsDirectory: WEB_DOCUMENTS,
-      externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
-    }),
-    config,
-    log,
-  );
+  const opfs = createOpfsFiles({
+    documentsDirectory: WEB_DOCUMENTS,
+    externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
+  });
+  const pieced = createWorkerPiecedWriter((path, text) => opfs.writeText(path, text), log);
+  const files = afterLayout(opfs, config, log, pieced);
 
   let permission = config.storagePermission;
   const device = createWebDevice(config, log);

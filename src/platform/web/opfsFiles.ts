@@ -16,7 +16,7 @@ function segments(path: string): string[] {
   return parts;
 }
 
-async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+export async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const name of segments(path)) dir = await dir.getDirectoryHandle(name, { create });
   return dir;
@@ -33,7 +33,10 @@ function isNotFound(e: unknown): boolean {
   );
 }
 
-async function writeWhole(path: string, data: string | ArrayBuffer): Promise<void> {
+export async function writeWhole(
+  path: string,
+  data: string | ArrayBuffer | Uint8Array<ArrayBuffer>,
+): Promise<void> {
   const handle = await fileHandle(path, true);
   const writable = await handle.createWritable({ keepExistingData: false });
   try {

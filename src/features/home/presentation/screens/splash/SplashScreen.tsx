@@ -1,10 +1,11 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { useNavigator, useRouteIsCurrent } from "../../../../../core/router/Navigator";
 import type { UpdateInfo } from "../../../../../core/services/UpdateInfo";
 import { UpdateService } from "../../../../../core/services/UpdateService";
 import { _UpdateDialog, useUpdateDialog } from "../../../../../core/widgets/UpdateDialog";
 import { useHomeState, usePlatform } from "../../../providers/ProviderScope";
 import { useUpdateHost } from "../../../providers/updateHost";
+import { takeOverFirstSplash } from "./firstSplash";
 import { SplashController } from "./SplashController";
 import styles from "./SplashScreen.module.css";
 
@@ -23,6 +24,10 @@ export function SplashScreen() {
   const { request, showUpdateDialog } = useUpdateDialog();
   // One check per showing, also when the effect runs again at once (the development double mount).
   const check = useRef<Promise<UpdateInfo | null> | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+
+  // The page drew this picture already (index.html): take it over without a seam.
+  useLayoutEffect(() => takeOverFirstSplash(content.current), []);
 
   useEffect(() => {
     if (!current) return;
@@ -40,7 +45,7 @@ export function SplashScreen() {
 
   return (
     <main className={styles.splash} aria-label="Orvik." data-testid="splash">
-      <div className={styles.content}>
+      <div className={styles.content} ref={content}>
         <div className={styles.mark} aria-hidden="true">
           O
         </div>
