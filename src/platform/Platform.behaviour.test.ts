@@ -240,8 +240,8 @@ describe.each(Object.keys(subjects))("the %s platform", (name) => {
   });
 
   it("answers null at once where it offers no file chooser", async () => {
-    if (s.platform.downloads.canChoose) return;
-    expect(await s.platform.downloads.choose("application/json")).toBeNull();
+    if (s.platform.filePicker.canChoose) return;
+    expect(await s.platform.filePicker.choose("application/json")).toBeNull();
   });
 
   it.each([

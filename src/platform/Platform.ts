@@ -165,6 +165,10 @@ export interface Urls {
 export interface Downloads {
   /** Offers the text as a file named `name` (the browser's download); elsewhere does nothing. */
   offer(name: string, text: string): Promise<void>;
+}
+
+/** The import's file picker, where the device's folders are out of the person's reach. */
+export interface FilePicker {
   /** True where the device's folders are out of the person's reach and `choose` asks them. */
   readonly canChoose: boolean;
   /**
@@ -223,6 +227,7 @@ export interface Platform {
   readonly journal: Journal;
   readonly urls: Urls;
   readonly downloads: Downloads;
+  readonly filePicker: FilePicker;
   readonly instances: Instances;
   readonly log: DebugLog;
   readonly fetch: typeof globalThis.fetch;

@@ -47,7 +47,7 @@ export class DataTransfers {
    */
   async importFrom(): Promise<AppData | null> {
     const files = this.platform.files;
-    const canChoose = this.platform.downloads.canChoose;
+    const canChoose = this.platform.filePicker.canChoose;
     let text: string | null;
     try {
       if (canChoose && (await this.guard.wasRefused(IMPORT_FILE))) return this._importChosen();
@@ -81,7 +81,7 @@ export class DataTransfers {
   /** The chosen file's record; the file is written to the mirror's place in the queue's turn. */
   private async _importChosen(): Promise<AppData | null> {
     try {
-      const text = await this.platform.downloads.choose(".json,application/json");
+      const text = await this.platform.filePicker.choose(".json,application/json");
       if (text === null) return null;
       const record = AppData.decode(text, true);
       await this.queue.exclusive(async () => {

@@ -364,7 +364,7 @@ describe("device services", () => {
   it("has no chooser or download of its own: the Download folder is the person's", async () => {
     const p = await createAndroidPlatform();
     bridge.calls.length = 0;
-    expect(await p.downloads.choose("application/json")).toBeNull();
+    expect(await p.filePicker.choose("application/json")).toBeNull();
     await p.downloads.offer("orvik_export.json", "{}");
     expect(bridge.calls).toEqual([]);
   });

@@ -228,11 +228,9 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       },
     },
     // The export already stands in the Download folder, which is the person's own.
-    downloads: {
-      canChoose: false,
-      async offer() {},
-      choose: async () => null,
-    },
+    downloads: { async offer() {} },
+    // The import reads the Download folder itself: nothing to choose.
+    filePicker: { canChoose: false, choose: async () => null },
     // The Android app runs as one instance: it is always the one that writes.
     instances: soleInstance(),
     log: { debug: log },

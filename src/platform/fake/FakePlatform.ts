@@ -89,7 +89,7 @@ export class FakePlatform implements Platform {
   constructor(opts: FakePlatformOptions = {}) {
     this.opts = opts;
     this.instances = opts.instances ?? soleInstance();
-    this.downloads.canChoose = opts.canChoose ?? false;
+    this.filePicker.canChoose = opts.canChoose ?? false;
     this.notificationAccess = opts.notificationAccess;
     this.notificationPermission = opts.notificationPermission ?? "granted";
     const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;
@@ -407,16 +407,19 @@ export class FakePlatform implements Platform {
   readonly chooserAnswers: (string | null | Error)[] = [];
 
   readonly downloads = {
-    /** Set from the options; a test may change it. */
-    canChoose: false,
     offer: (name: string, text: string) =>
       this.call("downloads.offer", [name, text], () => {
         this.offered.push({ name, text });
       }),
+  };
+
+  readonly filePicker = {
+    /** Set from the options; a test may change it. */
+    canChoose: false,
     choose: (accept: string) =>
-      this.call("downloads.choose", [accept], () => {
+      this.call("filePicker.choose", [accept], () => {
         // As on a device whose folders are the person's own: nothing to ask.
-        if (!this.downloads.canChoose) return null;
+        if (!this.filePicker.canChoose) return null;
         if (this.chooserAnswers.length === 0) return this.notSetUp("chooserAnswers");
         const a = this.chooserAnswers.shift() ?? null;
         if (a instanceof Error) throw a;

@@ -20,7 +20,7 @@ export const JOURNAL_KEY = "orvik.journal";
  * goes on: file operations wait for it, the first frame does not. Without a file system (some
  * private windows) the app still starts; the load then reports the failure.
  */
-function afterLayout(
+function waitingForFolders(
   files: FileSystem,
   config: WebConfig,
   log: (line: string) => void,
@@ -58,7 +58,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
   });
   const pieced = createWorkerPiecedWriter((path, text) => opfs.writeText(path, text), log);
-  const files = afterLayout(opfs, config, log, pieced);
+  const files = waitingForFolders(opfs, config, log, pieced);
 
   let permission = config.storagePermission;
   const device = createWebDevice(config, log);
@@ -135,9 +135,9 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
         // The download reads the blob after the click returns; free it once it surely has.
         window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
       },
-      canChoose: true,
-      choose: chooseFile,
     },
+    // For the same reason an import may ask the person for a file of their own.
+    filePicker: { canChoose: true, choose: chooseFile },
     instances: createWebInstances(),
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),

@@ -253,14 +253,14 @@ describe("import where the Download folder is out of reach and holds only the ap
     const { platform, notifier, messages } = await start();
     platform.fileMap.set(MIRROR_FILE, GOOD);
     expect(await notifier.importData()).toBe(true);
-    expect(platform.callsOf("downloads.choose")).toEqual([]);
+    expect(platform.callsOf("filePicker.choose")).toEqual([]);
     // The mirror now holds what this run wrote: the next import asks, and the person cancels.
     platform.chooserAnswers.push(null);
     messages.length = 0;
     const before = notifier.state;
     const mirror = platform.fileMap.get(MIRROR_FILE);
     expect(await notifier.importData()).toBe(false);
-    expect(platform.callsOf("downloads.choose")).toHaveLength(1);
+    expect(platform.callsOf("filePicker.choose")).toHaveLength(1);
     expect(messages).toEqual([]);
     expect(notifier.state).toBe(before);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(mirror);
@@ -369,13 +369,13 @@ describe("where the Download folder is out of reach, a file the app refused", ()
     const notifier = await run(platform, messages);
     platform.fileMap.set(MIRROR_FILE, "{torn");
     expect(await notifier.importData()).toBe(false);
-    expect(platform.callsOf("downloads.choose")).toEqual([]);
+    expect(platform.callsOf("filePicker.choose")).toEqual([]);
     platform.chooserAnswers.push(null, null);
     expect(await notifier.importData()).toBe(false);
-    expect(platform.callsOf("downloads.choose")).toHaveLength(1);
+    expect(platform.callsOf("filePicker.choose")).toHaveLength(1);
     // Also in a later run, while the refused file still stands there.
     const later = await run(platform, messages);
     expect(await later.importData()).toBe(false);
-    expect(platform.callsOf("downloads.choose")).toHaveLength(2);
+    expect(platform.callsOf("filePicker.choose")).toHaveLength(2);
   });
 });

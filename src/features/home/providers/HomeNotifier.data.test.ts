@@ -133,7 +133,7 @@ describe("import", () => {
     const before = notifier.state;
     expect(await notifier.importData()).toBe(false);
     // A phone's Download folder is the person's own: no chooser is offered.
-    expect(platform.callsOf("downloads.choose")).toEqual([]);
+    expect(platform.callsOf("filePicker.choose")).toEqual([]);
     expect(messages).toEqual([]);
     expect(notifier.state).toBe(before);
     expect(platform.callsOf("files.writeText")).toEqual([]);
