@@ -141,19 +141,30 @@ const whole = <K extends "streakDays" | "totalScore" | "prayerScore">(key: K): F
   encode: (v) => JSON.stringify(v),
 });
 
-/** A list of elements of one type; `fresh` when missing. */
+/** A list of elements of one type, each taken as `map` gives it; empty when missing. */
 function list<K extends keyof AppDataFields, E>(
   key: K,
   accept: (v: unknown) => v is E,
-  map: (v: E) => unknown,
-  fresh: () => AppDataFields[K],
+  map: (v: E) => unknown = (v) => v,
+  length = 0,
 ): Field<K> {
+  // Flags have a fixed count (the prayers, the days), all false when missing.
+  const fresh = () => Array.from({ length }, () => false) as unknown as AppDataFields[K];
   return {
     key,
     read: (o) => (readList(o, key, accept, map) as AppDataFields[K] | undefined) ?? fresh(),
     empty: fresh,
     encode: (v) => encodeList(v as readonly unknown[]),
   };
+}
+
+/** A single value; `fresh` when missing. */
+function single<K extends "lastSavedDate" | "isDarkMode">(
+  key: K,
+  read: (o: JsonObject, key: K) => AppDataFields[K] | undefined,
+  fresh: () => AppDataFields[K],
+): Field<K> {
+  return { key, read: (o) => read(o, key) ?? fresh(), empty: fresh, encode: JSON.stringify };
 }
 
 /**
@@ -164,43 +175,13 @@ const FIELDS: readonly AnyField[] = [
   whole("streakDays"),
   whole("totalScore"),
   whole("prayerScore"),
-  list(
-    "prayerChecks",
-    isBool,
-    (v) => v,
-    () => [false, false, false, false, false],
-  ),
-  list(
-    "dayChecks",
-    isBool,
-    (v) => v,
-    () => [false, false, false, false, false, false, false],
-  ),
-  {
-    key: "lastSavedDate",
-    read: (o) => readString(o, "lastSavedDate") ?? _todayIso(),
-    empty: _todayIso,
-    encode: (v) => JSON.stringify(v),
-  },
-  {
-    key: "isDarkMode",
-    read: (o) => readBool(o, "isDarkMode") ?? false,
-    empty: () => false,
-    encode: (v) => String(v),
-  },
-  list(
-    "dhikrSessions",
-    isObject,
-    (o) => ({ ...o }),
-    () => [],
-  ),
-  list(
-    "customTasbihs",
-    isString,
-    (v) => v,
-    () => [],
-  ),
-  list("customCheckpoints", isNumber, truncate, () => []),
+  list("prayerChecks", isBool, undefined, 5),
+  list("dayChecks", isBool, undefined, 7),
+  single("lastSavedDate", readString, _todayIso),
+  single("isDarkMode", readBool, () => false),
+  list("dhikrSessions", isObject, (o) => ({ ...o })),
+  list("customTasbihs", isString),
+  list("customCheckpoints", isNumber, truncate),
 ];
 
 const RECORD_KEYS: readonly (keyof AppDataFields)[] = FIELDS.map((f) => f.key);
