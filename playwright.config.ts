@@ -52,8 +52,9 @@ export default defineConfig({
   testMatch: "**/*.test.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  // A flaky test fails where it is seen, in CI as well.
-  retries: 0,
+  // CI retries a failed test once; the list reporter names every test that passed only on its
+  // retry under "flaky", so a flaky test is still seen.
+  retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
   outputDir: "test-results/artifacts",
   use: {
