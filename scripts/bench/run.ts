@@ -53,6 +53,8 @@ const SIZE_RUNS = 3;
 const SIZE_TAPS = 6;
 // `npm run bench -- --taps`: the first start and the tap runs only (about a minute).
 const TAPS_ONLY = process.argv.includes("--taps");
+// `npm run bench -- --first-load`: one start and the first load's figures only (under a minute).
+const FIRST_LOAD_ONLY = process.argv.includes("--first-load");
 // `npm run bench -- --phrases`: only "Select Dhikr" with one-word phrases (about two minutes).
 const PHRASES_ONLY = process.argv.includes("--phrases");
 // `npm run bench -- --large`: the first text and the 50,000-session record only.
@@ -70,6 +72,7 @@ const TRACE_CATEGORIES = ["toplevel", "devtools.timeline", "blink.user_timing"];
 
 // ---- statistics -------------------------------------------------------------------------------
 
+const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 const ratio = (x: number, base: number) =>
   Number.isFinite(x) && base > 0 ? `×${(x / base).toFixed(1)}` : "";
 
@@ -210,84 +213,22 @@ async function main(): Promise<void> {
       await phraseBench(browser, startWith, row);
     } else if (LARGE_ONLY) {
       await largeRuns(browser, builds, row);
+    } else if (FIRST_LOAD_ONLY) {
+      await (await firstLoadRuns(browser, server.origin, outDir, 1, row)).context.close();
     } else {
       // 1. First load of a fresh install.
-      process.stdout.write("First load ...\n");
-      const firstPaint: number[] = [];
-      const fcp: number[] = [];
-      const loaded: number[] = [];
-      const startupLong: number[] = [];
-      const assets = new Map<string, Buffer>();
-      let tapPage: Started | null = null;
-      for (let run = 0; run < (TAPS_ONLY ? 1 : FIRST_LOAD_RUNS); run++) {
-        const started = await startApp(browser, server.origin, {
-          onPage: (page) => {
-            if (run > 0) return;
-            page.on("response", (r) => {
-              const type = r.request().resourceType();
-              if (type !== "script" && type !== "stylesheet") return;
-              r.body().then(
-                (b) => assets.set(r.url(), b),
-                () => undefined,
-              );
-            });
-          },
-        });
-        const { page } = started;
-        // The splash is the first thing painted; its text fades in, so FCP may come later or never.
-        const [fp, fc] = await page.evaluate(() => [
-          performance.getEntriesByName("first-paint")[0]?.startTime ?? -1,
-          performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1,
-        ]);
-        firstPaint.push(fp as number);
-        if ((fc as number) >= 0) fcp.push(fc as number);
-        loaded.push(firstMark(await marks(page), "orvik:loaded"));
-        startupLong.push(await longTasks(page, 0));
-        if (run === (TAPS_ONLY ? 0 : FIRST_LOAD_RUNS - 1)) tapPage = started;
-        else await started.context.close();
-      }
-      // The first load is what the page itself names; the other screens' code follows while idle.
-      const html = readFileSync(join(outDir, "index.html"), "utf8");
-      const named = new Set(
-        [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map(
-          (m) => m[1] as string,
-        ),
+      const tapPage = await firstLoadRuns(
+        browser,
+        server.origin,
+        outDir,
+        TAPS_ONLY ? 1 : FIRST_LOAD_RUNS,
+        row,
       );
-      let raw = 0;
-      let gz = 0;
-      let laterGz = 0;
-      let later = 0;
-      for (const [url, body] of assets) {
-        const first = named.has(new URL(url).pathname.slice(1));
-        if (first) {
-          raw += body.length;
-          gz += gzipSync(body).length;
-        } else {
-          later += 1;
-          laterGz += gzipSync(body).length;
-        }
-      }
-      const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
-      row(
-        "First load: JS + CSS, gzip",
-        `${kb(gz)} (${named.size} files, ${kb(raw)} raw); the other screens, fetched once idle: ${kb(laterGz)} in ${later} files`,
-        "≤ 100 KB",
-        gz <= 100 * 1024 ? "yes" : "NO",
-      );
-      const fpMed = median(firstPaint);
-      row(
-        "First paint of the splash",
-        `${ms(fpMed)} (first contentful paint: ${fcp.length ? ms(median(fcp)) : "none reported"})`,
-        "≤ 1000 ms",
-        fpMed <= 1000 ? "yes" : "NO",
-      );
-      row("Navigation to isLoaded", ms(median(loaded)));
-      row("Long tasks > 50 ms during start-up", String(median(startupLong)));
 
       // 2. Tap latency on the empty record, against the bare page (the floor) in the same run:
       // rounds on a fresh app and a fresh floor page, their taps alternating, pooled.
       process.stdout.write("Tap runs ...\n");
-      const { page } = tapPage as Started;
+      const { page } = tapPage;
       let tapLong = 0;
       if (await hasButton(page, "Fajr")) {
         const prayers: Tap[] = [];
@@ -295,8 +236,7 @@ async function main(): Promise<void> {
         let days: Tap[] = [];
         let dayFloor: Tap[] = [];
         for (let round = 0; round < TAP_ROUNDS; round++) {
-          const app =
-            round === 0 ? (tapPage as Started) : await startApp(browser, server.origin, {});
+          const app = round === 0 ? tapPage : await startApp(browser, server.origin, {});
           const from = await app.page.evaluate(() => performance.now());
           const pair = await tapAgainstFloor(browser, server.origin, app, PRAYERS, TAPS, {
             settle: untilSaved,
@@ -371,7 +311,7 @@ async function main(): Promise<void> {
         notes.push(
           "The dashboard's prayer and day circles were not found; the tap runs were skipped.",
         );
-        await tapPage?.context.close();
+        await tapPage.context.close();
       }
 
       // 3. The dhikr counter's taps, empty and with 10,000 stored sessions, against the floor.
@@ -439,7 +379,7 @@ async function main(): Promise<void> {
   const header = [
     `# Orvik benchmark`,
     "",
-    `${new Date().toISOString()} · Chromium ${version} · ${LARGE_ONLY ? `the first text and the ${LARGE_SESSIONS.toLocaleString("en-US")}-session record only, CPU slowed ${CPU_SLOWDOWN}×, builds alternating` : PHRASES_ONLY ? "the one-word phrase runs only, at 1× CPU" : `CPU slowed ${CPU_SLOWDOWN}× (the one-word phrase runs at 1×) · medians of ${FIRST_LOAD_RUNS} first loads, ${TAP_ROUNDS} × ${TAPS} prayer taps and floor taps, ${TAPS} day taps, ${SIZE_RUNS} starts × ${SIZE_TAPS} taps per record size`} · ${Math.round((Date.now() - t0) / 1000)} s`,
+    `${new Date().toISOString()} · Chromium ${version} · ${LARGE_ONLY ? `the first text and the ${LARGE_SESSIONS.toLocaleString("en-US")}-session record only, CPU slowed ${CPU_SLOWDOWN}×, builds alternating` : PHRASES_ONLY ? "the one-word phrase runs only, at 1× CPU" : FIRST_LOAD_ONLY ? `one first load only, CPU slowed ${CPU_SLOWDOWN}×` : `CPU slowed ${CPU_SLOWDOWN}× (the one-word phrase runs at 1×) · medians of ${FIRST_LOAD_RUNS} first loads, ${TAP_ROUNDS} × ${TAPS} prayer taps and floor taps, ${TAPS} day taps, ${SIZE_RUNS} starts × ${SIZE_TAPS} taps per record size`} · ${Math.round((Date.now() - t0) / 1000)} s`,
     "",
   ];
   const table = [
@@ -451,6 +391,90 @@ async function main(): Promise<void> {
   process.stdout.write(`\n${text}\n`);
   mkdirSync("bench-results", { recursive: true });
   writeFileSync(join("bench-results", "latest.md"), `${text}\n`);
+}
+
+/**
+ * Fresh installs started `runs` times: the first load's size (what index.html names, against the
+ * files fetched later), the first paint, the start-up; answers the last start, still open.
+ */
+async function firstLoadRuns(
+  browser: Browser,
+  origin: string,
+  outDir: string,
+  runs: number,
+  row: AddRow,
+): Promise<Started> {
+  process.stdout.write("First load ...\n");
+  const firstPaint: number[] = [];
+  const fcp: number[] = [];
+  const loaded: number[] = [];
+  const startupLong: number[] = [];
+  const assets = new Map<string, Buffer>();
+  let tapPage: Started | null = null;
+  for (let run = 0; run < runs; run++) {
+    const started = await startApp(browser, origin, {
+      onPage: (page) => {
+        if (run > 0) return;
+        page.on("response", (r) => {
+          const type = r.request().resourceType();
+          if (type !== "script" && type !== "stylesheet") return;
+          r.body().then(
+            (b) => assets.set(r.url(), b),
+            () => undefined,
+          );
+        });
+      },
+    });
+    const { page } = started;
+    // The splash is the first thing painted; its text fades in, so FCP may come later or never.
+    const [fp, fc] = await page.evaluate(() => [
+      performance.getEntriesByName("first-paint")[0]?.startTime ?? -1,
+      performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1,
+    ]);
+    firstPaint.push(fp as number);
+    if ((fc as number) >= 0) fcp.push(fc as number);
+    loaded.push(firstMark(await marks(page), "orvik:loaded"));
+    startupLong.push(await longTasks(page, 0));
+    if (run === runs - 1) tapPage = started;
+    else await started.context.close();
+  }
+  // The first load is what the page itself names; the other screens' code follows while idle.
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const named = new Set(
+    [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map(
+      (m) => m[1] as string,
+    ),
+  );
+  let raw = 0;
+  let gz = 0;
+  let laterGz = 0;
+  let later = 0;
+  for (const [url, body] of assets) {
+    const first = named.has(new URL(url).pathname.slice(1));
+    if (first) {
+      raw += body.length;
+      gz += gzipSync(body).length;
+    } else {
+      later += 1;
+      laterGz += gzipSync(body).length;
+    }
+  }
+  row(
+    "First load: JS + CSS, gzip",
+    `${kb(gz)} (${named.size} files, ${kb(raw)} raw); the other screens, fetched once idle: ${kb(laterGz)} in ${later} files`,
+    "≤ 100 KB",
+    gz <= 100 * 1024 ? "yes" : "NO",
+  );
+  const fpMed = median(firstPaint);
+  row(
+    "First paint of the splash",
+    `${ms(fpMed)} (first contentful paint: ${fcp.length ? ms(median(fcp)) : "none reported"})`,
+    "≤ 1000 ms",
+    fpMed <= 1000 ? "yes" : "NO",
+  );
+  row("Navigation to isLoaded", ms(median(loaded)));
+  row("Long tasks > 50 ms during start-up", String(median(startupLong)));
+  return tapPage as Started;
 }
 
 async function largeRuns(browser: Browser, builds: readonly Build[], row: AddRow): Promise<void> {
