@@ -72,6 +72,32 @@ test("endpoint down: home without a dialog", async ({ page, endpoint }) => {
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
+test.describe("the dialog's own code", () => {
+  // The page fetches the chunk itself, not through the installed worker's cache.
+  test.use({ serviceWorkers: "block" });
+
+  test("cannot be fetched: an offered update counts as none, and home comes", async ({
+    page,
+    endpoint,
+  }) => {
+    const e = await endpoint(OPTIONAL);
+    await configureDevice(page, e.host);
+    let refused = 0;
+    await page.route("**/assets/UpdateDialog-*.js", (route) => {
+      refused++;
+      return route.abort();
+    });
+    await watchRoutes(page);
+    await page.goto("/");
+    const at = await splashToHome(page);
+    expect(at).toBeGreaterThanOrEqual(2150);
+    expect(at).toBeLessThan(4000);
+    expect(e.asked).toEqual(["1.0.0"]);
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+});
+
 test.describe("optional update", () => {
   for (const how of ["Later", "outside tap", "browser back", "Escape"] as const) {
     test(`${how} closes the dialog, then the home shell comes`, async ({ page, endpoint }) => {

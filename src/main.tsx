@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import "./core/theme/global.css";
 import { OrvikApp } from "./app/OrvikApp";
 import { startUp } from "./app/startup";
+import { loadUpdateDialog } from "./core/widgets/useUpdateDialog";
 import { preloadScreens } from "./features/home/presentation/screens/lazyScreens";
 import { ProviderScope } from "./features/home/providers/ProviderScope";
 import { UpdateHostContext } from "./features/home/providers/updateHost";
@@ -28,19 +29,24 @@ async function main(): Promise<void> {
   const providers = await startUp(platform);
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
+  const updateHost = (!native && config.updateHost) || __UPDATE_HOST__;
   createRoot(el).render(
     <StrictMode>
       <ProviderScope providers={providers}>
-        <UpdateHostContext value={(!native && config.updateHost) || __UPDATE_HOST__}>
+        <UpdateHostContext value={updateHost}>
           <OrvikApp />
         </UpdateHostContext>
       </ProviderScope>
     </StrictMode>,
   );
-  // The other screens' code arrives while the splash stands, when the page is idle.
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(preloadScreens, { timeout: 3000 });
-  else setTimeout(preloadScreens, 1000);
+  // The other screens' code, and the update dialog's where a check can offer one, arrive while
+  // the splash stands, when the page is idle.
+  const preload = () => {
+    preloadScreens();
+    if (updateHost) loadUpdateDialog().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(preload, { timeout: 3000 });
+  else setTimeout(preload, 1000);
 }
 
 void main();

@@ -1,6 +1,6 @@
 import downloadIcon from "@material-symbols/svg-400/outlined/download.svg?raw";
 import mobileAlertIcon from "@material-symbols/svg-400/outlined/mobile_alert.svg?raw";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import type { UpdateInfo } from "../services/UpdateInfo";
 import { hasLongWord } from "../util/longWord";
 import { ELASTIC_OUT } from "./elastic";
@@ -13,37 +13,6 @@ const MANDATORY_TEXT =
   "This update is required to continue using Orvik. Please update now to keep the app working correctly.";
 const OPTIONAL_TEXT =
   "A new version of Orvik is ready to download. Update now to get the latest improvements.";
-
-/** One open update dialog: what it shows, and how the caller learns that it closed. */
-export interface UpdateDialogRequest {
-  readonly info: UpdateInfo;
-  readonly close: () => void;
-}
-
-/**
- * `showUpdateDialog(info)` opens the dialog and resolves once it has closed (never, for a
- * mandatory update); the caller renders `request` with `_UpdateDialog`.
- */
-export function useUpdateDialog(): {
-  request: UpdateDialogRequest | null;
-  showUpdateDialog: (info: UpdateInfo) => Promise<void>;
-} {
-  const [request, setRequest] = useState<UpdateDialogRequest | null>(null);
-  const showUpdateDialog = useCallback(
-    (info: UpdateInfo) =>
-      new Promise<void>((resolve) => {
-        setRequest({
-          info,
-          close: () => {
-            setRequest(null);
-            resolve();
-          },
-        });
-      }),
-    [],
-  );
-  return { request, showUpdateDialog };
-}
 
 interface UpdateDialogProps {
   readonly info: UpdateInfo;

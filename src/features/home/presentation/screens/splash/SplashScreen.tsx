@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { useNavigator, useRouteIsCurrent } from "../../../../../core/router/Navigator";
 import type { UpdateInfo } from "../../../../../core/services/UpdateInfo";
 import { UpdateService } from "../../../../../core/services/UpdateService";
-import { _UpdateDialog, useUpdateDialog } from "../../../../../core/widgets/UpdateDialog";
+import { loadUpdateDialog, useUpdateDialog } from "../../../../../core/widgets/useUpdateDialog";
 import { useHomeState, usePlatform } from "../../../providers/ProviderScope";
 import { useUpdateHost } from "../../../providers/updateHost";
 import { takeOverFirstSplash } from "./firstSplash";
@@ -33,7 +33,18 @@ export function SplashScreen() {
     if (!current) return;
     const controller = new SplashController({
       checkForUpdate: () => {
-        check.current ??= UpdateService.checkForUpdate(platform, host);
+        // An offered update waits for the dialog's code; a failed fetch counts as no update.
+        check.current ??= UpdateService.checkForUpdate(platform, host).then((info) =>
+          info
+            ? loadUpdateDialog().then(
+                () => info,
+                (e: unknown) => {
+                  platform.log.debug(`[UpdateDialog] not loaded: ${String(e)}`);
+                  return null;
+                },
+              )
+            : null,
+        );
         return check.current;
       },
       showUpdateDialog,
@@ -53,7 +64,7 @@ export function SplashScreen() {
         <p className={styles.tagline}>Your daily task companion</p>
       </div>
       {request && (
-        <_UpdateDialog
+        <request.Dialog
           info={request.info}
           isDark={isDark}
           onUpdateNow={(url) => void UpdateService.launchDownload(platform, url)}
