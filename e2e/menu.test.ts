@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { Menu, TILE_LABELS } from "./support/menu";
+import { animationsDone } from "./support/settle";
 
 test("the menu shows its seven tiles in order, two square tiles per row", async ({ page }) => {
   const menu = new Menu(page);
@@ -42,6 +43,42 @@ for (const [label, screen] of [
     await expect(page.getByTestId(screen)).toHaveCount(0);
     await expect(menu.title).toBeVisible();
     await expect(menu.tile("TIMER")).toBeVisible();
+  });
+}
+
+for (const [label, screen, chunk] of [
+  ["TIMER", "countdown-timer", "CountdownTimerScreen"],
+  ["STOPWATCH", "stopwatch", "StopwatchScreen"],
+] as const) {
+  test(`${label} slides in with its content from the first frame once the app is idle`, async ({
+    page,
+  }) => {
+    const menu = new Menu(page);
+    await menu.open();
+    // The screen's code is fetched while the app is idle.
+    await page.waitForFunction(
+      (name) => performance.getEntriesByType("resource").some((e) => e.name.includes(`/${name}-`)),
+      chunk,
+    );
+    await page.waitForLoadState("networkidle");
+    await page.evaluate((id) => {
+      const frames: boolean[] = [];
+      (window as unknown as { frames_: boolean[] }).frames_ = frames;
+      const tick = () => {
+        const routes = document.querySelectorAll("[data-route]");
+        if (routes.length > 1)
+          frames.push(routes[1]?.querySelector(`[data-testid="${id}"]`) !== null);
+        if (frames.length < 30) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, screen);
+    await menu.tile(label).tap();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await animationsDone(page);
+    const frames = await page.evaluate(() => (window as unknown as { frames_: boolean[] }).frames_);
+    expect(frames.length).toBeGreaterThan(0);
+    // Every frame of the new page, the first of its slide among them, shows the screen.
+    expect(frames.filter((shown) => !shown)).toEqual([]);
   });
 }
 

@@ -6,6 +6,7 @@ import { recordText } from "./support/dashboard";
 import { DATA_FILE, seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { glyphs, type Rect, windowRect, within } from "./support/geometry";
+import { animationsDone } from "./support/settle";
 import { CountdownScreen, StopwatchScreenModel } from "./support/timers";
 
 test.use({ timezoneId: "UTC" });
@@ -36,10 +37,8 @@ const apart = (a: Rect, b: Rect) =>
 
 /** Every button of a control row lies inside the window, and none of them overlaps the clock. */
 async function expectRowFits(page: Page, row: Locator, time: Locator, label?: Locator) {
-  // Measured at rest: the row fades and moves in after a dialog closes or the screen opens.
-  await row.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => a))),
-  );
+  // Measured at rest: the row fades and moves in after a dialog closes, and the screen slides in.
+  await animationsDone(page);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const win = await windowRect(page);
   const buttons = await row.getByRole("button").all();
