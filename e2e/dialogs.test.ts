@@ -8,7 +8,7 @@ import { Dashboard } from "./support/dashboard";
 import { seedDevice } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
-import { dialogEntryCurrent } from "./support/settle";
+import { animationsDone, dialogEntryCurrent } from "./support/settle";
 import { CountdownScreen, StopwatchScreenModel } from "./support/timers";
 import {
   configureDevice,
@@ -211,7 +211,8 @@ test.describe("screenshots", () => {
         const name = (dialog: string) => `dialog-${dialog}-${theme}-${size.width}x${size.height}`;
         const shot = async (dialog: Locator, label: string) => {
           await expect(dialog).toBeVisible();
-          await dialog.evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
+          // The dialog's growth, and the slide of a screen that opens with its dialog.
+          await animationsDone(page);
           mkdirSync("test-results/screens", { recursive: true });
           await page.screenshot({ path: `test-results/screens/${name(label)}.png` });
         };
