@@ -26,9 +26,9 @@ const MARKED: DataRecord = {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
 /**
- * Two finger taps at the centre of `target`, the second starting 120 ms after the first. The
- * events carry the times they stand for, so that a busy machine that delivers them late does not
- * stretch the double tap.
+ * Two finger taps at the centre of `target`, the second starting 120 ms after the first. Each
+ * event is sent at its time without waiting for the page to take the one before: a busy page
+ * then gets them late, as from a real finger, instead of a double tap stretched past its shield.
  */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -39,17 +39,16 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const t0 = Date.now();
   const send = (type: "touchStart" | "touchEnd", ms: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchStart" ? [at] : [],
-      timestamp: (t0 + ms) / 1000,
-    });
-  for (const start of [0, 120]) {
-    await sleep(t0 + start - Date.now());
-    await send("touchStart", start);
-    await sleep(t0 + start + 40 - Date.now());
-    await send("touchEnd", start + 40);
-  }
+    sleep(t0 + ms - Date.now()).then(() =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchStart" ? [at] : [],
+        timestamp: (t0 + ms) / 1000,
+      }),
+    );
+  await Promise.all(
+    [0, 120].flatMap((start) => [send("touchStart", start), send("touchEnd", start + 40)]),
+  );
   await cdp.detach();
 }
 

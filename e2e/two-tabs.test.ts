@@ -7,6 +7,7 @@ import { SettingsPage } from "./support/settings";
 
 const notice = (page: Page) => page.getByTestId("open-elsewhere");
 const hereButton = (page: Page) => notice(page).getByRole("button", { name: "Use here" });
+// A read that meets a write under way finds no file ("{}"): the polls below ask again.
 const stored = async (page: Page) => JSON.parse((await readDeviceFile(page, DATA_FILE)) ?? "{}");
 
 test("two tabs write one at a time, and nothing either did is lost", async ({ context }) => {
@@ -83,7 +84,7 @@ test("a tab left waiting takes over by itself when the writing tab closes", asyn
   const a = await context.newPage();
   await new Dashboard(a).open({ record: { lastSavedDate: "2026-01-01", isDarkMode: true } });
   await new Dashboard(a).prayer("Asr").tap();
-  await expect.poll(async () => (await stored(a)).prayerChecks[2]).toBe(true);
+  await expect.poll(async () => (await stored(a)).prayerChecks?.[2]).toBe(true);
   const b = await context.newPage();
   await b.goto("/");
   await expect(notice(b)).toBeVisible();

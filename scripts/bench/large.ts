@@ -210,3 +210,37 @@ export async function largeRecordBench(
     );
   }
 }
+
+/**
+ * Prayer taps on a fresh install against the bare button, for each build, the rounds alternating
+ * build by build: the tap figures before and after a change, in one run.
+ */
+export async function freshTapsBeside(
+  browser: Browser,
+  builds: readonly Build[],
+  rounds: number,
+  row: AddRow,
+): Promise<void> {
+  const taps = new Map(builds.map((b) => [b.label, { app: [] as Tap[], floor: [] as Tap[] }]));
+  for (let round = 0; round < rounds; round++) {
+    for (const b of builds) {
+      const phone = await startLarge(browser, b.origin, EMPTY);
+      const pair = await tapAgainstFloor(browser, b.origin, phone, PRAYERS, TAPS, {
+        settle: untilSaved,
+      });
+      taps.get(b.label)?.app.push(...pair.app);
+      taps.get(b.label)?.floor.push(...pair.floor);
+      await phone.context.close();
+    }
+  }
+  for (const b of builds) {
+    const t = taps.get(b.label) as { app: Tap[]; floor: Tap[] };
+    const vs = compareTaps(t.app, t.floor);
+    row(
+      `Fresh install (${b.label}): prayer tap → next paint, app, floor, difference`,
+      vs.text,
+      "difference ≤ 1 frame (16 ms)",
+      vs.difference <= 16 ? "yes" : "NO",
+    );
+  }
+}

@@ -15,6 +15,7 @@ import { type AddRow, counterBench } from "./counter";
 import {
   type Build,
   firstTextBench,
+  freshTapsBeside,
   LARGE_SESSIONS,
   largeRecordBench,
   TEXT_FLOOR_HTML,
@@ -60,7 +61,7 @@ const PHRASES_ONLY = process.argv.includes("--phrases");
 // `npm run bench -- --large`: the first text and the 50,000-session record only.
 const LARGE_ONLY = process.argv.includes("--large");
 // `--base DIR`: another checkout (an older main) built and measured beside this one in the same
-// run, for the first text and the 50,000-session record.
+// run, for the prayer taps of a fresh install, the first text and the 50,000-session record.
 const BASE_DIR = ((i) => (i >= 0 ? process.argv[i + 1] : undefined))(
   process.argv.indexOf("--base"),
 );
@@ -312,6 +313,12 @@ async function main(): Promise<void> {
           "The dashboard's prayer and day circles were not found; the tap runs were skipped.",
         );
         await tapPage.context.close();
+      }
+
+      // The same prayer taps on this build and the base, alternating, in one run.
+      if (base) {
+        process.stdout.write("Tap runs beside the base ...\n");
+        await freshTapsBeside(browser, builds, TAP_ROUNDS, row);
       }
 
       // 3. The dhikr counter's taps, empty and with 10,000 stored sessions, against the floor.

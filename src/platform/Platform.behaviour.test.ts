@@ -3,8 +3,9 @@
 // they cannot drift apart.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryOpfs } from "../test/memoryOpfs";
-import { DeviceDisk, installFakeBridge } from "./android/fakeBridge";
+import { installFakeBridge } from "./android/fakeBridge";
 import { FakePlatform } from "./fake/FakePlatform";
+import type { MemoryDisk } from "./fake/memoryDisk";
 import { ALL_ORIENTATIONS, LANDSCAPE } from "./orientations";
 import type { PermissionStatus, Platform } from "./Platform";
 import { DEFAULT_WEB_CONFIG } from "./web/webConfig";
@@ -15,9 +16,8 @@ const { createWebPlatform } = await import("./web/createWebPlatform");
 
 interface Subject {
   platform: Platform;
-  /** Puts raw bytes at a path inside an existing folder, as another program could. */
-  seed(path: string, bytes: Uint8Array): Promise<void>;
-  bytes(path: string): Promise<Uint8Array | undefined>;
+  /** The disk under the platform, on which a test puts bytes as another program could. */
+  disk: MemoryDisk;
   resume(): void;
   pause(): void;
 }
@@ -38,23 +38,19 @@ const subjects: Record<string, () => Promise<Subject>> = {
     });
     return {
       platform,
-      async seed(path, bytes) {
-        platform.rawMap.set(path, bytes.slice());
-      },
-      bytes: async (path) => platform.bytesOf(path),
+      disk: platform.disk,
       resume: () => platform.resume(),
       pause: () => platform.pause(),
     };
   },
   async web() {
-    const opfs = installMemoryOpfs();
+    const disk = installMemoryOpfs();
     vi.spyOn(window, "open").mockReturnValue(null);
     const platform = await createWebPlatform(DEFAULT_WEB_CONFIG);
     await platform.files.exists("/");
     return {
       platform,
-      seed: opfs.seed,
-      bytes: opfs.bytes,
+      disk,
       resume: () => setVisibility("visible"),
       pause: () => setVisibility("hidden"),
     };
@@ -64,10 +60,7 @@ const subjects: Record<string, () => Promise<Subject>> = {
     const platform = await createAndroidPlatform();
     return {
       platform,
-      async seed(path, bytes) {
-        bridge.disk.write(DeviceDisk.check("path", path), bytes);
-      },
-      bytes: async (path) => bridge.disk.files.get(path),
+      disk: bridge.disk,
       resume: () => bridge.emit("App", "resume"),
       pause: () => bridge.emit("App", "pause"),
     };
@@ -106,8 +99,8 @@ describe.each(Object.keys(subjects))("the %s platform", (name) => {
   });
 
   it("fails a read of bytes that are not UTF-8, and drops a leading byte-order mark", async () => {
-    await s.seed(`${docs}/latin1.json`, NOT_UTF8);
-    await s.seed(`${docs}/bom.json`, WITH_BOM);
+    s.disk.write(`${docs}/latin1.json`, NOT_UTF8);
+    s.disk.write(`${docs}/bom.json`, WITH_BOM);
     await expect(s.platform.files.readText(`${docs}/latin1.json`)).rejects.toThrow();
     expect(await s.platform.files.readText(`${docs}/bom.json`)).toBe("{}");
   });
@@ -115,6 +108,18 @@ describe.each(Object.keys(subjects))("the %s platform", (name) => {
   it("fails a write into a missing folder and creates nothing", async () => {
     await expect(s.platform.files.writeText(`${docs}/no/such/a.json`, "{}")).rejects.toThrow();
     expect(await s.platform.files.exists(`${docs}/no`)).toBe(false);
+  });
+
+  it("fails a write or a copy onto a folder, and a folder where a file stands", async () => {
+    const f = s.platform.files;
+    await f.mkdirs(`${docs}/d`);
+    await f.writeText(`${docs}/a.json`, "{}");
+    await expect(f.writeText(`${docs}/d`, "{}")).rejects.toThrow();
+    await expect(f.copyFile(`${docs}/a.json`, `${docs}/d`)).rejects.toThrow();
+    await expect(f.readText(`${docs}/d`)).rejects.toThrow();
+    await expect(f.mkdirs(`${docs}/a.json/b`)).rejects.toThrow();
+    expect(await f.readText(`${docs}/a.json`)).toBe("{}");
+    expect(await f.exists(`${docs}/d`)).toBe(true);
   });
 
   it("makes a folder with its parents", async () => {
@@ -126,10 +131,10 @@ describe.each(Object.keys(subjects))("the %s platform", (name) => {
   });
 
   it("copies byte for byte, also bytes that are not text, over an older file", async () => {
-    await s.seed(`${docs}/broken.json`, NOT_UTF8);
+    s.disk.write(`${docs}/broken.json`, NOT_UTF8);
     await s.platform.files.writeText(`${docs}/kept.json`, "an older and longer text");
     await s.platform.files.copyFile(`${docs}/broken.json`, `${docs}/kept.json`);
-    expect(await s.bytes(`${docs}/kept.json`)).toEqual(NOT_UTF8);
+    expect(s.disk.files.get(`${docs}/kept.json`)).toEqual(NOT_UTF8);
     await expect(
       s.platform.files.copyFile(`${docs}/none.json`, `${docs}/x.json`),
     ).rejects.toThrow();

@@ -1,7 +1,6 @@
 // An Origin Private File System in memory, for running the browser platform's files under jsdom:
-// the handle calls opfsFiles makes, with the errors a browser raises.
-
-type Entry = MemoryDirectory | MemoryFile;
+// the handle calls opfsFiles makes, with the errors a browser raises, over one in-memory disk.
+import { type DiskFault, MemoryDisk } from "../platform/fake/memoryDisk";
 
 const toBytes = (data: unknown): Uint8Array => {
   if (typeof data === "string") return new TextEncoder().encode(data);
@@ -10,13 +9,23 @@ const toBytes = (data: unknown): Uint8Array => {
   throw new TypeError("unsupported write");
 };
 
+const domFault = ({ kind, path }: DiskFault) =>
+  kind === "isDirectory" || kind === "notDirectory"
+    ? new DOMException(`${path} is not of the kind asked for`, "TypeMismatchError")
+    : new DOMException(`${path} was not found`, "NotFoundError");
+
+const childOf = (dir: string, name: string) => (dir === "/" ? `/${name}` : `${dir}/${name}`);
+
 class MemoryFile {
   readonly kind = "file";
-  bytes = new Uint8Array();
-  constructor(readonly name: string) {}
+  constructor(
+    private readonly disk: MemoryDisk,
+    private readonly path: string,
+    readonly name: string,
+  ) {}
 
   async getFile() {
-    const bytes = this.bytes;
+    const bytes = this.disk.bytes(this.path);
     return { arrayBuffer: async () => bytes.slice().buffer, size: bytes.length };
   }
 
@@ -34,7 +43,7 @@ class MemoryFile {
           all.set(p, at);
           at += p.length;
         }
-        this.bytes = all;
+        this.disk.write(this.path, all);
       },
       abort: async () => undefined,
     };
@@ -43,62 +52,46 @@ class MemoryFile {
 
 class MemoryDirectory {
   readonly kind = "directory";
-  readonly entries = new Map<string, Entry>();
-  constructor(readonly name: string) {}
+  constructor(
+    private readonly disk: MemoryDisk,
+    private readonly path: string,
+    readonly name: string,
+  ) {}
 
-  private get<T extends Entry>(name: string, kind: T["kind"], create: boolean, make: () => T): T {
-    const found = this.entries.get(name);
-    if (found) {
-      if (found.kind !== kind)
-        throw new DOMException(`${name} is a ${found.kind}`, "TypeMismatchError");
-      return found as T;
-    }
-    if (!create) throw new DOMException(`${name} was not found`, "NotFoundError");
-    const made = make();
-    this.entries.set(name, made);
-    return made;
+  private find(name: string, kind: "directory" | "file", create: boolean): string {
+    const path = childOf(this.path, name);
+    const found = this.disk.dirs.has(path)
+      ? "directory"
+      : this.disk.files.has(path)
+        ? "file"
+        : null;
+    if (found && found !== kind)
+      throw new DOMException(`${name} is a ${found}`, "TypeMismatchError");
+    if (!found && !create) throw new DOMException(`${name} was not found`, "NotFoundError");
+    return path;
   }
 
   async getDirectoryHandle(name: string, opts: { create?: boolean } = {}) {
-    return this.get(name, "directory", opts.create === true, () => new MemoryDirectory(name));
+    const path = this.find(name, "directory", opts.create === true);
+    this.disk.mkdirs(path);
+    return new MemoryDirectory(this.disk, path, name);
   }
 
   async getFileHandle(name: string, opts: { create?: boolean } = {}) {
-    return this.get(name, "file", opts.create === true, () => new MemoryFile(name));
+    const path = this.find(name, "file", opts.create === true);
+    // A handle made with create is an empty file at once.
+    if (!this.disk.files.has(path)) this.disk.write(path, new Uint8Array());
+    return new MemoryFile(this.disk, path, name);
   }
 }
 
-export interface MemoryOpfs {
-  /** Puts raw bytes at an absolute path, making its folders. */
-  seed(path: string, bytes: Uint8Array): Promise<void>;
-  /** The bytes at a path, or undefined. */
-  bytes(path: string): Promise<Uint8Array | undefined>;
-}
-
-/** Installs a fresh file system as navigator.storage's. */
-export function installMemoryOpfs(): MemoryOpfs {
-  const root = new MemoryDirectory("");
+/** Installs a fresh file system as navigator.storage's; the disk below it is returned. */
+export function installMemoryOpfs(): MemoryDisk {
+  const disk = new MemoryDisk(domFault);
+  const root = new MemoryDirectory(disk, "/", "");
   Object.defineProperty(navigator, "storage", {
     value: { getDirectory: async () => root },
     configurable: true,
   });
-  const walk = async (path: string, create: boolean) => {
-    const parts = path.split("/").filter(Boolean);
-    const name = parts.pop() ?? "";
-    let dir = root;
-    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
-    return dir.getFileHandle(name, { create });
-  };
-  return {
-    async seed(path, bytes) {
-      (await walk(path, true)).bytes = bytes.slice();
-    },
-    async bytes(path) {
-      try {
-        return (await walk(path, false)).bytes;
-      } catch {
-        return undefined;
-      }
-    },
-  };
+  return disk;
 }

@@ -8,6 +8,12 @@
 export const SHIELD_MS = 350;
 /** A change this soon after a finger lifted (or while it is down) counts as that tap's doing. */
 const CAUSE_MS = 200;
+/**
+ * A surface that closes after a tap on itself, with no tap since, counts as that tap's doing this
+ * long after the lift: the tap's work may wait on something first (a sound, a write) while the
+ * rest of the double tap waits in the queue.
+ */
+const LATE_CAUSE_MS = 2000;
 /** Half the side of the square shielded around a finger's point, and around a mouse's. */
 const FINGER = 24;
 const MOUSE = 6;
@@ -38,6 +44,8 @@ interface Gesture {
   down: boolean;
   /** When the finger went down, or lifted once it has. */
   at: number;
+  /** Whether its click has come: a touch's comes in a task of its own after the lift. */
+  clicked: boolean;
 }
 
 interface ShieldState {
@@ -106,13 +114,14 @@ function install(win: Window): ShieldState {
       target: e.target instanceof Element ? e.target : null,
       down: true,
       at: t,
+      clicked: false,
     };
   };
   const onUp = (e: PointerEvent) => {
     if (s.swallowing.delete(e.pointerId)) {
-      // A touch's click is cancelled with its end (below); a mouse's or a pen's comes after.
-      if (e.pointerType !== "touch")
-        s.click = { x: e.clientX, y: e.clientY, until: now() + CLICK_MS };
+      // A mouse's or a pen's click comes after. A touch's is cancelled with its end (below), but
+      // is also caught here in case the browser sends it regardless; the next press forgets it.
+      s.click = { x: e.clientX, y: e.clientY, until: now() + CLICK_MS };
       e.stopImmediatePropagation();
       return;
     }
@@ -136,17 +145,21 @@ function install(win: Window): ShieldState {
       stop(e);
     } else e.stopImmediatePropagation();
   };
-  const onMouse = (e: MouseEvent) => {
+  const swallows = (e: MouseEvent) => {
     const c = s.click;
     const pressed = s.swallowing.size > 0;
-    if (!pressed && !c) return;
+    if (!pressed && !c) return false;
     if (c && now() > c.until) {
       s.click = null;
-      if (!pressed) return;
+      if (!pressed) return false;
     }
-    if (c && !pressed && Math.hypot(e.clientX - c.x, e.clientY - c.y) > FINGER) return;
+    if (c && !pressed && Math.hypot(e.clientX - c.x, e.clientY - c.y) > FINGER) return false;
     if (e.type === "click" || e.type === "contextmenu") s.click = null;
-    stop(e);
+    return true;
+  };
+  const onMouse = (e: MouseEvent) => {
+    if (swallows(e)) stop(e);
+    else if (e.type === "click" && s.last) s.last.clicked = true;
   };
 
   const capture = { capture: true };
@@ -177,9 +190,14 @@ export function watchTaps(win: Window = window): void {
  * shielded for `SHIELD_MS`. A mouse does not slip: after a click only its point is shielded. A
  * change without a tap (a back action, a key, a timer) shields nothing. The answer takes the
  * shield down again: an opened surface does so when it closes, since a tap there then no longer
- * lands on it.
+ * lands on it. `surface` is the surface that closed: the last tap, when it landed on it, caused
+ * the change even when its work took a while.
  */
-export function surfaceChanged(closed?: Box | null, win: Window = window): () => void {
+export function surfaceChanged(
+  closed?: Box | null,
+  surface?: Element | null,
+  win: Window = window,
+): () => void {
   const s = install(win);
   const g = s.last;
   const t = win.performance.now();
@@ -187,7 +205,9 @@ export function surfaceChanged(closed?: Box | null, win: Window = window): () =>
   const drop = () => {
     s.regions = s.regions.filter((r) => !added.includes(r));
   };
-  if (!g || (!g.down && t - g.at > CAUSE_MS)) return drop;
+  if (!g) return drop;
+  const onSurface = !!surface && !!g.target && surface.contains(g.target);
+  if (!g.down && t - g.at > (onSurface ? LATE_CAUSE_MS : CAUSE_MS)) return drop;
   // A document that is not laid out (not rendered) has no places to shield.
   if (win.document.documentElement.clientWidth === 0) return drop;
   // A press still under way began on what was there before: the rest of it acts on nothing (its
@@ -196,6 +216,9 @@ export function surfaceChanged(closed?: Box | null, win: Window = window): () =>
     g.down = false;
     s.swallowing.add(g.pointerId);
     if (g.touch) s.touch = true;
+  } else if (g.touch && !g.clicked) {
+    // A touch that lifted on what was there before: its click is still to come.
+    s.click = { x: g.x, y: g.y, until: t + CLICK_MS };
   }
   const until = t + SHIELD_MS;
   const add = (b: Box | null | undefined) => {

@@ -84,7 +84,7 @@ export function ModalDialog({
     const box = d?.open ? boxOnScreen(d) : null;
     if (d?.open) d.close?.();
     openShield.current();
-    if (shield) surfaceChanged(box);
+    if (shield) surfaceChanged(box, d);
     const o = opener.current;
     const active = document.activeElement;
     if (o?.isConnected && (!active || active === document.body || d?.contains(active)))
@@ -196,7 +196,7 @@ export function ModalDialog({
       // wait for the end of the task: a mount that follows at once shows it again with both.
       if (!closing.current) {
         const box = hide(false);
-        entry.releaseSoon(() => surfaceChanged(box));
+        entry.releaseSoon(() => surfaceChanged(box, d));
       }
     };
   }, [hide, dismiss, entry]);

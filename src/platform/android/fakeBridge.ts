@@ -2,6 +2,7 @@
 // the shell puts its bridge, before @capacitor/core is first imported, and answers the plugins'
 // calls as the device would while recording each one. A test replaces one method's answer with
 // `on`; a handler that throws is a rejection, as a native `call.reject` is.
+import { type DiskFault, MemoryDisk, octalMode } from "../fake/memoryDisk";
 import { DOWNLOAD_DIR } from "../Platform";
 
 export interface BridgeCall {
@@ -45,15 +46,25 @@ const ORIENTATION_OF: Record<string, number> = {
   portraitSecondary: SCREEN_ORIENTATION.REVERSE_PORTRAIT,
 };
 
-const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf("/"), 1));
+/** The disk's faults as the local plugin rejects them (DeviceFiles, with the system's errno). */
+function deviceFault({ op, kind, path }: DiskFault): Error {
+  const message = {
+    noFile:
+      op === "chmod"
+        ? `${path}: chmod failed: ENOENT (No such file or directory)`
+        : `No such file: ${path}`,
+    noDirectory: `No such directory: ${path}`,
+    isDirectory: `Is a directory: ${path}`,
+    notDirectory: `Cannot create directory: ${path}`,
+    notText: `Not UTF-8 text: ${path}`,
+  }[kind];
+  return nativeError(message, "IO_ERROR");
+}
 
 /** The device's files, with the local plugin's rules: absolute paths, strict reads, whole writes. */
-export class DeviceDisk {
-  readonly files = new Map<string, Uint8Array>();
-  readonly dirs = new Set<string>(["/"]);
-  readonly modes = new Map<string, number>();
-
+export class DeviceDisk extends MemoryDisk {
   constructor(dirs: readonly string[] = [DEVICE_DOCUMENTS, DEVICE_EXTERNAL, DOWNLOAD_DIR]) {
+    super(deviceFault);
     for (const d of dirs) this.mkdirs(d);
   }
 
@@ -63,31 +74,6 @@ export class DeviceDisk {
     if (path.split("/").some((s) => s === "." || s === ".."))
       throw nativeError(`${name} must not step out: ${path}`);
     return path;
-  }
-
-  mkdirs(path: string): void {
-    for (let p = path; p !== "/"; p = parentOf(p)) this.dirs.add(p);
-  }
-
-  bytes(path: string): Uint8Array {
-    const b = this.files.get(path);
-    if (!b) throw nativeError(`No such file: ${path}`, "IO_ERROR");
-    return b;
-  }
-
-  write(path: string, bytes: Uint8Array): void {
-    if (!this.dirs.has(parentOf(path)))
-      throw nativeError(`No such directory: ${parentOf(path)}`, "IO_ERROR");
-    this.files.set(path, bytes.slice());
-  }
-
-  readText(path: string): string {
-    try {
-      return new TextDecoder("utf-8", { fatal: true }).decode(this.bytes(path));
-    } catch (e) {
-      if (e instanceof TypeError) throw nativeError(`Not UTF-8 text: ${path}`, "IO_ERROR");
-      throw e;
-    }
   }
 }
 
@@ -132,30 +118,26 @@ export class FakeBridge {
       getSdkLevel: () => ({ sdkLevel: this.sdkLevel }),
       exists: (o) => {
         const path = DeviceDisk.check("path", o.path);
-        return { exists: this.disk.files.has(path) || this.disk.dirs.has(path) };
+        return { exists: this.disk.exists(path) };
       },
       readText: (o) => ({ text: this.disk.readText(DeviceDisk.check("path", o.path)) }),
       writeText: (o) => {
         const path = DeviceDisk.check("path", o.path);
         if (typeof o.text !== "string") throw nativeError("text is required");
-        this.disk.write(path, new TextEncoder().encode(o.text));
+        this.disk.writeText(path, o.text);
       },
       copyFile: (o) => {
         const from = DeviceDisk.check("from", o.from);
         const to = DeviceDisk.check("to", o.to);
-        this.disk.write(to, this.disk.bytes(from));
+        this.disk.copy(from, to);
       },
       mkdirs: (o) => this.disk.mkdirs(DeviceDisk.check("path", o.path)),
       chmod: (o) => {
         const path = DeviceDisk.check("path", o.path);
-        if (typeof o.mode !== "string" || !/^[0-7]{3,4}$/.test(o.mode))
+        const mode = octalMode(o.mode);
+        if (mode === undefined)
           throw nativeError(`mode must be octal digits such as 664: ${String(o.mode)}`);
-        if (!this.disk.files.has(path) && !this.disk.dirs.has(path))
-          throw nativeError(
-            `${path}: chmod failed: ENOENT (No such file or directory)`,
-            "IO_ERROR",
-          );
-        this.disk.modes.set(path, Number.parseInt(o.mode, 8));
+        this.disk.chmod(path, mode);
       },
       checkPermissions: () => ({ ...this.storage }),
       requestPermissions: (o) => {

@@ -1,21 +1,20 @@
 // A working in-memory platform for tests: a call log, injectable failures, and loud errors for
 // anything a test did not set up.
-import {
-  decodeUtf8,
-  dirname,
-  type FocusAlarmOutcome,
-  type Instances,
-  type InterruptionFilter,
-  type NotificationPermission,
-  type Orientation,
-  type PackageInfo,
-  type PermissionKind,
-  type PermissionStatus,
-  type Platform,
-  type SystemUiMode,
+import type {
+  FocusAlarmOutcome,
+  Instances,
+  InterruptionFilter,
+  NotificationPermission,
+  Orientation,
+  PackageInfo,
+  PermissionKind,
+  PermissionStatus,
+  Platform,
+  SystemUiMode,
 } from "../Platform";
 import { soleInstance } from "../soleInstance";
 import { isWebLink } from "../webLink";
+import { byteFiles, type DiskFault, MemoryDisk, octalMode, textFiles } from "./memoryDisk";
 
 export interface FakeCall {
   op: string;
@@ -58,13 +57,33 @@ export interface FakePlatformOptions {
 export const FAKE_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const FAKE_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
 
+const FILE_FAULTS: Record<DiskFault["kind"], string> = {
+  noFile: "Cannot open file",
+  noDirectory: "No such directory",
+  isDirectory: "Is a directory",
+  notDirectory: "Not a directory",
+  notText: "Not UTF-8 text",
+};
+
+/** The disk's faults as the device's file calls word them; bad UTF-8 fails as the decoder does. */
+function fileFault({ op, kind, path, cause }: DiskFault): Error {
+  if (kind === "notText" && cause instanceof Error) return cause;
+  if (op === "chmod") return new Error(`chmod: cannot access '${path}': No such file or directory`);
+  return new Error(`FileSystemException: ${FILE_FAULTS[kind]}, path = '${path}'`);
+}
+
 export class FakePlatform implements Platform {
   readonly calls: FakeCall[] = [];
-  readonly fileMap = new Map<string, string>();
-  /** Files held as bytes (from `rawFiles` or copied from one); a write of text replaces them. */
-  readonly rawMap = new Map<string, Uint8Array>();
-  readonly modes = new Map<string, string>();
-  readonly dirs = new Set<string>();
+  readonly disk = new MemoryDisk(fileFault);
+  /** The files that hold UTF-8 text, as text; a set puts a file there as another program could. */
+  readonly fileMap = textFiles(this.disk);
+  /** Every file as its bytes (which need not be UTF-8). */
+  readonly rawMap = byteFiles(this.disk);
+  readonly dirs = this.disk.dirs;
+  /** The modes set by chmod, as octal text. */
+  readonly modes = {
+    get: (path: string) => this.disk.modes.get(path)?.toString(8),
+  };
   readonly prefs = new Map<string, boolean>();
   readonly logLines: string[] = [];
   readonly permissionStatus = new Map<PermissionKind, PermissionStatus>();
@@ -92,20 +111,13 @@ export class FakePlatform implements Platform {
     this.filePicker.canChoose = opts.canChoose ?? false;
     this.notificationAccess = opts.notificationAccess;
     this.notificationPermission = opts.notificationPermission ?? "granted";
-    const docs = opts.documentsDirectory ?? FAKE_DOCUMENTS;
-    this.addDirs(docs);
-    for (const d of opts.directories ?? []) this.addDirs(d);
+    this.disk.mkdirs(opts.documentsDirectory ?? FAKE_DOCUMENTS);
+    for (const d of opts.directories ?? []) this.disk.mkdirs(d);
     const ext =
       opts.externalStorageDirectory === undefined ? FAKE_EXTERNAL : opts.externalStorageDirectory;
-    if (ext) this.addDirs(ext);
-    for (const [p, t] of Object.entries(opts.files ?? {})) {
-      this.addDirs(dirname(p));
-      this.fileMap.set(p, t);
-    }
-    for (const [p, b] of Object.entries(opts.rawFiles ?? {})) {
-      this.addDirs(dirname(p));
-      this.rawMap.set(p, b);
-    }
+    if (ext) this.disk.mkdirs(ext);
+    for (const [p, t] of Object.entries(opts.files ?? {})) this.fileMap.set(p, t);
+    for (const [p, b] of Object.entries(opts.rawFiles ?? {})) this.rawMap.set(p, b);
     for (const [k, v] of Object.entries(opts.preferences ?? {})) this.prefs.set(k, v);
     for (const [k, v] of Object.entries(opts.permissions ?? {})) {
       this.permissionStatus.set(k as PermissionKind, v);
@@ -154,22 +166,7 @@ export class FakePlatform implements Platform {
 
   /** The bytes of a file as they stand, or undefined when there is none. */
   bytesOf(path: string): Uint8Array | undefined {
-    const raw = this.rawMap.get(path);
-    if (raw) return raw;
-    const text = this.fileMap.get(path);
-    return text === undefined ? undefined : new TextEncoder().encode(text);
-  }
-
-  private hasFile(path: string): boolean {
-    return this.fileMap.has(path) || this.rawMap.has(path);
-  }
-
-  private addDirs(path: string): void {
-    let p = path;
-    while (p !== "/" && p !== "") {
-      this.dirs.add(p);
-      p = dirname(p);
-    }
+    return this.disk.files.get(path);
   }
 
   private notSetUp(what: string): never {
@@ -201,49 +198,18 @@ export class FakePlatform implements Platform {
           ? FAKE_EXTERNAL
           : this.opts.externalStorageDirectory,
       ),
-    exists: (path: string) =>
-      this.call("files.exists", [path], () => this.hasFile(path) || this.dirs.has(path)),
-    readText: (path: string) =>
-      this.call("files.readText", [path], () => {
-        const raw = this.rawMap.get(path);
-        if (raw) return decodeUtf8(raw);
-        const t = this.fileMap.get(path);
-        if (t === undefined)
-          throw new Error(`FileSystemException: Cannot open file, path = '${path}'`);
-        return t;
-      }),
+    exists: (path: string) => this.call("files.exists", [path], () => this.disk.exists(path)),
+    readText: (path: string) => this.call("files.readText", [path], () => this.disk.readText(path)),
     writeText: (path: string, text: string) =>
-      this.call("files.writeText", [path, text], () => {
-        if (!this.dirs.has(dirname(path))) {
-          throw new Error(
-            `FileSystemException: Cannot open file, path = '${path}' (No such directory)`,
-          );
-        }
-        this.rawMap.delete(path);
-        this.fileMap.set(path, text);
-      }),
+      this.call("files.writeText", [path, text], () => this.disk.writeText(path, text)),
     copyFile: (from: string, to: string) =>
-      this.call("files.copyFile", [from, to], () => {
-        const t = this.fileMap.get(from);
-        const raw = this.rawMap.get(from);
-        if (t === undefined && raw === undefined)
-          throw new Error(`FileSystemException: Cannot copy file, path = '${from}'`);
-        if (!this.dirs.has(dirname(to)))
-          throw new Error(`FileSystemException: No such directory '${to}'`);
-        if (raw) {
-          this.fileMap.delete(to);
-          this.rawMap.set(to, raw.slice());
-        } else if (t !== undefined) {
-          this.rawMap.delete(to);
-          this.fileMap.set(to, t);
-        }
-      }),
-    mkdirs: (path: string) => this.call("files.mkdirs", [path], () => this.addDirs(path)),
+      this.call("files.copyFile", [from, to], () => this.disk.copy(from, to)),
+    mkdirs: (path: string) => this.call("files.mkdirs", [path], () => this.disk.mkdirs(path)),
     chmod: (path: string, mode: string) =>
       this.call("files.chmod", [path, mode], () => {
-        if (!this.hasFile(path) && !this.dirs.has(path))
-          throw new Error(`chmod: cannot access '${path}': No such file or directory`);
-        this.modes.set(path, mode);
+        const bits = octalMode(mode);
+        if (bits === undefined) throw new Error(`chmod: invalid mode: '${mode}'`);
+        this.disk.chmod(path, bits);
       }),
   };
 

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { whenPaintedWorkDone } from "../../../../../core/util/afterNextPaint";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
 import { ProviderScope } from "../../../providers/ProviderScope";
@@ -27,6 +27,14 @@ const bar = () => screen.getByRole("navigation", { name: "Main" });
 const item = (name: string) => within(bar()).getByRole("button", { name });
 
 describe("HomeScreen", () => {
+  // The pages load on demand: fetched once here, so that a busy machine does not time out the
+  // first test that opens one.
+  beforeAll(
+    () =>
+      Promise.all([import("../settings/SettingsScreen"), import("../dhikr/DhikrCounterScreen")]),
+    30_000,
+  );
+
   it("mounts only the selected page and highlights its bar item", async () => {
     const notifier = await renderShell();
     expect(screen.getByTestId("dashboard")).toBeInTheDocument();
