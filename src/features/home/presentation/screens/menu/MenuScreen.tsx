@@ -9,7 +9,7 @@ import { useNavigator } from "../../../../../core/router/Navigator";
 import { pageRoute } from "../../../../../core/router/PageRoute";
 import { useHomeNotifier } from "../../../providers/ProviderScope";
 import { Icon } from "../../widgets/Icon";
-import { CountdownTimerScreen, StopwatchScreen } from "../lazyScreens";
+import { CountdownTimerScreen, StopwatchScreen } from "../timerScreens";
 import styles from "./MenuScreen.module.css";
 import { TitledPage } from "./TitledPage";
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { Suspense, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { _OnDemand, _ScreenCode } from "./lazyScreens";
+import { _OnDemand, ScreenCode } from "./onDemand";
 
 function Counted() {
   const [n, setN] = useState(0);
@@ -12,7 +12,7 @@ function Counted() {
   );
 }
 
-const shown = (code: _ScreenCode) => (
+const shown = (code: ScreenCode) => (
   <Suspense fallback={<p>waiting</p>}>
     <_OnDemand screen={code} />
   </Suspense>
@@ -20,7 +20,7 @@ const shown = (code: _ScreenCode) => (
 
 describe("screens loaded on demand", () => {
   it("draws a screen whose code is here in the same render, with no fallback", async () => {
-    const code = new _ScreenCode(() => Promise.resolve(Counted));
+    const code = new ScreenCode(() => Promise.resolve(Counted));
     await code.fetch();
     render(shown(code));
     expect(screen.getByRole("button")).toHaveTextContent("taps 0");
@@ -29,7 +29,7 @@ describe("screens loaded on demand", () => {
 
   it("waits in Suspense for code not yet here, and keeps the screen once it came", async () => {
     let arrive: (c: typeof Counted) => void = () => undefined;
-    const code = new _ScreenCode(() => new Promise((resolve) => (arrive = resolve)));
+    const code = new ScreenCode(() => new Promise((resolve) => (arrive = resolve)));
     const { rerender } = render(shown(code));
     expect(screen.getByText("waiting")).toBeInTheDocument();
     await act(async () => arrive(Counted));
@@ -46,7 +46,7 @@ describe("screens loaded on demand", () => {
       .fn<() => Promise<typeof Counted>>()
       .mockRejectedValueOnce(new Error("offline"))
       .mockResolvedValue(Counted);
-    const code = new _ScreenCode(fetchScreen);
+    const code = new ScreenCode(fetchScreen);
     await expect(code.fetch()).rejects.toThrow("offline");
     await expect(code.fetch()).resolves.toBe(Counted);
     await code.fetch();
