@@ -79,7 +79,8 @@ async function tapUntil(
 }
 
 const SELECT_OPEN = `document.querySelector('dialog[open]')?.textContent?.includes("Select Dhikr")`;
-const SELECT_GONE = `!document.querySelector('dialog')`;
+// Gone from the page, not only closed; other dialogs (the notice of another tab) stay.
+const SELECT_GONE = `![...document.querySelectorAll("dialog")].some((d) => d.textContent?.includes("Select Dhikr"))`;
 
 interface StepTimes {
   open: number[];

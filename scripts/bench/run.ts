@@ -208,6 +208,7 @@ async function main(): Promise<void> {
   const startWith = async (files?: Record<string, string>) =>
     startApp(browser, server.origin, files ? { files } : {});
 
+  let failure: unknown = null;
   try {
     if (PHRASES_ONLY) {
       process.stdout.write("Select Dhikr with one-word phrases ...\n");
@@ -372,6 +373,10 @@ async function main(): Promise<void> {
         }
       }
     }
+  } catch (e) {
+    // The figures taken so far are printed all the same.
+    failure = e;
+    notes.push(`Stopped early: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
     await browser.close();
     await server.close();
@@ -398,6 +403,7 @@ async function main(): Promise<void> {
   process.stdout.write(`\n${text}\n`);
   mkdirSync("bench-results", { recursive: true });
   writeFileSync(join("bench-results", "latest.md"), `${text}\n`);
+  if (failure) throw failure;
 }
 
 /**
