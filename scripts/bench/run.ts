@@ -8,6 +8,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { seedDevice } from "../../e2e/support/device";
+import { FIRST_LOAD_BUDGET, firstLoadFiles } from "../../e2e/support/firstLoad";
 import { AppData, type DhikrSession } from "../../src/core/storage/AppData";
 import { localTimestamp } from "../../src/core/util/dates";
 import { findChromium } from "../chromium.mjs";
@@ -453,11 +454,7 @@ async function firstLoadRuns(
   }
   // The first load is what the page itself names; the other screens' code follows while idle.
   const html = readFileSync(join(outDir, "index.html"), "utf8");
-  const named = new Set(
-    [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map(
-      (m) => m[1] as string,
-    ),
-  );
+  const named = new Set(firstLoadFiles(html));
   let raw = 0;
   let gz = 0;
   let laterGz = 0;
@@ -476,7 +473,7 @@ async function firstLoadRuns(
     "First load: JS + CSS, gzip",
     `${kb(gz)} (${named.size} files, ${kb(raw)} raw); the other screens, fetched once idle: ${kb(laterGz)} in ${later} files`,
     "≤ 100 KB",
-    gz <= 100 * 1024 ? "yes" : "NO",
+    gz <= FIRST_LOAD_BUDGET ? "yes" : "NO",
   );
   const fpMed = median(firstPaint);
   row(
