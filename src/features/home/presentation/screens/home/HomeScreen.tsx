@@ -1,4 +1,13 @@
-import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { FocusOnMount } from "../../../../../core/router/focusInto";
 import { surfaceChanged } from "../../../../../core/util/tapShield";
 import { BackEntry } from "../../../../../core/widgets/dialogHistory";
@@ -28,7 +37,10 @@ const MENU_INDEX = 3;
 export function HomeScreen() {
   const navIndex = useHomeState((s) => s.navIndex);
   const notifier = useHomeNotifier();
-  const Page = _pages[navIndex];
+  // The bar answers the tap in its own frame; the page it chose is drawn in the next render,
+  // which yields to the paint (a first open of a screen takes a few frames of work).
+  const pageIndex = useDeferredValue(navIndex);
+  const Page = _pages[pageIndex];
   // The page shown first keeps the focus where it is; a page chosen later takes it.
   const settled = useRef(false);
   useEffect(() => {
@@ -42,13 +54,14 @@ export function HomeScreen() {
     surfaceChanged();
   }, [navIndex]);
   useBackToMenu(navIndex === DHIKR_INDEX, () => notifier.setNavIndex(MENU_INDEX));
-  const page = Page && <Page />;
+  // The same element while the page stays, so that the bar's render does not draw it again.
+  const page = useMemo(() => Page && <Page />, [Page]);
   return (
     <div className={styles.shell} data-testid="home-shell" data-nav-index={navIndex}>
       <div className={styles.frame} data-testid="home-content">
         <div className={styles.page}>
           <Suspense fallback={null}>
-            <FocusOnMount key={navIndex} enabled={settled.current}>
+            <FocusOnMount key={pageIndex} enabled={settled.current}>
               {page}
             </FocusOnMount>
           </Suspense>
