@@ -114,7 +114,11 @@ interface Startup {
 const EMPTY = "";
 
 /** Starts the app on `text` as its data file and mirror (EMPTY: a fresh install). */
-async function startLarge(browser: Browser, origin: string, text: string): Promise<PhonePage> {
+export async function startLarge(
+  browser: Browser,
+  origin: string,
+  text: string,
+): Promise<PhonePage> {
   const phone = await openPhone(browser, origin);
   await phone.context.addInitScript({ content: SEEN_PROBE });
   await seedDevice(phone.page, {

@@ -23,6 +23,7 @@ import {
   TEXT_FLOOR_PATH,
 } from "./large";
 import { phraseBench } from "./phrases";
+import { screenOpenBench } from "./screens";
 import { serve } from "./serve";
 import {
   CPU_SLOWDOWN,
@@ -61,6 +62,8 @@ const FIRST_LOAD_ONLY = process.argv.includes("--first-load");
 const PHRASES_ONLY = process.argv.includes("--phrases");
 // `npm run bench -- --large`: the first text and the 50,000-session record only.
 const LARGE_ONLY = process.argv.includes("--large");
+// `npm run bench -- --screens`: the first opens of the screens that load on demand only.
+const SCREENS_ONLY = process.argv.includes("--screens");
 // `--base DIR`: another checkout (an older main) built and measured beside this one in the same
 // run, for the prayer taps of a fresh install, the first text and the 50,000-session record.
 const BASE_DIR = ((i) => (i >= 0 ? process.argv[i + 1] : undefined))(
@@ -216,6 +219,9 @@ async function main(): Promise<void> {
       await phraseBench(browser, startWith, row);
     } else if (LARGE_ONLY) {
       await largeRuns(browser, builds, row);
+    } else if (SCREENS_ONLY) {
+      process.stdout.write("First opens of the screens ...\n");
+      await screenOpenBench(browser, builds, row);
     } else if (FIRST_LOAD_ONLY) {
       await (await firstLoadRuns(browser, server.origin, outDir, 1, row)).context.close();
     } else {
@@ -323,6 +329,10 @@ async function main(): Promise<void> {
         await freshTapsBeside(browser, builds, TAP_ROUNDS, row);
       }
 
+      // The first open of the screens that load on demand, on each build.
+      process.stdout.write("First opens of the screens ...\n");
+      await screenOpenBench(browser, builds, row);
+
       // 3. The dhikr counter's taps, empty and with 10,000 stored sessions, against the floor.
       process.stdout.write("Counter taps ...\n");
       await counterBench(
@@ -392,7 +402,7 @@ async function main(): Promise<void> {
   const header = [
     `# Orvik benchmark`,
     "",
-    `${new Date().toISOString()} · Chromium ${version} · ${LARGE_ONLY ? `the first text and the ${LARGE_SESSIONS.toLocaleString("en-US")}-session record only, CPU slowed ${CPU_SLOWDOWN}×, builds alternating` : PHRASES_ONLY ? "the one-word phrase runs only, at 1× CPU" : FIRST_LOAD_ONLY ? `one first load only, CPU slowed ${CPU_SLOWDOWN}×` : `CPU slowed ${CPU_SLOWDOWN}× (the one-word phrase runs at 1×) · medians of ${FIRST_LOAD_RUNS} first loads, ${TAP_ROUNDS} × ${TAPS} prayer taps and floor taps, ${TAPS} day taps, ${SIZE_RUNS} starts × ${SIZE_TAPS} taps per record size`} · ${Math.round((Date.now() - t0) / 1000)} s`,
+    `${new Date().toISOString()} · Chromium ${version} · ${LARGE_ONLY ? `the first text and the ${LARGE_SESSIONS.toLocaleString("en-US")}-session record only, CPU slowed ${CPU_SLOWDOWN}×, builds alternating` : PHRASES_ONLY ? "the one-word phrase runs only, at 1× CPU" : SCREENS_ONLY ? `the first opens of the screens only, CPU slowed ${CPU_SLOWDOWN}×, builds alternating` : FIRST_LOAD_ONLY ? `one first load only, CPU slowed ${CPU_SLOWDOWN}×` : `CPU slowed ${CPU_SLOWDOWN}× (the one-word phrase runs at 1×) · medians of ${FIRST_LOAD_RUNS} first loads, ${TAP_ROUNDS} × ${TAPS} prayer taps and floor taps, ${TAPS} day taps, ${SIZE_RUNS} starts × ${SIZE_TAPS} taps per record size`} · ${Math.round((Date.now() - t0) / 1000)} s`,
     "",
   ];
   const table = [
