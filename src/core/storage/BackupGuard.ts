@@ -222,13 +222,17 @@ export class BackupGuard {
 
   /**
    * Copies a file byte for byte, as `<name>.<label>-<UTC time>` in the first folder that takes
-   * it, so no later write can destroy what it held. Fails when none does.
+   * it, so no later write can destroy what it held. Fails when none does. A name already taken
+   * (a copy made in the same millisecond) gets `-2`, `-3` and so on: a copy never replaces one.
    */
   private async _copyAside(path: string, label: string, folders: readonly string[]) {
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    const { files } = this.platform;
     let failure: unknown = new Error(`no folder to copy ${path} into`);
     for (const folder of folders) {
-      const aside = `${folder}/${basename(path)}.${label}-${stamp}`;
+      const name = `${folder}/${basename(path)}.${label}-${stamp}`;
+      let aside = name;
+      for (let n = 2; await files.exists(aside).catch(() => false); n++) aside = `${name}-${n}`;
       try {
         await this.platform.files.copyFile(path, aside);
         this._log(`${path} is kept as ${aside}`);

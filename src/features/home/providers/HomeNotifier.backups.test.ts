@@ -132,6 +132,22 @@ describe("a file that cannot be read, then a tap and two restarts", () => {
     expect(holders(platform, broken).filter((p) => p !== PRIVATE_FILE)).toHaveLength(2);
   });
 
+  it("a second unreadable file copied in the same millisecond keeps a copy of its own", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+    const [, first] = ways[0] as [string, Uint8Array];
+    const [, second] = ways[1] as [string, Uint8Array];
+    const platform = phone({ [PRIVATE_FILE]: first });
+    const messages: string[] = [];
+    const next = await run(platform, messages);
+    await next.togglePrayer(0);
+    platform.fileMap.delete(PRIVATE_FILE);
+    platform.rawMap.set(PRIVATE_FILE, second);
+    await run(platform, messages);
+    expect(holders(platform, first)).toHaveLength(1);
+    expect(holders(platform, second).filter((p) => p !== PRIVATE_FILE)).toHaveLength(1);
+  });
+
   it("an unreadable mirror that saves cannot replace is kept once across starts", async () => {
     const [, broken] = ways[1] as [string, Uint8Array];
     const platform = phone({ [MIRROR_FILE]: broken });
