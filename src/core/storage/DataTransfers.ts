@@ -5,17 +5,33 @@ import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/P
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import type { BackupGuard } from "./BackupGuard";
+import type { PermissionService } from "./PermissionService";
+import type { RecordSave } from "./RecordWriter";
 import type { SaveQueue } from "./SaveQueue";
-import type { StorageService } from "./StorageService";
+import type { SingleWriter } from "./SingleWriter";
 
 /** Where the export writes its copy of the data file, and the only mirror an import reads. */
 export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
 export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
 
+/** What the transfers use of the storage service that holds them (its front door). */
+export interface TransferHost {
+  readonly permissions: PermissionService;
+  readonly writer: SingleWriter;
+  _getFile(): Promise<string>;
+  _getExternalFile(): Promise<string | null>;
+  _writeMirror(path: string, content: string | RecordSave): Promise<void>;
+  _chmod(path: string): Promise<void>;
+  _isOwnCopy(text: string): Promise<boolean>;
+  _imported(mirror: string | null): void;
+  _resetDone(): void;
+  _log(line: string): void;
+}
+
 export class DataTransfers {
   constructor(
     private readonly platform: Platform,
-    private readonly storage: StorageService,
+    private readonly storage: TransferHost,
     private readonly guard: BackupGuard,
     private readonly queue: SaveQueue<AppData>,
   ) {}
