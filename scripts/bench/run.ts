@@ -65,7 +65,8 @@ const LARGE_ONLY = process.argv.includes("--large");
 // `npm run bench -- --screens`: the first opens of the screens that load on demand only.
 const SCREENS_ONLY = process.argv.includes("--screens");
 // `--base DIR`: another checkout (an older main) built and measured beside this one in the same
-// run, for the prayer taps of a fresh install, the first text and the 50,000-session record.
+// run, for the prayer taps of a fresh install, the first opens of the screens, the first text and
+// the 50,000-session record.
 const BASE_DIR = ((i) => (i >= 0 ? process.argv[i + 1] : undefined))(
   process.argv.indexOf("--base"),
 );

@@ -5,14 +5,11 @@
 import type { Browser } from "@playwright/test";
 import type { AddRow } from "./counter";
 import { type Build, startLarge } from "./large";
-import { median, ms } from "./taps";
+import { median, ms, type Settle, tapRun } from "./taps";
 
 const RUNS = 5;
 // Long enough for the screens' code, fetched once the page is idle, to be here.
 const IDLE_MS = 3000;
-const TOUCH_HOLD_MS = 60;
-// Event Timing reports nothing below its 16 ms threshold.
-const EVENT_THRESHOLD = 16;
 
 interface Opening {
   /** The bar item's name. */
@@ -39,6 +36,14 @@ const watchFor = (text: string) => `(() => {
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
+/** The tap settles once the screen's content is painted. */
+const untilShown =
+  (text: string): Settle =>
+  async (page) => {
+    await page.evaluate(watchFor(text));
+    return { done: page.waitForFunction("window.__shown > 0").then(() => undefined) };
+  };
+
 export async function screenOpenBench(
   browser: Browser,
   builds: readonly Build[],
@@ -51,31 +56,12 @@ export async function screenOpenBench(
     for (let run = 0; run < RUNS; run++) {
       for (const b of builds) {
         const phone = await startLarge(browser, b.origin, "");
-        const { page, cdp } = phone;
-        await page.waitForTimeout(IDLE_MS);
-        const box = await page.getByRole("button", { name: o.item, exact: true }).boundingBox();
-        if (!box) throw new Error(`The bar item "${o.item}" has no box.`);
-        await page.evaluate(watchFor(o.shows));
-        const from = await page.evaluate(() => performance.now());
-        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-        await page.waitForTimeout(TOUCH_HOLD_MS);
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-        await page.waitForFunction(() => (window as unknown as { __shown: number }).__shown > 0);
-        // Let the observers deliver the tap's entries.
-        await page.waitForTimeout(300);
-        const figures = await page.evaluate((f) => {
-          const probe = window.__bench;
-          const down = probe.downs.find((d) => d >= f) ?? f;
-          const events = probe.events.filter((e) => e.id > 0 && e.start >= f);
-          return {
-            tap: Math.max(0, ...events.map((e) => e.duration)),
-            shown: (window as unknown as { __shown: number }).__shown - down,
-          };
-        }, from);
+        await phone.page.waitForTimeout(IDLE_MS);
+        const [tap] = await tapRun(phone, [o.item], 1, { settle: untilShown(o.shows) });
+        if (!tap) throw new Error(`No tap on "${o.item}".`);
         const g = got.get(b.label);
-        g?.tap.push(Math.max(EVENT_THRESHOLD, figures.tap));
-        g?.shown.push(figures.shown);
+        g?.tap.push(tap.latency);
+        g?.shown.push((await phone.page.evaluate<number>("window.__shown")) - tap.down);
         await phone.context.close();
       }
     }

@@ -234,7 +234,7 @@ export class BackupGuard {
       let aside = name;
       for (let n = 2; await files.exists(aside).catch(() => false); n++) aside = `${name}-${n}`;
       try {
-        await this.platform.files.copyFile(path, aside);
+        await files.copyFile(path, aside);
         this._log(`${path} is kept as ${aside}`);
         return aside;
       } catch (e) {
