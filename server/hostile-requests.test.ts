@@ -342,9 +342,16 @@ const HOSTILE: HostileCase[] = [
       const again = await post(url);
       expect(again.status).toBe(429);
       expect(again.headers["retry-after"]).toBe("60");
-      // The first of the others had its window dropped to make room, so it counts afresh.
-      expect(await statuses(url, [{ from: others[0] }, { from: others[0] }])).toEqual([200, 200]);
-      expect((await post(url, { from: others[0] })).status).toBe(429);
+      // The first of the others to be answered had its window dropped to make room, so it counts
+      // afresh. (The two senders start in either order: the first address of the list may come
+      // late, past the 50 oldest.)
+      const first = logs
+        .slice(3)
+        .map((l) => / (127\.1\.\d+\.\d+) POST /.exec(l)?.[1])
+        .find((a) => a !== undefined);
+      expect(first).toBeDefined();
+      expect(await statuses(url, [{ from: first }, { from: first }])).toEqual([200, 200]);
+      expect((await post(url, { from: first })).status).toBe(429);
     },
   },
   {
