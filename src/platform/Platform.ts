@@ -101,6 +101,12 @@ export interface NotificationPolicy {
 /** Whether the app may post notifications; "prompt" until the person has been asked (SDK 33+). */
 export type NotificationPermission = "granted" | "denied" | "prompt";
 
+/**
+ * Whether the countdown's alarm may go off to the second: "unavailable" where the system has no
+ * such switch (below Android 12, a browser), so there is nothing to ask for.
+ */
+export type ExactAlarmPermission = "granted" | "denied" | "unavailable";
+
 /** What became of the countdown's alarm, as told when it is cancelled. */
 export interface FocusAlarmOutcome {
   /** The alarm went off: the device ended the focus (the filter, the notification) itself. */
@@ -131,7 +137,11 @@ export interface FocusAlarm {
    * One alarm at `at` (epoch milliseconds), in place of a pending one. `guardFilter` is the filter
    * the app's Do-Not-Disturb guard set and still holds, or null: only that filter is ended then.
    */
-  schedule(at: number, guardFilter: InterruptionFilter | null): Promise<void>;
+  schedule(at: number, guardFilter: InterruptionFilter | null): Promise<{ exact: boolean }>;
+  /** Read afresh each time: the person may change it in the system settings at any moment. */
+  exactAlarms(): Promise<ExactAlarmPermission>;
+  /** Opens the system's "Alarms & reminders" switch for the app; resolves at once. */
+  openExactAlarmSettings(): Promise<void>;
   /** Cancels the alarm and removes its notification; tells whether it had gone off. */
   cancel(): Promise<FocusAlarmOutcome>;
 }

@@ -199,8 +199,11 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       requestNotificationPermission: async () =>
         notificationPermissionOf((await OrvikDevice.requestNotificationPermission()).notifications),
       async schedule(at, guardFilter) {
-        await OrvikDevice.scheduleFocusAlarm({ at, guardFilter });
+        const r = await OrvikDevice.scheduleFocusAlarm({ at, guardFilter });
+        return { exact: r.exact === true };
       },
+      exactAlarms: async () => (await OrvikDevice.checkExactAlarms()).exactAlarms,
+      openExactAlarmSettings: () => OrvikDevice.openExactAlarmSettings(),
       async cancel() {
         const r = await OrvikDevice.cancelFocusAlarm();
         return {

@@ -103,6 +103,10 @@ export class FakeBridge {
   notificationAnswer = "granted";
   /** The countdown's pending alarm, as the native scheduler keeps it. */
   focusAlarm: { at: number; guardFilter: string | null } | null = null;
+  /** Whether the pending alarm goes off to the second. */
+  focusAlarmExact = false;
+  /** The "Alarms & reminders" switch from SDK 31; a test may turn it as the person would. */
+  exactAlarmsAllowed = true;
   private focusAlarmFired: { sounded: boolean } | null = null;
 
   private readonly overrides = new Map<string, Handler>();
@@ -191,10 +195,14 @@ export class FakeBridge {
           throw nativeError(
             `guardFilter must be "priority", "all" or null: ${String(guardFilter)}`,
           );
+        const exact = this.exactAlarmsState() !== "denied";
         this.focusAlarm = { at: o.at, guardFilter };
+        this.focusAlarmExact = exact;
         this.focusAlarmFired = null;
-        return { exact: true };
+        return { exact };
       },
+      checkExactAlarms: () => ({ exactAlarms: this.exactAlarmsState() }),
+      openExactAlarmSettings: () => undefined,
       cancelFocusAlarm: () => {
         const alarm = this.focusAlarm;
         const fired = this.focusAlarmFired;
@@ -227,6 +235,21 @@ export class FakeBridge {
   fireFocusAlarm(): void {
     if (!this.focusAlarm || this.focusAlarmFired) return;
     this.focusAlarmFired = { sounded: this.notificationPermission === "granted" };
+  }
+
+  /**
+   * The person turns the "Alarms & reminders" switch; a grant re-arms a pending alarm exactly, as
+   * the receiver of the system's broadcast does.
+   */
+  setExactAlarmsAllowed(allowed: boolean): void {
+    this.exactAlarmsAllowed = allowed;
+    if (this.focusAlarm && !this.focusAlarmFired)
+      this.focusAlarmExact = this.exactAlarmsState() !== "denied";
+  }
+
+  private exactAlarmsState(): "granted" | "denied" | "unavailable" {
+    if (this.sdkLevel < 31) return "unavailable";
+    return this.exactAlarmsAllowed ? "granted" : "denied";
   }
 
   private allFilesState(): "granted" | "denied" | "unavailable" {
@@ -269,6 +292,8 @@ export class FakeBridge {
     this.notificationAnswer = "granted";
     this.focusAlarm = null;
     this.focusAlarmFired = null;
+    this.exactAlarmsAllowed = true;
+    this.focusAlarmExact = false;
   }
 
   /** The plugins and methods the native side offers, as the shell announces them to the page. */

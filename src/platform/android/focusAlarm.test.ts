@@ -107,6 +107,32 @@ describe("the countdown's alarm through OrvikDevice", () => {
     expect(bridge.focusAlarm).toBeNull();
   });
 
+  it.each([
+    [34, true, "granted", true],
+    [34, false, "denied", false],
+    [30, false, "unavailable", true],
+  ])(
+    "at SDK %i with the switch %s reads %s, and the alarm answers exact %s",
+    async (sdk, allowed, state, exact) => {
+      bridge.sdkLevel = sdk;
+      bridge.setExactAlarmsAllowed(allowed);
+      const p = await platform();
+      const read = p.focusAlarm.exactAlarms();
+      const set = p.focusAlarm.schedule(T0 + 60_000, "priority");
+      await advance(0);
+      expect(await read).toBe(state);
+      expect(await set).toEqual({ exact });
+      expect(bridge.focusAlarmExact).toBe(exact);
+      // Allowed while the alarm is pending: the receiver of the system's broadcast re-arms it.
+      bridge.setExactAlarmsAllowed(true);
+      expect(bridge.focusAlarmExact).toBe(true);
+      const opened = p.focusAlarm.openExactAlarmSettings();
+      await advance(0);
+      await opened;
+      expect(bridge.callsOf("OrvikDevice", "openExactAlarmSettings")).toHaveLength(1);
+    },
+  );
+
   it("passes a native refusal of the alarm on as a rejection", async () => {
     const p = await platform();
     const bad = p.focusAlarm.schedule(Number.NaN, "priority");

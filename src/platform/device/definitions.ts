@@ -38,6 +38,14 @@ export interface FocusAlarmResult {
   exact: boolean;
 }
 
+export interface ExactAlarmStatus {
+  /**
+   * The "Alarms & reminders" switch (SCHEDULE_EXACT_ALARM) from SDK 31; "unavailable" below it,
+   * where every app may set exact alarms.
+   */
+  exactAlarms: "granted" | "denied" | "unavailable";
+}
+
 export interface FocusAlarmOutcomeResult {
   fired: boolean;
   sounded: boolean;
@@ -104,4 +112,8 @@ export interface OrvikDevicePlugin {
   }): Promise<FocusAlarmResult>;
   /** Cancels the alarm and removes its notification; tells what became of it. */
   cancelFocusAlarm(): Promise<FocusAlarmOutcomeResult>;
+
+  checkExactAlarms(): Promise<ExactAlarmStatus>;
+  /** Opens the system's "Alarms & reminders" switch for the app; resolves at once. */
+  openExactAlarmSettings(): Promise<void>;
 }

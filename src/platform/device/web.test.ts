@@ -28,6 +28,8 @@ const CALLS: { [K in keyof OrvikDevicePlugin]: Parameters<OrvikDevicePlugin[K]> 
   requestNotificationPermission: [],
   scheduleFocusAlarm: [{ at: Date.now() + 60_000, guardFilter: "priority" }],
   cancelFocusAlarm: [],
+  checkExactAlarms: [],
+  openExactAlarmSettings: [],
 };
 
 type Call = (...args: unknown[]) => Promise<unknown>;

@@ -5,6 +5,7 @@ import { WebPlugin } from "@capacitor/core";
 import type {
   AllFilesAccessStatus,
   DevicePaths,
+  ExactAlarmStatus,
   FocusAlarmOutcomeResult,
   FocusAlarmResult,
   NotificationPermissionStatus,
@@ -86,6 +87,12 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
     return this._unavailable();
   }
   async cancelFocusAlarm(): Promise<FocusAlarmOutcomeResult> {
+    return this._unavailable();
+  }
+  async checkExactAlarms(): Promise<ExactAlarmStatus> {
+    return this._unavailable();
+  }
+  async openExactAlarmSettings(): Promise<void> {
     return this._unavailable();
   }
 }

@@ -1,6 +1,7 @@
 // A working in-memory platform for tests: a call log, injectable failures, and loud errors for
 // anything a test did not set up.
 import type {
+  ExactAlarmPermission,
   FocusAlarmOutcome,
   Instances,
   InterruptionFilter,
@@ -47,6 +48,8 @@ export interface FakePlatformOptions {
   notificationPermission?: NotificationPermission;
   /** What the notification prompt answers; a test that lets the app ask must set it. */
   notificationAnswer?: NotificationPermission;
+  /** Whether the alarm may be exact; "granted" unless a test says otherwise. */
+  exactAlarms?: ExactAlarmPermission;
   /** Whether the device offers a file chooser for imports (as the browser does). */
   canChoose?: boolean;
   /** The app's instances open at once (see FakeInstanceHub); by default it runs once. */
@@ -99,6 +102,8 @@ export class FakePlatform implements Platform {
   /** The countdown's pending alarm, and whether it went off (`fireAlarm`). */
   alarm: { at: number; guardFilter: InterruptionFilter | null } | null = null;
   alarmFired: { sounded: boolean } | null = null;
+  /** The "Alarms & reminders" switch; a test may turn it while the countdown runs. */
+  exactAlarms: ExactAlarmPermission;
   private readonly failures: Failure[] = [];
   private readonly resumeListeners = new Set<() => void>();
   private readonly pauseListeners = new Set<() => void>();
@@ -111,6 +116,7 @@ export class FakePlatform implements Platform {
     this.filePicker.canChoose = opts.canChoose ?? false;
     this.notificationAccess = opts.notificationAccess;
     this.notificationPermission = opts.notificationPermission ?? "granted";
+    this.exactAlarms = opts.exactAlarms ?? "granted";
     this.disk.mkdirs(opts.documentsDirectory ?? FAKE_DOCUMENTS);
     for (const d of opts.directories ?? []) this.disk.mkdirs(d);
     const ext =
@@ -317,7 +323,10 @@ export class FakePlatform implements Platform {
         if (!Number.isFinite(at)) throw new TypeError(`at must be a time: ${String(at)}`);
         this.alarm = { at, guardFilter };
         this.alarmFired = null;
+        return { exact: this.exactAlarms !== "denied" };
       }),
+    exactAlarms: () => this.call("focusAlarm.exactAlarms", [], () => this.exactAlarms),
+    openExactAlarmSettings: () => this.call("focusAlarm.openExactAlarmSettings", [], () => {}),
     cancel: () =>
       this.call("focusAlarm.cancel", [], (): FocusAlarmOutcome => {
         const a = this.alarm;

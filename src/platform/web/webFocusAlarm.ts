@@ -15,7 +15,10 @@ export function createWebFocusAlarm(log: (line: string) => void): FocusAlarm {
       log(
         `[FocusAlarm] not kept in a browser; the end at ${new Date(at).toISOString()} is caught up on return`,
       );
+      return { exact: false };
     },
+    exactAlarms: async () => "unavailable",
+    openExactAlarmSettings: async () => {},
     cancel: async () => ({ ...NO_ALARM }),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
 import { ALL_ORIENTATIONS, LANDSCAPE } from "../../../../../platform/orientations";
-import type { InterruptionFilter } from "../../../../../platform/Platform";
+import type { ExactAlarmPermission, InterruptionFilter } from "../../../../../platform/Platform";
 import { CountdownTimerController } from "./CountdownTimerController";
 import { _formatTime } from "./countdownTime";
 import { _quotes } from "./quotes";
@@ -839,6 +839,147 @@ describe("the notification permission at the first start", () => {
     c._toggleTimer();
     await advance(2000);
     expect(platform.logLines).toEqual(["Notification permission error: Error: no service"]);
+    expect(shown(c)).toBe("00:04:58");
+  });
+});
+
+describe("an end that may come late: the exact-alarm switch", () => {
+  interface Case {
+    name: string;
+    exact: ExactAlarmPermission;
+    dnd?: boolean;
+    act: (p: FakePlatform, c: CountdownTimerController) => Promise<void>;
+    /** How often the offer opened, and the settings screen with it. */
+    offers: number;
+    settingsOpened: number;
+    /** What each alarm answered: exact or not. */
+    alarms: boolean[];
+    /** Whether the countdown's settings say the end may come late, at the last. */
+    late: boolean;
+  }
+
+  /** Away and back: the alarm is set while the app is in the background and cancelled on return. */
+  async function awayAndBack(p: FakePlatform, between: () => void = () => {}) {
+    p.pause();
+    await advance(0);
+    between();
+    p.resume();
+    await advance(0);
+  }
+
+  const cases: Case[] = [
+    {
+      name: "exact alarms allowed: nothing is offered, the alarm is exact",
+      exact: "granted",
+      act: (p) => awayAndBack(p),
+      offers: 0,
+      settingsOpened: 0,
+      alarms: [true],
+      late: false,
+    },
+    {
+      name: "below Android 12, with no switch: nothing is offered",
+      exact: "unavailable",
+      act: (p) => awayAndBack(p),
+      offers: 0,
+      settingsOpened: 0,
+      alarms: [true],
+      late: false,
+    },
+    {
+      name: "not allowed: offered once over two starts, and the settings say so",
+      exact: "denied",
+      act: async (_p, c) => {
+        c.dismissExactAlarmDialog();
+        c._resetTimer();
+        c._toggleTimer();
+        await advance(0);
+      },
+      offers: 1,
+      settingsOpened: 0,
+      alarms: [],
+      late: true,
+    },
+    {
+      name: "refused in the settings: the alarm stays inexact and the settings say so",
+      exact: "denied",
+      act: async (p, c) => {
+        c.openExactAlarmSettings();
+        await awayAndBack(p);
+        await awayAndBack(p);
+      },
+      offers: 1,
+      settingsOpened: 1,
+      alarms: [false, false],
+      late: true,
+    },
+    {
+      name: "allowed while the countdown runs: read on return, the next alarm is exact",
+      exact: "denied",
+      act: async (p, c) => {
+        c.openExactAlarmSettings();
+        await awayAndBack(p, () => {
+          p.exactAlarms = "granted";
+        });
+        expect(c.state.endMayBeLate).toBe(false);
+        await awayAndBack(p);
+      },
+      offers: 1,
+      settingsOpened: 1,
+      alarms: [false, true],
+      late: false,
+    },
+    {
+      name: "without Do-Not-Disturb nothing stays on: nothing is offered",
+      exact: "denied",
+      dnd: false,
+      act: async () => {},
+      offers: 0,
+      settingsOpened: 0,
+      alarms: [],
+      late: false,
+    },
+  ];
+
+  it.each(cases)("$name", async (k) => {
+    const platform = new FakePlatform({ notificationAccess: true, exactAlarms: k.exact });
+    const answers: boolean[] = [];
+    const schedule = platform.focusAlarm.schedule;
+    platform.focusAlarm.schedule = async (at, filter) => {
+      const r = await schedule(at, filter);
+      answers.push(r.exact);
+      return r;
+    };
+    const c = new CountdownTimerController(platform, { now: () => Date.now() });
+    const offers: boolean[] = [];
+    c.store.subscribe((s, before) => {
+      if (s.exactAlarmDialogOpen && !before.exactAlarmDialogOpen) offers.push(true);
+    });
+    c.enter();
+    if (k.dnd === false) c.setDndEnabled(false);
+    c._toggleTimer();
+    await advance(0);
+    await k.act(platform, c);
+    await advance(1000);
+    expect(offers).toHaveLength(k.offers);
+    expect(platform.callsOf("focusAlarm.openExactAlarmSettings")).toHaveLength(k.settingsOpened);
+    expect(answers).toEqual(k.alarms);
+    expect(c.state.endMayBeLate).toBe(k.late);
+    // The countdown itself never waits on any of it.
+    expect(stateOf(c)).toBe("running");
+    expect(platform.logLines).toEqual([]);
+    c.leave();
+  });
+
+  it("a failing read is logged and the countdown runs without an offer", async () => {
+    const platform = new FakePlatform({ notificationAccess: true, exactAlarms: "denied" });
+    platform.fail("focusAlarm.exactAlarms", new Error("no service"));
+    const c = new CountdownTimerController(platform, { now: () => Date.now() });
+    c.enter();
+    c._toggleTimer();
+    await advance(2000);
+    expect(platform.logLines).toEqual(["Exact alarm check error: Error: no service"]);
+    expect(c.state.exactAlarmDialogOpen).toBe(false);
     expect(shown(c)).toBe("00:04:58");
   });
 });

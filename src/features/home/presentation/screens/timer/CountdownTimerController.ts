@@ -28,6 +28,10 @@ export interface CountdownState {
   readonly labelText: string;
   readonly settingsOpen: boolean;
   readonly dndDialogOpen: boolean;
+  /** The offer of the "Alarms & reminders" switch, at most once a visit. */
+  readonly exactAlarmDialogOpen: boolean;
+  /** The device may end a locked phone's countdown late: its alarms are not exact. */
+  readonly endMayBeLate: boolean;
 }
 
 export const INITIAL_COUNTDOWN: CountdownState = {
@@ -48,6 +52,8 @@ export const INITIAL_COUNTDOWN: CountdownState = {
   labelText: "",
   settingsOpen: false,
   dndDialogOpen: false,
+  exactAlarmDialogOpen: false,
+  endMayBeLate: false,
 };
 
 export const ALERT_ASSET = "sfx/bling.mp3";
@@ -93,6 +99,9 @@ export class CountdownTimerController extends DndGuardedScreen {
   /** The end came while its alarm was out: the filter and the chime wait for what became of it. */
   private _endAwaitsAlarm = false;
   private _notificationAsked = false;
+  /** The exact-alarm switch was offered this visit; it was read at least once. */
+  private _exactOffered = false;
+  private _exactRead = false;
 
   constructor(
     private readonly platform: Platform,
@@ -192,6 +201,8 @@ export class CountdownTimerController extends DndGuardedScreen {
     this._startControlsHideTimer();
     this._startCountdown();
     void this._askNotificationPermission();
+    // Do-Not-Disturb stays on until the alarm comes: where it may come late, the person is told.
+    if (this.state.dndEnabled) void this._checkExactAlarms(true);
   }
 
   _pauseTimer(): void {
@@ -344,9 +355,13 @@ export class CountdownTimerController extends DndGuardedScreen {
     this._alarmSet = true;
     this._alarmOutcome = null;
     this._alarmEnd = end;
-    this.platform.focusAlarm
-      .schedule(at, this._dnd.filter)
-      .catch((e: unknown) => this.log(`Alarm schedule error: ${errorText(e)}`));
+    const visit = this._visit;
+    this.platform.focusAlarm.schedule(at, this._dnd.filter).then(
+      ({ exact }) => {
+        if (this._open && this._visit === visit) this.set({ endMayBeLate: !exact });
+      },
+      (e: unknown) => this.log(`Alarm schedule error: ${errorText(e)}`),
+    );
   }
 
   /** Cancels an alarm that is out; its answer is kept for an end that waits on it. */
@@ -370,6 +385,8 @@ export class CountdownTimerController extends DndGuardedScreen {
   private _onAppResumed(): void {
     const outcome = this._cancelAlarm();
     this._catchUp();
+    // The switch may have been turned in the system settings meanwhile.
+    if (this._exactRead) void this._checkExactAlarms(false);
     if (!outcome) return;
     const visit = this._visit;
     const end = this._alarmEnd;
@@ -413,6 +430,41 @@ export class CountdownTimerController extends DndGuardedScreen {
     } catch (e) {
       this.log(`Notification permission error: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * Whether the alarm may be exact; where it may not, the settings say so, and `offer` opens the
+   * offer of the system's switch, once a visit. Nothing waits for it.
+   */
+  private async _checkExactAlarms(offer: boolean): Promise<void> {
+    if (!this.platform.focusAlarm.supported) return;
+    const visit = this._visit;
+    try {
+      const answer = await this.platform.focusAlarm.exactAlarms();
+      if (!this._open || this._visit !== visit) return;
+      this._exactRead = true;
+      const late = answer === "denied";
+      this.set({ endMayBeLate: late });
+      if (late && offer && !this._exactOffered) {
+        this._exactOffered = true;
+        this.set({ exactAlarmDialogOpen: true });
+      }
+    } catch (e) {
+      this.log(`Exact alarm check error: ${errorText(e)}`);
+    }
+  }
+
+  /** "NOT NOW": the alarm stays inexact; the settings keep saying so. */
+  dismissExactAlarmDialog(): void {
+    this.set({ exactAlarmDialogOpen: false });
+  }
+
+  /** "OPEN SETTINGS": the system's switch; the answer is read again when the app comes back. */
+  openExactAlarmSettings(): void {
+    this.set({ exactAlarmDialogOpen: false });
+    this.platform.focusAlarm
+      .openExactAlarmSettings()
+      .catch((e: unknown) => this.log(`Exact alarm settings error: ${errorText(e)}`));
   }
 
   /** Five chimes about 2 s apart; RESET does not cut them short, closing the page does. */

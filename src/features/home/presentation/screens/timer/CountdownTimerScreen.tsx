@@ -9,6 +9,7 @@ import { type CountdownState, CountdownTimerController } from "./CountdownTimerC
 import styles from "./CountdownTimerScreen.module.css";
 import { _formatTime } from "./countdownTime";
 import { DndPermissionDialog } from "./DndPermissionDialog";
+import { ExactAlarmDialog } from "./ExactAlarmDialog";
 import { clockTextEm } from "./fitText";
 import { _SettingsDialog } from "./SettingsDialog";
 import { ControlDivider, TimerControlButton, TimerScreenShell } from "./TimerScreenShell";
@@ -30,6 +31,7 @@ export function CountdownTimerScreen() {
   const showControls = useStore(c.store, (s) => s.showControls);
   const settingsOpen = useStore(c.store, (s) => s.settingsOpen);
   const dndDialogOpen = useStore(c.store, (s) => s.dndDialogOpen);
+  const exactAlarmDialogOpen = useStore(c.store, (s) => s.exactAlarmDialogOpen);
   const name = useStore(c.store, surfaceName);
 
   return (
@@ -78,6 +80,12 @@ export function CountdownTimerScreen() {
           dismissLabel="CANCEL"
           onDismiss={() => c.dismissDndDialog()}
           onEnable={() => c.enableDnd()}
+        />
+      )}
+      {exactAlarmDialogOpen && !dndDialogOpen && (
+        <ExactAlarmDialog
+          onDismiss={() => c.dismissExactAlarmDialog()}
+          onOpenSettings={() => c.openExactAlarmSettings()}
         />
       )}
     </TimerScreenShell>

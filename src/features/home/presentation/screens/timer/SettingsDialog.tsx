@@ -3,6 +3,7 @@ import { useStore } from "zustand";
 import { CardDialog } from "../../widgets/CardDialog";
 import { _AnimatedToggle } from "./AnimatedToggle";
 import { type CountdownTimerController, LABEL_MAX } from "./CountdownTimerController";
+import { LATE_END_NOTE } from "./ExactAlarmDialog";
 import { _PresetButton } from "./PresetButton";
 import styles from "./SettingsDialog.module.css";
 import { _TimeInputField } from "./TimeInputField";
@@ -15,6 +16,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
   const minutes = useStore(c.store, (s) => s.minutesText);
   const seconds = useStore(c.store, (s) => s.secondsText);
   const label = useStore(c.store, (s) => s.labelText);
+  const endMayBeLate = useStore(c.store, (s) => s.endMayBeLate);
   // The switches show the dialog's own copies, taken when it opens.
   const [_localDndEnabled, setLocalDnd] = useState(() => c.state.dndEnabled);
   const [_localShowLabel, setLocalShowLabel] = useState(() => c.state.showLabel);
@@ -71,6 +73,11 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
             }}
           />
         </div>
+        {endMayBeLate && (
+          <p className={styles.note} data-testid="countdown-late-note">
+            {LATE_END_NOTE}
+          </p>
+        )}
         <div className={styles.switchRow}>
           <span id="settings-label">Show Label</span>
           <_AnimatedToggle
