@@ -180,3 +180,61 @@ test("a countdown left in the background hands its end to the alarm; back after 
     bridge.callsOf("OrvikDevice", "setInterruptionFilter").map((c) => c.options.filter),
   ).toEqual(["priority", "priority"]);
 });
+
+for (const [size, viewport, dark] of [
+  ["844x390", LANDSCAPE_VIEWPORT, false],
+  ["568x320", { width: 568, height: 320 }, true],
+  ["320x568", { width: 320, height: 568 }, false],
+] as const) {
+  test(`without exact alarms, a start with Do-Not-Disturb offers "Alarms & reminders" once and the settings say the end may come late (${size}, ${dark ? "dark" : "light"})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const bridge = new FakeBridge();
+    bridge.notificationAccess = true;
+    bridge.setExactAlarmsAllowed(false);
+    bridge.allFilesAccess = "granted";
+    bridge.preferences.set("storage_permission_requested", "true");
+    bridge.disk.write(
+      PRIVATE,
+      new TextEncoder().encode(
+        `{"streakDays":0,"totalScore":0,"prayerScore":0,"prayerChecks":[false,false,false,false,false],"dayChecks":[false,false,false,false,false,false,false],"lastSavedDate":"2026-03-10","isDarkMode":${dark},"dhikrSessions":[],"customTasbihs":[],"customCheckpoints":[]}`,
+      ),
+    );
+    await installShell(page, bridge);
+    const home = new Dashboard(page);
+    await page.goto("/");
+    await home.passSplash(false);
+    await home.navItem("Menu").click();
+    await page.getByRole("button", { name: "TIMER", exact: true }).click();
+    const t = new CountdownScreen(page);
+    await expect(t.time).toBeVisible();
+    await t.surface.click();
+    const offer = page.getByRole("dialog", { name: /Alarms & reminders/ });
+    await expect(offer).toBeVisible();
+    await expect(offer.getByRole("button", { name: "OPEN SETTINGS" })).toBeInViewport({
+      ratio: 1,
+    });
+    const shot = `test-results/screens/countdown-exact-alarm-offer-${size}-${dark ? "dark" : "light"}.png`;
+    mkdirSync("test-results/screens", { recursive: true });
+    await page.screenshot({ path: shot, animations: "disabled" });
+    await offer.getByRole("button", { name: "NOT NOW" }).click();
+    await expect(offer).toHaveCount(0);
+    await expect(t.surface).toHaveAccessibleName("Pause");
+
+    // The settings keep saying it; a second start offers nothing more.
+    await t.surface.click();
+    await t.surface.click();
+    await expect(t.surface).toHaveAccessibleName("Pause");
+    await expect(offer).toHaveCount(0);
+    await t.control("SETTINGS").click();
+    await expect(t.dialog.getByTestId("countdown-late-note")).toHaveText(
+      'The end may come late while the phone is locked: "Alarms & reminders" is off for Orvik.',
+    );
+    await page.screenshot({
+      path: shot.replace("-offer-", "-settings-"),
+      animations: "disabled",
+    });
+    expect(bridge.callsOf("OrvikDevice", "checkExactAlarms").length).toBeGreaterThan(0);
+  });
+}
