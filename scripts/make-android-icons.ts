@@ -28,6 +28,10 @@ const full = new RegExp(
 const backgroundMatch = full.exec(svg);
 const background = backgroundMatch?.[1]?.toUpperCase() ?? "#FFFFFF";
 const foreground = backgroundMatch ? svg.replace(backgroundMatch[0], "") : svg;
+// Android 13's themed icon tints one shape of the icon's own: its letters, alone.
+const letters = [...svg.matchAll(/<text\b[\s\S]*?<\/text>/g)].map((m) => m[0]);
+if (letters.length === 0) throw new Error("icon.svg has no letters for the themed icon");
+const monochrome = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}">${letters.join("")}</svg>`;
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 // The launch images Capacitor's project names, in portrait; landscape swaps the sides.
@@ -91,6 +95,12 @@ try {
       layer,
       `mipmap-${density}/ic_launcher_foreground.png`,
     );
+    await shoot(
+      placed(monochrome, 72 * scale, 18 * scale, 18 * scale),
+      layer,
+      layer,
+      `mipmap-${density}/ic_launcher_monochrome.png`,
+    );
   }
 
   // The launch image: the icon, a third of the shorter side, on its own background.
@@ -122,6 +132,18 @@ writeFileSync(
 </resources>
 `,
 );
+// The adaptive icon, square and round: background colour, foreground, and the themed icon's layer.
+for (const name of ["ic_launcher", "ic_launcher_round"])
+  writeFileSync(
+    join(res, `mipmap-anydpi-v26/${name}.xml`),
+    `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/ic_launcher_background"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>
+`,
+  );
 // The template's own vector logo, which nothing names any more.
 for (const f of ["drawable-v24/ic_launcher_foreground.xml", "drawable/ic_launcher_background.xml"])
   rmSync(join(res, f), { force: true });

@@ -2,9 +2,11 @@ package android.app;
 
 import android.content.Context;
 import android.net.Uri;
+import androidx.annotation.RequiresApi;
 
 public class Notification {
     public static class Builder {
+        @RequiresApi(26)
         public Builder(Context context, String channelId) { throw null; }
         @Deprecated
         public Builder(Context context) { throw null; }

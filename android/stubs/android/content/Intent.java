@@ -3,6 +3,8 @@ package android.content;
 import android.net.Uri;
 
 public class Intent {
+    public static final String ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
+    public static final String ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED";
     public static final int FLAG_ACTIVITY_NEW_TASK = 268435456;
     public static final int FLAG_ACTIVITY_RESET_TASK_IF_NEEDED = 2097152;
 

@@ -20,7 +20,12 @@ import app.orvik.R;
  */
 public class FocusAlarmReceiver extends BroadcastReceiver {
 
-    static final String CHANNEL_ID = "focus_timer";
+    /**
+     * A channel's importance and sound are fixed once it exists: the end, being time-sensitive,
+     * has a channel of high importance (a heads-up), and the first one, of default importance, goes.
+     */
+    static final String CHANNEL_ID = "focus_timer_end";
+    static final String OLD_CHANNEL_ID = "focus_timer";
     static final String CHANNEL_NAME = "Focus timer";
     static final String TITLE = "Focus time is over";
     static final String TEXT = "Tap to open Orvik.";
@@ -33,7 +38,8 @@ public class FocusAlarmReceiver extends BroadcastReceiver {
         FocusAlarmScheduler.onAlarm(app, token, (guardFilter) -> end(app, guardFilter));
     }
 
-    private static boolean end(Context context, int guardFilter) {
+    /** Ends the focus with the guard's filter; answers whether the notification could be heard. */
+    static boolean end(Context context, int guardFilter) {
         NotificationManager notifications = (NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE);
         int filter = notifications.getCurrentInterruptionFilter();
         if (FocusEnd.restoresAll(guardFilter, filter, notifications.isNotificationPolicyAccessGranted())) {
@@ -68,7 +74,8 @@ public class FocusAlarmReceiver extends BroadcastReceiver {
     private static NotificationChannel channel(Context context, NotificationManager notifications) {
         NotificationChannel existing = notifications.getNotificationChannel(CHANNEL_ID);
         if (existing != null) return existing;
-        NotificationChannel channel = new NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_DEFAULT);
+        if (notifications.getNotificationChannel(OLD_CHANNEL_ID) != null) notifications.deleteNotificationChannel(OLD_CHANNEL_ID);
+        NotificationChannel channel = new NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_HIGH);
         AudioAttributes attributes = new AudioAttributes.Builder()
             .setUsage(AudioAttributes.USAGE_NOTIFICATION)
             .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)

@@ -28,6 +28,8 @@ public final class FocusAlarmScheduler {
     private static final String PENDING = "pending";
     private static final String TOKEN = "token";
     private static final String TRIGGER = "trigger";
+    /** The end as an epoch time: the clock that counts sleep starts again at a reboot. */
+    private static final String AT = "at";
     private static final String GUARD_FILTER = "guardFilter";
     private static final String FIRED = "fired";
     private static final String SOUNDED = "sounded";
@@ -67,7 +69,6 @@ public final class FocusAlarmScheduler {
      */
     public static boolean schedule(Context context, long atEpochMillis, int guardFilter) {
         Context app = context.getApplicationContext();
-        long trigger = FocusEnd.triggerAt(atEpochMillis, System.currentTimeMillis(), SystemClock.elapsedRealtime());
         synchronized (LOCK) {
             long token = prefs(app).getLong(TOKEN, 0) + 1;
             prefs(app)
@@ -75,22 +76,35 @@ public final class FocusAlarmScheduler {
                 .clear()
                 .putBoolean(PENDING, true)
                 .putLong(TOKEN, token)
-                .putLong(TRIGGER, trigger)
+                .putLong(AT, atEpochMillis)
                 .putInt(GUARD_FILTER, guardFilter)
                 .commit();
-            AlarmManager alarms = alarms(app);
-            PendingIntent operation = operation(app, token);
-            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S || alarms.canScheduleExactAlarms()) {
-                try {
-                    alarms.setExactAndAllowWhileIdle(AlarmManager.ELAPSED_REALTIME_WAKEUP, trigger, operation);
-                    return true;
-                } catch (SecurityException revoked) {
-                    // The exact-alarm permission went away in between: an inexact alarm still comes.
-                }
-            }
-            alarms.setAndAllowWhileIdle(AlarmManager.ELAPSED_REALTIME_WAKEUP, trigger, operation);
-            return false;
+            return arm(app, token, atEpochMillis);
         }
+    }
+
+    /** Hands the pending alarm to the system (again), from its epoch time; under the lock. */
+    private static boolean arm(Context app, long token, long atEpochMillis) {
+        long trigger = FocusEnd.triggerAt(atEpochMillis, System.currentTimeMillis(), SystemClock.elapsedRealtime());
+        prefs(app).edit().putLong(TRIGGER, trigger).commit();
+        AlarmManager alarms = alarms(app);
+        PendingIntent operation = operation(app, token);
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S || alarms.canScheduleExactAlarms()) {
+            try {
+                alarms.setExactAndAllowWhileIdle(AlarmManager.ELAPSED_REALTIME_WAKEUP, trigger, operation);
+                return true;
+            } catch (SecurityException revoked) {
+                // The exact-alarm permission went away in between: an inexact alarm still comes.
+            }
+        }
+        alarms.setAndAllowWhileIdle(AlarmManager.ELAPSED_REALTIME_WAKEUP, trigger, operation);
+        return false;
+    }
+
+    /** The "Alarms & reminders" switch as the app names it; below SDK 31 there is none. */
+    public static String exactAlarmState(Context context) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return "unavailable";
+        return alarms(context.getApplicationContext()).canScheduleExactAlarms() ? "granted" : "denied";
     }
 
     /** Cancels the alarm, removes its notification, and tells what had become of it. */
@@ -112,6 +126,27 @@ public final class FocusAlarmScheduler {
     interface EndWork {
         /** Ends the focus with the guard's filter; answers whether the notification could be heard. */
         boolean run(int guardFilter);
+    }
+
+    /**
+     * After a reboot, an update, a force-stop (read at the next start) or a change of the exact-alarm
+     * switch: a pending alarm whose time is ahead is set again, exact where now allowed; one whose
+     * time passed meanwhile does its work now, once.
+     */
+    static void recover(Context context, EndWork work) {
+        Context app = context.getApplicationContext();
+        synchronized (LOCK) {
+            SharedPreferences p = prefs(app);
+            if (!p.getBoolean(PENDING, false) || !p.contains(AT)) return;
+            long at = p.getLong(AT, 0);
+            if (FocusEnd.afterRestart(at, System.currentTimeMillis()) == FocusEnd.AfterRestart.REARM) {
+                arm(app, p.getLong(TOKEN, 0), at);
+                return;
+            }
+            alarms(app).cancel(operation(app, 0));
+            boolean sounded = work.run(p.getInt(GUARD_FILTER, FocusEnd.FILTER_NONE_SET));
+            p.edit().putBoolean(PENDING, false).putBoolean(FIRED, true).putBoolean(SOUNDED, sounded).commit();
+        }
     }
 
     static void onAlarm(Context context, long token, EndWork work) {

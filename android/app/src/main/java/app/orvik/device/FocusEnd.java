@@ -58,6 +58,22 @@ public final class FocusEnd {
             && ringerMode == RINGER_MODE_NORMAL;
     }
 
+    /** What a restart of the phone or the app finds of an alarm still pending. */
+    public enum AfterRestart {
+        /** Its time is ahead: it is set again. */
+        REARM,
+        /** Its time passed while nothing could fire it: the end is done now, once. */
+        END_NOW
+    }
+
+    /**
+     * Android drops alarms at a reboot and cancels them at a force-stop; the end that was pending
+     * is read again. Epoch times, since the clock that counts sleep starts again at a reboot.
+     */
+    public static AfterRestart afterRestart(long atEpochMillis, long nowEpochMillis) {
+        return atEpochMillis > nowEpochMillis ? AfterRestart.REARM : AfterRestart.END_NOW;
+    }
+
     /** The alarm's time on the clock that counts sleep, from an epoch time; never in the past. */
     public static long triggerAt(long atEpochMillis, long nowEpochMillis, long nowElapsedMillis) {
         long delay = atEpochMillis - nowEpochMillis;

@@ -354,4 +354,27 @@ public class OrvikDevicePlugin extends Plugin {
         result.put("remainingMs", outcome.remainingMs == null ? JSONObject.NULL : outcome.remainingMs);
         call.resolve(result);
     }
+
+    @PluginMethod
+    public void checkExactAlarms(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("exactAlarms", FocusAlarmScheduler.exactAlarmState(getContext()));
+        call.resolve(result);
+    }
+
+    /** The app's own "Alarms & reminders" switch; resolves at once, the answer is read on return. */
+    @PluginMethod
+    public void openExactAlarmSettings(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) {
+            call.resolve();
+            return;
+        }
+        Intent forApp = new Intent(Settings.ACTION_REQUEST_SCHEDULE_EXACT_ALARM, Uri.parse("package:" + getContext().getPackageName()));
+        try {
+            getActivity().startActivity(forApp);
+            call.resolve();
+        } catch (ActivityNotFoundException e) {
+            call.reject("This device has no alarms-and-reminders screen", "UNAVAILABLE");
+        }
+    }
 }

@@ -73,4 +73,36 @@ public class FocusEndTest {
         assertEquals(5_000 + 60_000, FocusEnd.triggerAt(1_000_060_000L, 1_000_000_000L, 5_000));
         assertEquals(5_000, FocusEnd.triggerAt(999_000_000L, 1_000_000_000L, 5_000));
     }
+
+    /**
+     * A restart finds the alarm still pending: its end, now, the guard's filter, the filter in
+     * force, policy access; then what is done and whether all comes back.
+     */
+    private static final Object[][] RESTART = {
+        // The end passed while the phone was off: the guard's filter, still in force, goes.
+        { 1_000L, 5_000L, FILTER_PRIORITY, FILTER_PRIORITY, true, FocusEnd.AfterRestart.END_NOW, true },
+        // The end passed, but the person chose another filter since: theirs stays.
+        { 1_000L, 5_000L, FILTER_PRIORITY, FILTER_ALARMS, true, FocusEnd.AfterRestart.END_NOW, false },
+        { 1_000L, 5_000L, FILTER_PRIORITY, FILTER_ALL, true, FocusEnd.AfterRestart.END_NOW, false },
+        // At the very millisecond of the end, it is done rather than set in the past.
+        { 5_000L, 5_000L, FILTER_PRIORITY, FILTER_PRIORITY, true, FocusEnd.AfterRestart.END_NOW, true },
+        // Access withdrawn meanwhile: the end is done, the filter is not the app's to change.
+        { 1_000L, 5_000L, FILTER_PRIORITY, FILTER_PRIORITY, false, FocusEnd.AfterRestart.END_NOW, false },
+        // The end is still ahead: set again; the filter waits for it.
+        { 9_000L, 5_000L, FILTER_PRIORITY, FILTER_PRIORITY, true, FocusEnd.AfterRestart.REARM, false },
+    };
+
+    @Test
+    public void aRestartEndsAPassedEndOverTheGuardsFilterAndSetsAnEndAheadAgain() {
+        for (Object[] row : RESTART) {
+            long at = (Long) row[0];
+            long now = (Long) row[1];
+            FocusEnd.AfterRestart after = FocusEnd.afterRestart(at, now);
+            String name = "end " + at + ", now " + now + ", current " + row[3] + ", access " + row[4];
+            assertEquals(name, row[5], after);
+            boolean restores = after == FocusEnd.AfterRestart.END_NOW
+                && FocusEnd.restoresAll((Integer) row[2], (Integer) row[3], (Boolean) row[4]);
+            assertEquals(name, row[6], restores);
+        }
+    }
 }
