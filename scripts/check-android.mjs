@@ -1,23 +1,46 @@
-// Checks the Android project without an Android SDK. First the native code: the app's Java
-// compiles against Capacitor's real declarations and the stand-ins in android/stubs/, its JUnit
-// tests pass, the plugin reads exactly the option keys its TypeScript side sends, MainActivity
-// registers the plugin before the bridge starts, and every activity callback named exists. Then
-// the synced project: it holds this web build, lists every Capacitor plugin the app depends on,
-// asks for the permissions the app uses and takes its version from package.json.
+// Checks the Android project without an Android SDK. First the native project: the app's Java
+// compiles against Capacitor's real declarations, the stand-ins in android/stubs/ and an R made
+// from res/, its JUnit tests pass, and it keeps the rules a phone applies at run time (Capacitor's
+// plugin methods and permission aliases, API levels against minSdkVersion, PendingIntent
+// mutability, window work on the UI thread); the plugin reads exactly the option keys its
+// TypeScript side sends, each with the getter of its type; MainActivity registers the plugin
+// before the bridge starts; the manifest and resources are well-formed XML whose names resolve,
+// Debian's aapt2 compiles res/, the backup rules follow their schemas and leave the per-install
+// preferences out, and the SDK levels are Capacitor's own or above. Then the synced project: it
+// holds this web build, lists every Capacitor plugin the app depends on, asks for the permissions
+// the app uses and takes its version from package.json.
 //
 //   node scripts/check-android.mjs          everything (after `npm run android:sync`)
 //   node scripts/check-android.mjs --java   the native code only; needs no sync
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { compileAndTest, missingTools } from "./android/compileJava.mjs";
+import { compileAndTest, javaFiles, missingTools } from "./android/compileJava.mjs";
 import {
   callbackProblems,
   callMethods,
+  gettersRead,
   keysRead,
   registrationProblems,
   tsMethods,
 } from "./android/javaSources.mjs";
+import {
+  aaptProblems,
+  backupProblems,
+  classesIn,
+  getterProblems,
+  malformedProblems,
+  manifestProblems,
+  rawUriProblems,
+  readXml,
+  referenceProblems,
+  resourceFiles,
+  resourceIndex,
+  rJava,
+  tsOptionTypes,
+  typeAliases,
+  versionProblems,
+} from "./android/projectRules.mjs";
 
 const args = process.argv.slice(2);
 const rootArg = args.indexOf("--root");
@@ -26,6 +49,7 @@ const root =
 const javaOnly = args.includes("--java");
 const at = (...p) => join(root, ...p);
 const read = (...p) => readFileSync(at(...p), "utf8");
+const rel = (path) => relative(root, path);
 const problems = [];
 const check = (ok, what) => {
   if (!ok) problems.push(what);
@@ -45,7 +69,30 @@ if (missing.length > 0) {
   console.error(`The Java checks need ${missing.join(" and ")}.`);
   process.exit(1);
 }
-problems.push(...compileAndTest(root));
+// The resources, read as Android reads them, first: R is made from them.
+const res = at("android/app/src/main/res");
+const capacitorAndroid = at("node_modules/@capacitor/android");
+const capacitorRes = join(capacitorAndroid, "capacitor/src/main/res");
+const manifestFile = at("android/app/src/main/AndroidManifest.xml");
+const appXml = [manifestFile, ...resourceFiles(res).map((f) => f.path)].filter((f) =>
+  f.endsWith(".xml"),
+);
+const capacitorXml = resourceFiles(capacitorRes)
+  .map((f) => f.path)
+  .filter((f) => f.endsWith(".xml"));
+const facts = readXml([...appXml, ...capacitorXml]);
+problems.push(...malformedProblems(facts, rel));
+const resources = resourceIndex([res, capacitorRes], facts);
+const namespace =
+  /namespace\s+"([\w.]+)"/.exec(read("android/app/build.gradle"))?.[1] ?? "app.orvik";
+const variables = { file: at("android/variables.gradle"), text: read("android/variables.gradle") };
+const minSdk = Number(/^\s*minSdkVersion\s*=\s*(\d+)/m.exec(variables.text)?.[1] ?? 23);
+problems.push(
+  ...compileAndTest(root, console.log, {
+    generated: { [`${namespace.replaceAll(".", "/")}/R.java`]: rJava(namespace, resources) },
+    minSdk,
+  }),
+);
 
 const java = "android/app/src/main/java/app/orvik";
 const native = read(java, "device/OrvikDevicePlugin.java");
@@ -94,6 +141,121 @@ check(
   native.includes('alias = "notifications"'),
   'the native plugin has no "notifications" permission',
 );
+// Each option is read with the getter of its TypeScript type: a getString of a number is null.
+const definitionsFile = at("src/platform/device/definitions.ts");
+problems.push(
+  ...getterProblems(
+    tsOptionTypes(read("src/platform/device/definitions.ts"), "OrvikDevicePlugin"),
+    gettersRead(native),
+    typeAliases(definitionsFile),
+    `${java}/device/OrvikDevicePlugin.java`,
+  ),
+);
+
+// The manifest and the resources: every name resolves, as the build and the phone resolve them.
+const appFacts = appXml.map((f) => facts.get(f)).filter((f) => f && !f.error);
+problems.push(...referenceProblems(appFacts, resources, rel));
+const manifest = facts.get(manifestFile);
+const pluginSources = readdirSync(at("node_modules/@capacitor"))
+  .map((p) => at("node_modules/@capacitor", p, "android/src/main/java"))
+  .filter((d) => existsSync(d));
+const classes = classesIn([
+  at("android/app/src/main/java"),
+  at("android/stubs"),
+  join(capacitorAndroid, "capacitor/src/main/java"),
+  ...pluginSources,
+]);
+if (manifest && !manifest.error)
+  problems.push(...manifestProblems(manifest, namespace, classes, rel));
+problems.push(...rawUriProblems(javaFiles(at("android/app/src/main/java")), resources, rel));
+problems.push(...aaptProblems(res, rel));
+
+// The SDK levels: Capacitor's own code and plugins are built for its defaults.
+const capacitorVersion = JSON.parse(
+  readFileSync(join(capacitorAndroid, "package.json"), "utf8"),
+).version;
+problems.push(
+  ...versionProblems(
+    variables,
+    readFileSync(join(capacitorAndroid, "capacitor/build.gradle"), "utf8"),
+    rel,
+    capacitorVersion,
+  ),
+);
+
+// Android's backup leaves the per-install preferences out: restored, they would tell a new install
+// that a permission was asked for, that the mirror is held or that an alarm is pending.
+// Preferences keeps the app's in its default group; Capacitor keeps its permission record apart.
+const group = /group = "(\w+)"/.exec(
+  readFileSync(
+    at(
+      "node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java",
+    ),
+    "utf8",
+  ),
+)?.[1];
+const permStates = /PERMISSION_PREFS_NAME = "(\w+)"/.exec(
+  readFileSync(
+    join(capacitorAndroid, "capacitor/src/main/java/com/getcapacitor/Bridge.java"),
+    "utf8",
+  ),
+)?.[1];
+const excluded = [`${group}.xml`, "orvik_focus_alarm.xml", `${permStates}.xml`];
+const application = manifest?.elements?.find((e) => e.name === "application");
+for (const [attribute, file, rootName, sections] of [
+  [
+    "android:dataExtractionRules",
+    "data_extraction_rules",
+    "data-extraction-rules",
+    ["cloud-backup", "device-transfer"],
+  ],
+  ["android:fullBackupContent", "backup_rules", "full-backup-content", ["full-backup-content"]],
+]) {
+  check(
+    application?.attrs[attribute] === `@xml/${file}`,
+    `AndroidManifest.xml names no ${attribute} "@xml/${file}"`,
+  );
+  const rules = facts.get(join(res, `xml/${file}.xml`));
+  if (!rules) problems.push(`no res/xml/${file}.xml`);
+  else if (!rules.error) problems.push(...backupProblems(rules, rootName, sections, excluded, rel));
+}
+
+// Exactly the permissions the app uses (read as XML: a line commented out is not one).
+const permissions = (manifest?.elements ?? [])
+  .filter((e) => e.name === "uses-permission")
+  .map((e) => {
+    const name = e.attrs["android:name"]?.replace(/^android\.permission\./, "") ?? "?";
+    const max = e.attrs["android:maxSdkVersion"];
+    return max ? `${name}<=${max}` : name;
+  })
+  .sort();
+const wanted = [
+  "ACCESS_NOTIFICATION_POLICY",
+  "INTERNET",
+  "MANAGE_EXTERNAL_STORAGE",
+  "POST_NOTIFICATIONS",
+  "READ_EXTERNAL_STORAGE<=29",
+  "RECEIVE_BOOT_COMPLETED",
+  "SCHEDULE_EXACT_ALARM",
+  "VIBRATE",
+  "WRITE_EXTERNAL_STORAGE<=29",
+];
+check(
+  JSON.stringify(permissions) === JSON.stringify(wanted),
+  `the manifest asks for ${permissions.join(", ")}`,
+);
+
+// The countdown's receivers, unexported: only the system's broadcasts and the app's alarm reach them.
+for (const receiver of [".device.FocusAlarmReceiver", ".device.FocusAlarmRestorer"])
+  check(
+    manifest?.elements?.some(
+      (e) =>
+        e.name === "receiver" &&
+        e.attrs["android:name"] === receiver &&
+        e.attrs["android:exported"] === "false",
+    ),
+    `the manifest does not declare ${receiver}, unexported`,
+  );
 if (javaOnly) finish(`Android native code: ${ts.size} OrvikDevice methods, in order.`);
 if (problems.length > 0) finish("");
 
@@ -158,59 +320,6 @@ for (const p of plugins) {
 }
 check(plugins.length >= 5, `only ${plugins.length} plugins found in package.json`);
 
-// Exactly the permissions the app uses.
-const manifest = read("android/app/src/main/AndroidManifest.xml");
-const permissions = [...manifest.matchAll(/<uses-permission\s+([^>]*)>/g)]
-  .map(([, attrs]) => {
-    const name = /android:name="android\.permission\.(\w+)"/.exec(attrs)?.[1] ?? attrs;
-    const max = /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1];
-    return max ? `${name}<=${max}` : name;
-  })
-  .sort();
-const wanted = [
-  "ACCESS_NOTIFICATION_POLICY",
-  "INTERNET",
-  "MANAGE_EXTERNAL_STORAGE",
-  "POST_NOTIFICATIONS",
-  "READ_EXTERNAL_STORAGE<=29",
-  "RECEIVE_BOOT_COMPLETED",
-  "SCHEDULE_EXACT_ALARM",
-  "VIBRATE",
-  "WRITE_EXTERNAL_STORAGE<=29",
-];
-check(
-  JSON.stringify(permissions) === JSON.stringify(wanted),
-  `the manifest asks for ${permissions.join(", ")}`,
-);
-
-// Android's backup leaves the preferences out: restored, they would tell a new install that the
-// permission was asked for and the mirror is held. Preferences keeps them in its default group.
-const group = /group = "(\w+)"/.exec(
-  readFileSync(
-    at(
-      "node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java",
-    ),
-    "utf8",
-  ),
-)?.[1];
-for (const [attribute, file, sections] of [
-  ["dataExtractionRules", "data_extraction_rules", ["cloud-backup", "device-transfer"]],
-  ["fullBackupContent", "backup_rules", ["full-backup-content"]],
-]) {
-  check(
-    manifest.includes(`android:${attribute}="@xml/${file}"`),
-    `the manifest names no ${attribute} "@xml/${file}"`,
-  );
-  const rules = read(`android/app/src/main/res/xml/${file}.xml`);
-  for (const section of sections) {
-    const body = new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
-    check(
-      body.includes(`<exclude domain="sharedpref" path="${group}.xml" />`),
-      `${file}.xml does not leave the preferences (${group}.xml) out of ${section}`,
-    );
-  }
-}
-
 // The launcher icons and launch images are made from the app's icon, and not from an older one.
 const stamp = existsSync(at("android/icon-source.sha256"))
   ? read("android/icon-source.sha256").split(/\s/)[0]
@@ -219,21 +328,19 @@ check(
   stamp === createHash("sha256").update(read("public/icons/icon.svg")).digest("hex"),
   "the launcher icons are older than public/icons/icon.svg: run npm run android:icons",
 );
-for (const icon of ["ic_launcher", "ic_launcher_round", "ic_launcher_foreground"])
+for (const icon of [
+  "ic_launcher",
+  "ic_launcher_round",
+  "ic_launcher_foreground",
+  "ic_launcher_monochrome",
+])
   for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"])
     check(
       existsSync(at(`android/app/src/main/res/mipmap-${density}/${icon}.png`)),
       `no mipmap-${density}/${icon}.png`,
     );
 
-// The countdown's notification: its receiver declared, its sound the web build's alert.
-const manifestText = read("android/app/src/main/AndroidManifest.xml");
-check(
-  /<receiver\s+android:name="\.device\.FocusAlarmReceiver"\s+android:exported="false"/.test(
-    manifestText,
-  ),
-  "the manifest does not declare FocusAlarmReceiver, unexported",
-);
+// The countdown's notification sounds the web build's alert.
 check(
   existsSync(at("android/app/src/main/res/raw/bling.mp3")) &&
     readFileSync(at("android/app/src/main/res/raw/bling.mp3")).equals(

@@ -4,7 +4,11 @@ export interface CallMethod {
   callName: string;
   rest: string;
   body: string;
+  offset: number;
 }
+export function gettersRead(
+  java: string,
+): Map<string, Map<string, { name: string; line: number }[]>>;
 export function withoutComments(source: string): string;
 export function callMethods(java: string): CallMethod[];
 export function keysRead(methods: CallMethod[]): Map<string, Set<string>>;

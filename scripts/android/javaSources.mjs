@@ -61,6 +61,8 @@ export function callMethods(java) {
       callName: m[3],
       rest: m[4],
       body: block(source, m.index + m[0].length - 1),
+      /** Where the body starts in the source. */
+      offset: m.index + m[0].length,
     });
   }
   return methods;
@@ -90,6 +92,42 @@ export function keysRead(methods) {
       .filter((m) => m.annotations.includes("@PluginMethod"))
       .map((m) => [m.name, read(m, new Set([m.name]))]),
   );
+}
+
+const lineOf = (text, offset) => text.slice(0, offset).split("\n").length;
+
+/**
+ * The getters each plugin method reads its options with, by key, each with its line; a helper
+ * handed the call and a key (`text(call, "text")`) counts with the getters it reads that key with.
+ */
+export function gettersRead(java) {
+  const source = withoutComments(java);
+  const methods = callMethods(java);
+  const helpers = new Map();
+  for (const m of methods) {
+    if (m.annotations.includes("@PluginMethod")) continue;
+    const key = /^\s*,\s*(?:final\s+)?String\s+(\w+)/.exec(m.rest)?.[1];
+    if (!key) continue;
+    const names = [
+      ...m.body.matchAll(new RegExp(`\\b${m.callName}\\.(get\\w+)\\(\\s*${key}\\s*\\)`, "g")),
+    ].map((g) => g[1]);
+    helpers.set(m.name, names);
+  }
+  const out = new Map();
+  for (const m of methods.filter((x) => x.annotations.includes("@PluginMethod"))) {
+    const keys = new Map();
+    const add = (key, name, at) => {
+      if (!keys.has(key)) keys.set(key, []);
+      keys.get(key).push({ name, line: lineOf(source, m.offset + at) });
+    };
+    const direct = new RegExp(`\\b${m.callName}\\.(get\\w+)\\(\\s*"(\\w+)"`, "g");
+    for (const g of m.body.matchAll(direct)) add(g[2], g[1], g.index);
+    const handed = new RegExp(`\\b(\\w+)\\(\\s*${m.callName}\\s*,\\s*"(\\w+)"`, "g");
+    for (const g of m.body.matchAll(handed))
+      for (const name of helpers.get(g[1]) ?? []) add(g[2], name, g.index);
+    out.set(m.name, keys);
+  }
+  return out;
 }
 
 /** The methods of the plugin's TypeScript interface with the keys of their options object. */

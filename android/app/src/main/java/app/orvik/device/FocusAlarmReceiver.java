@@ -11,6 +11,7 @@ import android.media.AudioAttributes;
 import android.media.AudioManager;
 import android.net.Uri;
 import android.os.Build;
+import androidx.annotation.RequiresApi;
 import app.orvik.R;
 
 /**
@@ -71,6 +72,7 @@ public class FocusAlarmReceiver extends BroadcastReceiver {
     }
 
     /** The app's channel, made on first use; the person may change it in the system settings. */
+    @RequiresApi(26)
     private static NotificationChannel channel(Context context, NotificationManager notifications) {
         NotificationChannel existing = notifications.getNotificationChannel(CHANNEL_ID);
         if (existing != null) return existing;
