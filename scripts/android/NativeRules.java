@@ -476,7 +476,7 @@ public final class NativeRules {
                         && types.erasure(params.get(0).asType()).toString().equals("com.getcapacitor.PluginCall");
                     Set<Modifier> mods = method.getModifiers();
                     if (!mods.contains(Modifier.PUBLIC) || mods.contains(Modifier.STATIC) || method.getReturnType().getKind() != TypeKind.VOID || !takesCall) {
-                        report(unit, m, "@PluginMethod " + method.getSimpleName() + " must be `public void " + method.getSimpleName()
+                        report(unit, m.getReturnType() != null ? m.getReturnType() : m, "@PluginMethod " + method.getSimpleName() + " must be `public void " + method.getSimpleName()
                             + "(PluginCall call)`: Capacitor calls only such methods, and answers others as not implemented");
                     }
                 }
