@@ -217,7 +217,7 @@ describe.skipIf(missingTools().length > 0)("npm run android:check --java", () =>
       from: 'android:name=".device.FocusAlarmRestorer"',
       to: 'android:name=".device.FocusAlarmRestore"',
       problem: () =>
-        'names app.orvik.device.FocusAlarmRestore, which is no class of the app or of Capacitor',
+        "names app.orvik.device.FocusAlarmRestore, which is no class of the app or of Capacitor",
     },
     {
       kind: "a reference to a resource that does not exist",
@@ -304,7 +304,8 @@ describe.skipIf(missingTools().length > 0)("npm run android:check --java", () =>
       file: "android/variables.gradle",
       from: "    targetSdkVersion = 35",
       to: "    targetSdkVersion = 34",
-      problem: () => "android/variables.gradle:4: targetSdkVersion 34 is below Capacitor 7.6.10's own 35",
+      problem: () =>
+        "android/variables.gradle:4: targetSdkVersion 34 is below Capacitor 7.6.10's own 35",
     },
   ])(
     "fails on $kind, naming the file and line",
