@@ -183,8 +183,10 @@ test("a countdown left in the background hands its end to the alarm; back after 
 
 for (const [size, viewport, dark] of [
   ["844x390", LANDSCAPE_VIEWPORT, false],
+  ["844x390", LANDSCAPE_VIEWPORT, true],
   ["568x320", { width: 568, height: 320 }, true],
   ["320x568", { width: 320, height: 568 }, false],
+  ["320x568", { width: 320, height: 568 }, true],
 ] as const) {
   test(`without exact alarms, a start with Do-Not-Disturb offers "Alarms & reminders" once and the settings say the end may come late (${size}, ${dark ? "dark" : "light"})`, async ({
     page,
@@ -228,9 +230,13 @@ for (const [size, viewport, dark] of [
     await expect(t.surface).toHaveAccessibleName("Pause");
     await expect(offer).toHaveCount(0);
     await t.control("SETTINGS").click();
-    await expect(t.dialog.getByTestId("countdown-late-note")).toHaveText(
+    const note = t.dialog.getByTestId("countdown-late-note");
+    await expect(note).toHaveText(
       'The end may come late while the phone is locked: "Alarms & reminders" is off for Orvik.',
     );
+    // Where the dialog scrolls, the note is reached as the fields are.
+    await note.scrollIntoViewIfNeeded();
+    await expect(note).toBeInViewport({ ratio: 1 });
     await page.screenshot({
       path: shot.replace("-offer-", "-settings-"),
       animations: "disabled",
