@@ -86,7 +86,7 @@ export class DataTransfers {
       throw storageException("Failed to import data: ", e);
     }
     try {
-      await this.guard.keepPrevious(await this.storage._getFile());
+      await this.guard.keepPrevious(await this.storage._getFile(), "import");
     } catch (e) {
       throw storageException("Failed to import data: ", e);
     }
@@ -101,7 +101,7 @@ export class DataTransfers {
       if (text === null) return null;
       const record = AppData.decode(text, true);
       await this.queue.exclusive(async () => {
-        await this.guard.keepPrevious(await this.storage._getFile());
+        await this.guard.keepPrevious(await this.storage._getFile(), "import");
         const mirror = await this.storage._getExternalFile();
         if (
           mirror &&
@@ -130,7 +130,7 @@ export class DataTransfers {
         const text = AppData.empty.encode();
         const files = this.platform.files;
         const path = await this.storage._getFile();
-        await this.guard.keepPrevious(path);
+        await this.guard.keepPrevious(path, "reset");
         await this.guard.beforeWrite(path);
         await files.writeText(path, text);
         const mirror = await this.storage._getExternalFile();

@@ -291,9 +291,11 @@ describe("reset", () => {
 });
 
 describe("the mirror held after a failed start", () => {
+  // A backup whose date does not read cannot stand in for the data file at start-up, so the
+  // start fails and holds it; an import still takes its record.
   const broken = {
     [PRIVATE_FILE]: "{torn",
-    [MIRROR_FILE]: recordText({ ...progress, lastSavedDate: "2025-03-01" }),
+    [MIRROR_FILE]: recordText({ ...progress, lastSavedDate: "01.03.2025" }),
   };
 
   it.each([

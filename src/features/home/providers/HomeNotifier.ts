@@ -32,6 +32,8 @@ export function backupMessage({ reason, file, keptAs }: BackupNotice): string {
         : `The backup ${where} could not be read nor copied; it is left as it was.`;
     case "kept":
       return `The backup ${where} is kept as ${keptAs}.`;
+    case "fellBack":
+      return `The data file could not be read, so the backup ${where} was loaded; the data file is kept as ${keptAs}.`;
     case "replaced":
       return `The data file held no scores, so the backup ${where} was loaded; the data file is kept as ${keptAs}.`;
   }
