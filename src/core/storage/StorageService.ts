@@ -1,9 +1,10 @@
-import { DOWNLOAD_DIR, type Platform } from "../../platform/Platform";
+import { DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { parseLocalDate } from "../util/dates";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { BackupGuard, type BackupNotice } from "./BackupGuard";
 import { DataTransfers } from "./DataTransfers";
+import { type EarlierCopy, listCopies } from "./EarlierCopies";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
 import { SaveQueue } from "./SaveQueue";
@@ -11,6 +12,7 @@ import { SingleWriter } from "./SingleWriter";
 
 export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
 export { EXPORT_FILE, IMPORT_FILE } from "./DataTransfers";
+export type { CopyContents, CopyReason, EarlierCopy } from "./EarlierCopies";
 export const MIRROR_MODE = "664";
 
 /** Whether the record's date reads as a day, as the start-up load needs it to. */
@@ -277,6 +279,41 @@ export class StorageService {
   /** The record to import, from the Download folder or a chosen file (see DataTransfers). */
   importFrom(): Promise<AppData | null> {
     return this._transfers.importFrom();
+  }
+
+  /** The record of a copy the app kept, to restore as an import would (see DataTransfers). */
+  restoreFrom(path: string): Promise<AppData> {
+    return this._transfers.restoreFrom(path);
+  }
+
+  /** Puts a copy where the person reaches it; answers where (see DataTransfers). */
+  saveCopy(path: string): Promise<string> {
+    return this._transfers.saveCopy(path);
+  }
+
+  /**
+   * Every copy the app has kept of the data file and the mirror, in the documents folder, the
+   * mirror's folder and the Download folder, newest first. Never fails.
+   */
+  async earlierCopies(): Promise<EarlierCopy[]> {
+    const files = this.platform.files;
+    const folders: string[] = [];
+    try {
+      folders.push(dirname(await this._getFile()));
+    } catch {
+      // No documents folder: nothing kept there can be listed.
+    }
+    const mirror = await this._getExternalFile();
+    if (mirror) folders.push(dirname(mirror));
+    if (await files.exists(DOWNLOAD_DIR).catch(() => false)) folders.push(DOWNLOAD_DIR);
+    return listCopies(
+      {
+        list: (dir) => files.list(dir),
+        readText: (path) => files.readText(path),
+        previousReason: (path) => this._guard.previousReason(path),
+      },
+      folders,
+    );
   }
 
   /** The empty record over the data file and the mirror, in the queue's turn (see DataTransfers). */
