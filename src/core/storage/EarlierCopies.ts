@@ -32,8 +32,10 @@ const STAMP = /^(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z(?:-\d+)?$/;
 export function stampTime(stamp: string): Date | null {
   const m = STAMP.exec(stamp);
   if (!m) return null;
-  const at = new Date(`${m[1]}T${m[2]}:${m[3]}:${m[4]}.${m[5]}Z`);
-  return Number.isNaN(at.getTime()) ? null : at;
+  const iso = `${m[1]}T${m[2]}:${m[3]}:${m[4]}.${m[5]}Z`;
+  const at = new Date(iso);
+  // A time that does not exist (February 30th) is no time.
+  return !Number.isNaN(at.getTime()) && at.toISOString() === iso ? at : null;
 }
 
 /** What a file's name says of the copy it is, or null when it is no copy the app makes. */
