@@ -224,7 +224,8 @@ test.describe("Earlier Copies", () => {
     await s.open();
     await s.openCopies();
     await s.restoreCopy(/before an import/);
-    await expect(s.message).toHaveText("Data imported successfully.");
+    await s.dashboard.navItem("Home").click();
+    await expect(s.dashboard.totalScore).toHaveText("30");
     await settled(page);
 
     // What is on disk survives a restart: the restored record, and the one it replaced.
