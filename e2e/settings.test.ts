@@ -178,7 +178,9 @@ test("a mirror left by an earlier install comes back through Auto-Import & Save"
 test("after a failed start the import restores the mirror and lets saves write it again", async ({
   page,
 }) => {
-  const mirror = recordText({ ...progress, lastSavedDate: "2026-03-09" });
+  // A backup dated in another form cannot stand in for the data file at start-up, so the start
+  // fails and holds it; the import takes its record all the same.
+  const mirror = recordText({ ...progress, lastSavedDate: "09.03.2026" });
   const s = await openSettings(page, { [DATA_FILE]: '{"streakDays":', [MIRROR_FILE]: mirror });
   await s.importRow.click();
   await expect(s.message).toHaveText("Data imported successfully.");

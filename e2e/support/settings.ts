@@ -9,6 +9,9 @@ export class SettingsPage {
   readonly exportRow: Locator;
   readonly importRow: Locator;
   readonly resetRow: Locator;
+  readonly copiesRow: Locator;
+  /** The Earlier Copies dialog, in its list or its confirmation. */
+  readonly copies: Locator;
   readonly version: Locator;
   readonly dialog: Locator;
 
@@ -19,6 +22,8 @@ export class SettingsPage {
     this.exportRow = this.root.getByRole("button", { name: /^Export Data/ });
     this.importRow = this.root.getByRole("button", { name: /^Auto-Import & Save/ });
     this.resetRow = this.root.getByRole("button", { name: /^Reset All Data/ });
+    this.copiesRow = this.root.getByRole("button", { name: /^Earlier Copies/ });
+    this.copies = page.getByRole("dialog", { name: /^(Earlier Copies|Restore this copy\?)$/ });
     this.version = this.root.getByTestId("version-text");
     this.dialog = page.getByRole("dialog", { name: "Reset all data?" });
   }
@@ -31,6 +36,22 @@ export class SettingsPage {
   async open(): Promise<void> {
     await this.dashboard.navItem("Settings").click();
     await expect(this.root).toBeVisible();
+  }
+
+  /** Opens Earlier Copies and waits for its list; answers the rows' texts, newest first. */
+  async openCopies(): Promise<string[]> {
+    await this.copiesRow.click();
+    await expect(this.copies).toBeVisible();
+    await expect(this.copies.locator('[aria-busy="false"]')).toHaveCount(1);
+    return this.copies.getByRole("listitem").allTextContents();
+  }
+
+  /** Restores the copy whose row text matches, through the confirmation. */
+  async restoreCopy(row: RegExp): Promise<void> {
+    await this.copies.getByRole("button", { name: row }).click();
+    await expect(this.copies).toHaveAccessibleName("Restore this copy?");
+    await this.copies.getByRole("button", { name: "RESTORE", exact: true }).click();
+    await expect(this.copies).toBeHidden();
   }
 
   async confirmReset(answer: "Cancel" | "Reset"): Promise<void> {

@@ -140,6 +140,39 @@ describe.each(Object.keys(subjects))("the %s platform", (name) => {
     ).rejects.toThrow();
   });
 
+  it("lists the files of a folder, not its folders, and fails on a missing folder", async () => {
+    const f = s.platform.files;
+    await f.writeText(`${docs}/orvik_data.json.previous-1`, "{}");
+    s.disk.write(`${docs}/latin1.json`, NOT_UTF8);
+    await f.mkdirs(`${docs}/sub`);
+    await f.writeText(`${docs}/sub/deeper.json`, "{}");
+    expect((await f.list(docs)).sort()).toEqual(["latin1.json", "orvik_data.json.previous-1"]);
+    await expect(f.list(`${docs}/none`)).rejects.toThrow();
+  });
+
+  it("digests a file's bytes, also bytes that are not text, and fails on a missing one", async () => {
+    const f = s.platform.files;
+    await f.writeText(`${docs}/a.json`, "{}");
+    s.disk.write(`${docs}/latin1.json`, NOT_UTF8);
+    expect(await f.digest(`${docs}/a.json`)).toEqual({
+      length: 2,
+      sha256: "44136fa355b3678a1146ad16f7e8649e94fb4fc21fe77e8310c060f61caaff8a",
+    });
+    const latin1 = await f.digest(`${docs}/latin1.json`);
+    expect(latin1.length).toBe(5);
+    expect(latin1.sha256).toMatch(/^[0-9a-f]{64}$/);
+    await expect(f.digest(`${docs}/missing.json`)).rejects.toThrow();
+  });
+
+  it("reads a text preference back as written; null removes it", async () => {
+    const prefs = s.platform.preferences;
+    expect(await prefs.getString("kept:/a")).toBeNull();
+    await prefs.setString("kept:/a", '{"length":2}');
+    expect(await prefs.getString("kept:/a")).toBe('{"length":2}');
+    await prefs.setString("kept:/a", null);
+    expect(await prefs.getString("kept:/a")).toBeNull();
+  });
+
   it("reads a preference back as written, an absent one as null", async () => {
     const prefs = s.platform.preferences;
     expect(await prefs.getBool("storage_permission_requested")).toBeNull();

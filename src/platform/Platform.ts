@@ -19,6 +19,10 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   /** Copies a file byte for byte, replacing the target atomically. */
   copyFile(from: string, to: string): Promise<void>;
+  /** The names of the files in a directory (not its folders), in no set order; fails when none. */
+  list(dir: string): Promise<string[]>;
+  /** The file's length in bytes and the SHA-256 of its bytes (lower-case hex); fails when none. */
+  digest(path: string): Promise<FileDigest>;
   /** Creates the directory together with any missing parents. */
   mkdirs(path: string): Promise<void>;
   /** Sets the file mode (octal text such as "664"); waits until it is done. */
@@ -27,9 +31,19 @@ export interface FileSystem {
   readonly pieced?: PiecedWriter;
 }
 
+/** What a file's bytes are, so that a record of them can be checked against the file. */
+export interface FileDigest {
+  readonly length: number;
+  readonly sha256: string;
+}
+
 export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** A text stored under the key, or null when there is none. */
+  getString(key: string): Promise<string | null>;
+  /** Stores the text under the key; null removes the key. */
+  setString(key: string, value: string | null): Promise<void>;
 }
 
 export type PermissionKind = "storage" | "manageExternalStorage";
@@ -175,6 +189,11 @@ export interface Urls {
 export interface Downloads {
   /** Offers the text as a file named `name` (the browser's download); elsewhere does nothing. */
   offer(name: string, text: string): Promise<void>;
+  /**
+   * Offers the file at `path`, its bytes as they stand, under its own name; elsewhere does
+   * nothing. Fails when the file cannot be read.
+   */
+  offerFile(path: string): Promise<void>;
 }
 
 /** The import's file picker, where the device's folders are out of the person's reach. */
@@ -258,4 +277,11 @@ export function dirname(path: string): string {
 
 export function basename(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** The length and SHA-256 of some bytes, as `FileSystem.digest` answers them. */
+export async function digestOf(bytes: Uint8Array<ArrayBuffer>): Promise<FileDigest> {
+  const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+  const sha256 = Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("");
+  return { length: bytes.length, sha256 };
 }

@@ -1,6 +1,7 @@
 // An Origin Private File System in memory, for running the browser platform's files under jsdom:
 // the handle calls opfsFiles makes, with the errors a browser raises, over one in-memory disk.
 import { type DiskFault, MemoryDisk } from "../platform/fake/memoryDisk";
+import { basename, dirname } from "../platform/Platform";
 
 const toBytes = (data: unknown): Uint8Array => {
   if (typeof data === "string") return new TextEncoder().encode(data);
@@ -75,6 +76,17 @@ class MemoryDirectory {
     const path = this.find(name, "directory", opts.create === true);
     this.disk.mkdirs(path);
     return new MemoryDirectory(this.disk, path, name);
+  }
+
+  async *entries(): AsyncIterable<[string, MemoryFile | MemoryDirectory]> {
+    const child = (p: string) => dirname(p) === this.path;
+    for (const p of this.disk.dirs) {
+      if (p !== "/" && child(p))
+        yield [basename(p), new MemoryDirectory(this.disk, p, basename(p))];
+    }
+    for (const p of this.disk.files.keys()) {
+      if (child(p)) yield [basename(p), new MemoryFile(this.disk, p, basename(p))];
+    }
   }
 
   async getFileHandle(name: string, opts: { create?: boolean } = {}) {

@@ -8,10 +8,54 @@ import { AppData } from "./AppData";
  */
 export const MIRROR_HOLD_KEY = "mirror_held";
 /**
- * Preference prefix, followed by a file's path: the file's bytes as they stand have a copy aside,
- * so finding them again copies nothing. Cleared before the app writes that file.
+ * Text preference prefix, followed by a file's path: the bytes of that file which have a copy
+ * aside, as their length and hash, and the copy's path (`KeptRecord`). Finding the same bytes
+ * again copies nothing; any other bytes, or a record that does not read, are copied again.
+ * Cleared before the app writes that file.
  */
 export const KEPT_KEY_PREFIX = "kept:";
+/**
+ * Text preference prefix, followed by the path of a `previous-N` copy: why and when it was made
+ * (`PreviousRecord`); it moves with the copy as the copies move down.
+ */
+export const COPY_KEY_PREFIX = "copy:";
+
+/** What a `kept:` preference holds. */
+interface KeptRecord {
+  readonly length: number;
+  readonly sha256: string;
+  /** Where the copy is. */
+  readonly as: string;
+}
+
+/** Why a record was kept as a `previous-N` copy. */
+export type PreviousReason = "import" | "reset" | "restore" | "start";
+
+/** What a `copy:` preference holds. */
+export interface PreviousRecord {
+  readonly why: PreviousReason;
+  /** When, as an ISO time. */
+  readonly at: string;
+}
+
+function readKept(text: string | null): KeptRecord | null {
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text) as Partial<KeptRecord> | null;
+    if (
+      v !== null &&
+      typeof v === "object" &&
+      Number.isInteger(v.length) &&
+      typeof v.sha256 === "string" &&
+      typeof v.as === "string"
+    ) {
+      return v as KeptRecord;
+    }
+  } catch {
+    // A record that does not read vouches for nothing.
+  }
+  return null;
+}
 /** How many records replaced by imports and resets are kept (`<data file>.previous-1` newest). */
 export const PREVIOUS_COPIES = 3;
 
@@ -19,6 +63,8 @@ export const PREVIOUS_COPIES = 3;
 export type BackupReason =
   /** A backup that did not read as a record. */
   | "unreadable"
+  /** A data file that did not read, kept aside while the backup's record was loaded instead. */
+  | "fellBack"
   /** A good backup that a failed start-up load must not lose, copied before it is written again. */
   | "kept"
   /** A data file without scores, replaced at start-up by the backup's record. */
@@ -39,8 +85,13 @@ export interface BackupNotice {
 export class BackupGuard {
   /** Whether the mirror is held (read once from the preferences, then kept in step with them). */
   private _hold: Promise<boolean> | null = null;
-  /** Per path: whether its bytes as they stand are already kept (read once, then kept in step). */
-  private readonly _kept = new Map<string, Promise<boolean>>();
+  /**
+   * Per path: where a copy of its bytes as they stand is kept, or null (read once and checked
+   * against the bytes, then kept in step).
+   */
+  private readonly _kept = new Map<string, Promise<string | null>>();
+  /** Paths whose `kept:` preference vouches for nothing; it is cleared with the next write. */
+  private readonly _stale = new Set<string>();
   /** Files whose last read failed in this run, and where their bytes were kept (null: nowhere). */
   private readonly _unreadable = new Map<string, string | null>();
   private _notices: BackupNotice[] = [];
@@ -80,13 +131,14 @@ export class BackupGuard {
   async wasRefused(path: string): Promise<boolean> {
     const keptAs = this._unreadable.get(path);
     if (keptAs !== undefined) return keptAs !== null;
-    return this._isKept(path);
+    return (await this._keptCopy(path)) !== null;
   }
 
   /** The app is about to write `path`: the bytes kept from it are no longer the ones it holds. */
   async beforeWrite(path: string): Promise<void> {
-    if (!(await this._isKept(path))) return;
-    await this._setKept(path, false);
+    if ((await this._keptCopy(path)) === null && !this._stale.has(path)) return;
+    this._stale.delete(path);
+    await this._setKept(path, null);
   }
 
   /** The person chose a record that now stands at `path` (or nowhere): it is no longer refused. */
@@ -101,17 +153,31 @@ export class BackupGuard {
    */
   async secureAfterFailedLoad(dataFile: string): Promise<boolean> {
     await this.setMirrorHold(true);
+    return (await this.keepDataFile(dataFile)) !== null;
+  }
+
+  /**
+   * A data file that did not read is copied aside beside itself, once for the bytes it holds.
+   * Never fails; answers where its bytes are kept ("" when there is no file), or null when they
+   * could not be copied.
+   */
+  async keepDataFile(dataFile: string): Promise<string | null> {
     try {
-      if (!(await this.platform.files.exists(dataFile)) || (await this._isKept(dataFile))) {
-        return true;
-      }
-      await this._copyAside(dataFile, "unreadable", [dirname(dataFile)]);
-      await this._setKept(dataFile, true);
-      return true;
+      if (!(await this.platform.files.exists(dataFile))) return "";
+      const known = await this._keptCopy(dataFile);
+      if (known !== null) return known;
+      const aside = await this._copyAside(dataFile, "unreadable", [dirname(dataFile)]);
+      await this._setKept(dataFile, aside);
+      return aside;
     } catch (e) {
       this._log(`the data file could not be kept aside and is not replaced: ${errorText(e)}`);
-      return false;
+      return null;
     }
+  }
+
+  /** The data file, kept as `keptAs` (null: nowhere), did not read; `mirror`'s record was loaded. */
+  fellBack(mirror: string, keptAs: string | null): void {
+    this._notices.push({ reason: "fellBack", file: mirror, keptAs });
   }
 
   /**
@@ -123,7 +189,7 @@ export class BackupGuard {
   async keepUnreadable(path: string, cause: unknown): Promise<string | null> {
     const known = this._unreadable.get(path);
     if (known) return known;
-    if (known === undefined && (await this._isKept(path))) {
+    if (known === undefined && (await this._keptCopy(path)) !== null) {
       this._unreadable.set(path, "");
       return "";
     }
@@ -133,7 +199,7 @@ export class BackupGuard {
     let keptAs: string | null = null;
     try {
       keptAs = await this._copyAside(path, "unreadable", await this._foldersFor(path));
-      await this._setKept(path, true);
+      await this._setKept(path, keptAs);
       await this.setMirrorHold(false);
     } catch (e) {
       this._log(`${path} could not be kept aside and is not replaced: ${errorText(e)}`);
@@ -177,8 +243,12 @@ export class BackupGuard {
       return (await this.keepUnreadable(path, e)) !== null;
     }
     try {
-      const keptAs = await this._copyAside(path, "kept", await this._foldersFor(path));
-      this._notices.push({ reason: "kept", file: path, keptAs });
+      // Bytes already kept (by an earlier start held the same way) are not copied again.
+      if ((await this._keptCopy(path)) === null) {
+        const keptAs = await this._copyAside(path, "kept", await this._foldersFor(path));
+        await this._setKept(path, keptAs);
+        this._notices.push({ reason: "kept", file: path, keptAs });
+      }
       await this.setMirrorHold(false);
       return true;
     } catch (e) {
@@ -193,7 +263,7 @@ export class BackupGuard {
    * dropped. A missing file or one that holds nothing the record keeps is not copied. Fails when
    * the copy cannot be made; answers the copy's path, or null when none was needed.
    */
-  async keepPrevious(path: string): Promise<string | null> {
+  async keepPrevious(path: string, why: PreviousReason): Promise<string | null> {
     const files = this.platform.files;
     if (!(await files.exists(path))) return null;
     try {
@@ -203,11 +273,42 @@ export class BackupGuard {
     }
     const copy = (i: number) => `${path}.previous-${i}`;
     for (let i = PREVIOUS_COPIES; i > 1; i--) {
-      if (await files.exists(copy(i - 1))) await files.copyFile(copy(i - 1), copy(i));
+      if (await files.exists(copy(i - 1))) {
+        await files.copyFile(copy(i - 1), copy(i));
+        await this._setReason(copy(i), await this.previousReason(copy(i - 1)));
+      }
     }
     await files.copyFile(path, copy(1));
+    await this._setReason(copy(1), { why, at: new Date().toISOString() });
     this._log(`${path} is kept as ${copy(1)} before it is replaced`);
     return copy(1);
+  }
+
+  /** Why and when a `previous-N` copy was made, or null when no record of it is kept. */
+  async previousReason(copy: string): Promise<PreviousRecord | null> {
+    try {
+      const v = JSON.parse(
+        (await this.platform.preferences.getString(COPY_KEY_PREFIX + copy)) ?? "null",
+      ) as Partial<PreviousRecord> | null;
+      const reasons: readonly string[] = ["import", "reset", "restore", "start"];
+      if (v && reasons.includes(String(v.why)) && !Number.isNaN(Date.parse(String(v.at)))) {
+        return v as PreviousRecord;
+      }
+    } catch {
+      // No record that reads: the copy's reason is not known.
+    }
+    return null;
+  }
+
+  private async _setReason(copy: string, record: PreviousRecord | null): Promise<void> {
+    try {
+      await this.platform.preferences.setString(
+        COPY_KEY_PREFIX + copy,
+        record && JSON.stringify(record),
+      );
+    } catch (e) {
+      this._log(`why ${copy} was kept could not be stored: ${errorText(e)}`);
+    }
   }
 
   /** The data file, kept as `keptAs`, gave way at start-up to the record of `mirror`. */
@@ -244,23 +345,44 @@ export class BackupGuard {
     throw failure;
   }
 
-  private _isKept(path: string): Promise<boolean> {
+  /**
+   * Where a copy of the bytes now at `path` is kept, or null. The record is believed only when
+   * the file's bytes and the copy's are the ones it names; anything else (none, a record set by
+   * hand or left from other bytes, a copy gone or changed) counts as not kept: a second copy
+   * loses nothing.
+   */
+  private _keptCopy(path: string): Promise<string | null> {
     let kept = this._kept.get(path);
     if (!kept) {
-      kept = this.platform.preferences.getBool(KEPT_KEY_PREFIX + path).then(
-        (v) => v === true,
-        // Unknown counts as not kept: a second copy loses nothing.
-        () => false,
-      );
+      kept = (async () => {
+        const files = this.platform.files;
+        const text = await this.platform.preferences.getString(KEPT_KEY_PREFIX + path);
+        const record = readKept(text);
+        if (text !== null) this._stale.add(path);
+        if (!record) return null;
+        const same = (d: { length: number; sha256: string }) =>
+          d.length === record.length && d.sha256 === record.sha256;
+        if (!same(await files.digest(path))) return null;
+        if (!(await files.exists(record.as)) || !same(await files.digest(record.as))) return null;
+        this._stale.delete(path);
+        return record.as;
+      })().catch(() => null);
       this._kept.set(path, kept);
     }
     return kept;
   }
 
-  private async _setKept(path: string, kept: boolean): Promise<void> {
-    this._kept.set(path, Promise.resolve(kept));
+  /** Records that the bytes now at `path` are kept as `keptAs`, or (null) that none are. */
+  private async _setKept(path: string, keptAs: string | null): Promise<void> {
+    this._kept.set(path, Promise.resolve(keptAs));
+    this._stale.delete(path);
     try {
-      await this.platform.preferences.setBool(KEPT_KEY_PREFIX + path, kept);
+      const files = this.platform.files;
+      const record = keptAs && { ...(await files.digest(keptAs)), as: keptAs };
+      await this.platform.preferences.setString(
+        KEPT_KEY_PREFIX + path,
+        record && JSON.stringify(record),
+      );
     } catch (e) {
       this._log(`whether ${path} is kept could not be stored: ${errorText(e)}`);
     }

@@ -14,6 +14,9 @@ import type { SingleWriter } from "./SingleWriter";
 export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
 export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
 
+/** The import's check of a file's text: a JSON object holding the record's keys, as a record. */
+const importedRecord = (text: string) => AppData.decode(text, true);
+
 /** What the transfers use of the storage service that holds them (its front door). */
 export interface TransferHost {
   readonly permissions: PermissionService;
@@ -80,13 +83,13 @@ export class DataTransfers {
     if (text === null) return null;
     let record: AppData;
     try {
-      record = AppData.decode(text, true);
+      record = importedRecord(text);
     } catch (e) {
       await this.guard.keepUnreadable(IMPORT_FILE, e);
       throw storageException("Failed to import data: ", e);
     }
     try {
-      await this.guard.keepPrevious(await this.storage._getFile());
+      await this.guard.keepPrevious(await this.storage._getFile(), "import");
     } catch (e) {
       throw storageException("Failed to import data: ", e);
     }
@@ -99,9 +102,9 @@ export class DataTransfers {
     try {
       const text = await this.platform.filePicker.choose(".json,application/json");
       if (text === null) return null;
-      const record = AppData.decode(text, true);
+      const record = importedRecord(text);
       await this.queue.exclusive(async () => {
-        await this.guard.keepPrevious(await this.storage._getFile());
+        await this.guard.keepPrevious(await this.storage._getFile(), "import");
         const mirror = await this.storage._getExternalFile();
         if (
           mirror &&
@@ -119,6 +122,53 @@ export class DataTransfers {
   }
 
   /**
+   * The record of a copy the app kept (`path`), checked as an import checks its file. The data
+   * file it will replace is kept as a copy first ("before a restore"), so a restore is undone the
+   * same way; when that copy fails, so does the restore. Fails as the import does.
+   */
+  async restoreFrom(path: string): Promise<AppData> {
+    try {
+      const record = importedRecord(await this.platform.files.readText(path));
+      await this.guard.keepPrevious(await this.storage._getFile(), "restore");
+      this.storage._imported(null);
+      return record;
+    } catch (e) {
+      throw storageException("Failed to import data: ", e);
+    }
+  }
+
+  /**
+   * Puts a copy where the person reaches it: into the Download folder (unless it is there), and
+   * handed over as a download where that folder is not theirs to open. A file of that name that
+   * holds other bytes is never replaced: the copy then takes a name of its own. Answers where.
+   */
+  async saveCopy(path: string): Promise<string> {
+    const files = this.platform.files;
+    let target = path;
+    if (dirname(path) !== DOWNLOAD_DIR) {
+      if (!(await files.exists(DOWNLOAD_DIR))) await files.mkdirs(DOWNLOAD_DIR);
+      const name = `${DOWNLOAD_DIR}/${basename(path)}`;
+      const bytes = await files.digest(path);
+      const same = async (p: string) => {
+        const d = await files.digest(p);
+        return d.length === bytes.length && d.sha256 === bytes.sha256;
+      };
+      target = name;
+      for (let n = 2; (await files.exists(target)) && !(await same(target)); n++) {
+        target = `${name}-${n}`;
+      }
+      if (!(await files.exists(target))) await files.copyFile(path, target);
+      await this.storage._chmod(target);
+    }
+    try {
+      await this.platform.downloads.offerFile(target);
+    } catch (e) {
+      this.storage._log(`could not offer ${target}: ${errorText(e)}`);
+    }
+    return target;
+  }
+
+  /**
    * Writes the empty record over the data file and over the mirror when one exists (never
    * creating it), after keeping the data file's record as a copy. Runs in the save queue's turn,
    * so no save begun earlier can land after it.
@@ -130,7 +180,7 @@ export class DataTransfers {
         const text = AppData.empty.encode();
         const files = this.platform.files;
         const path = await this.storage._getFile();
-        await this.guard.keepPrevious(path);
+        await this.guard.keepPrevious(path, "reset");
         await this.guard.beforeWrite(path);
         await files.writeText(path, text);
         const mirror = await this.storage._getExternalFile();

@@ -87,6 +87,8 @@ function device(worker: boolean) {
       written.push({ path, text: t });
     },
     copyFile: unused,
+    list: unused,
+    digest: unused,
     mkdirs: unused,
     chmod: unused,
     ...(worker && {

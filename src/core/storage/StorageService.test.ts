@@ -81,16 +81,33 @@ describe("load", () => {
       '{"totalScore":"5"}',
       /^Exception: Failed to load data: FormatException: "totalScore" must be a number/,
     ],
-  ])("fails on %s and leaves every file as it was", async (_name, text, message) => {
+  ])("on %s", async (_name, text, message) => {
+    // Beside a backup that does not read: the load fails and every file stays as it was.
+    const broken = '{"streakDays":';
+    const lost = setUp({ files: { [PRIVATE_FILE]: text, [MIRROR_FILE]: broken } });
+    await expect(lost.storage.load()).rejects.toThrow(message);
+    expect(lost.platform.callsOf("files.readText").map((c) => c.args[0])).toEqual([
+      PRIVATE_FILE,
+      MIRROR_FILE,
+    ]);
+    expect(Object.fromEntries(lost.platform.fileMap)).toEqual({
+      [PRIVATE_FILE]: text,
+      [MIRROR_FILE]: broken,
+    });
+    // Beside one that reads: its record is loaded, and the data file is kept aside first.
     const { platform, storage } = setUp({
       files: { [PRIVATE_FILE]: text, [MIRROR_FILE]: progress },
     });
-    await expect(storage.load()).rejects.toThrow(message);
-    expect(platform.callsOf("files.readText").map((c) => c.args[0])).toEqual([PRIVATE_FILE]);
+    expect((await storage.load()).encode()).toBe(progress);
+    const aside = `${PRIVATE_FILE}.unreadable-2025-03-07T08-00-00-000Z`;
     expect(Object.fromEntries(platform.fileMap)).toEqual({
       [PRIVATE_FILE]: text,
       [MIRROR_FILE]: progress,
+      [aside]: text,
     });
+    expect(storage.takeBackupNotices()).toEqual([
+      { reason: "fellBack", file: MIRROR_FILE, keptAs: aside },
+    ]);
   });
 
   it("fails when the private file cannot be read", async () => {

@@ -1,8 +1,10 @@
-import { DOWNLOAD_DIR, type Platform } from "../../platform/Platform";
+import { DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
+import { parseLocalDate } from "../util/dates";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { BackupGuard, type BackupNotice } from "./BackupGuard";
 import { DataTransfers } from "./DataTransfers";
+import { type EarlierCopy, listCopies } from "./EarlierCopies";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
 import { SaveQueue } from "./SaveQueue";
@@ -10,7 +12,18 @@ import { SingleWriter } from "./SingleWriter";
 
 export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
 export { EXPORT_FILE, IMPORT_FILE } from "./DataTransfers";
+export type { CopyContents, CopyReason, EarlierCopy } from "./EarlierCopies";
 export const MIRROR_MODE = "664";
+
+/** Whether the record's date reads as a day, as the start-up load needs it to. */
+function isDay(record: AppData): boolean {
+  try {
+    parseLocalDate(record.lastSavedDate);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const mirrorText = (w: string | RecordSave | null) =>
   typeof w === "string" || w === null ? w : w.text();
@@ -134,19 +147,50 @@ export class StorageService {
 
   async load(): Promise<AppData> {
     let record: AppData;
+    let path: string | null = null;
     try {
-      const path = await this._getFile();
+      path = await this._getFile();
       record = AppData.empty;
       if (await this.platform.files.exists(path)) {
         record = AppData.decode(await this.platform.files.readText(path));
       }
     } catch (e) {
-      throw storageException("Failed to load data: ", e);
+      const failure = storageException("Failed to load data: ", e);
+      if (path) return (await this._backupInstead(path)) ?? Promise.reject(failure);
+      throw failure;
     }
-    if (!record.isEmpty) return record;
+    if (!record.isEmpty) {
+      // A date that is not a date fails the start; a backup that reads takes the data file's place.
+      if (!isDay(record) && path) return (await this._backupInstead(path)) ?? record;
+      return record;
+    }
     const backup = await this.loadFromExternal();
     if (!backup) return record;
     return (await this._mayTakeBackup(record, backup)) ? backup : record;
+  }
+
+  /**
+   * A data file that does not read gives way to the backup's record when that reads, dated with
+   * a date: the data file is kept aside first (once for its bytes), and the person is told once.
+   * When the backup does not read either, or the data file cannot be copied, the load fails as
+   * it would without a backup.
+   */
+  private async _backupInstead(path: string): Promise<AppData | null> {
+    const mirror = await this._getExternalFile();
+    let backup: AppData;
+    try {
+      if (!mirror || !(await this.platform.files.exists(mirror))) return null;
+      backup = AppData.decode(await this.platform.files.readText(mirror));
+    } catch {
+      return null;
+    }
+    if (!isDay(backup)) return null;
+    // Bytes that cannot be kept aside stay the start's to guard: the failed load's path follows.
+    const keptAs = await this._guard.keepDataFile(path);
+    if (!keptAs) return null;
+    this._log(`${path} could not be read, so the backup ${mirror} is loaded`);
+    this._guard.fellBack(mirror, keptAs);
+    return backup;
   }
 
   /**
@@ -157,7 +201,7 @@ export class StorageService {
     const undated = (r: AppData) => new AppData({ ...r, lastSavedDate: "" }).encode();
     if (record.isBlank || undated(record) === undated(backup)) return true;
     try {
-      const keptAs = await this._guard.keepPrevious(await this._getFile());
+      const keptAs = await this._guard.keepPrevious(await this._getFile(), "start");
       const mirror = await this._getExternalFile();
       if (keptAs && mirror) this._guard.replacedAtStart(mirror, keptAs);
       return true;
@@ -235,6 +279,41 @@ export class StorageService {
   /** The record to import, from the Download folder or a chosen file (see DataTransfers). */
   importFrom(): Promise<AppData | null> {
     return this._transfers.importFrom();
+  }
+
+  /** The record of a copy the app kept, to restore as an import would (see DataTransfers). */
+  restoreFrom(path: string): Promise<AppData> {
+    return this._transfers.restoreFrom(path);
+  }
+
+  /** Puts a copy where the person reaches it; answers where (see DataTransfers). */
+  saveCopy(path: string): Promise<string> {
+    return this._transfers.saveCopy(path);
+  }
+
+  /**
+   * Every copy the app has kept of the data file and the mirror, in the documents folder, the
+   * mirror's folder and the Download folder, newest first. Never fails.
+   */
+  async earlierCopies(): Promise<EarlierCopy[]> {
+    const files = this.platform.files;
+    const folders: string[] = [];
+    try {
+      folders.push(dirname(await this._getFile()));
+    } catch {
+      // No documents folder: nothing kept there can be listed.
+    }
+    const mirror = await this._getExternalFile();
+    if (mirror) folders.push(dirname(mirror));
+    if (await files.exists(DOWNLOAD_DIR).catch(() => false)) folders.push(DOWNLOAD_DIR);
+    return listCopies(
+      {
+        list: (dir) => files.list(dir),
+        readText: (path) => files.readText(path),
+        previousReason: (path) => this._guard.previousReason(path),
+      },
+      folders,
+    );
   }
 
   /** The empty record over the data file and the mirror, in the queue's turn (see DataTransfers). */

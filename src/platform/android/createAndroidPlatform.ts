@@ -148,6 +148,11 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       readText: async (path) => (await OrvikDevice.readText({ path })).text,
       writeText: (path, text) => OrvikDevice.writeText({ path, text }),
       copyFile: (from, to) => OrvikDevice.copyFile({ from, to }),
+      list: async (dir) => (await OrvikDevice.list({ path: dir })).names,
+      digest: async (path) => {
+        const { length, sha256 } = await OrvikDevice.digest({ path });
+        return { length, sha256 };
+      },
       mkdirs: (path) => OrvikDevice.mkdirs({ path }),
       chmod: (path, mode) => OrvikDevice.chmod({ path, mode }),
     },
@@ -157,6 +162,9 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
         return value === null ? null : value === "true";
       },
       setBool: (key, value) => Preferences.set({ key, value: String(value) }),
+      getString: async (key) => (await Preferences.get({ key })).value,
+      setString: (key, value) =>
+        value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }),
     },
     permissions: {
       sdkLevel,
@@ -231,7 +239,7 @@ export async function createAndroidPlatform(win: Window = window): Promise<Platf
       },
     },
     // The export already stands in the Download folder, which is the person's own.
-    downloads: { async offer() {} },
+    downloads: { async offer() {}, async offerFile() {} },
     // The import reads the Download folder itself: nothing to choose.
     filePicker: { canChoose: false, choose: async () => null },
     // The Android app runs as one instance: it is always the one that writes.

@@ -3,7 +3,7 @@
 // calls as the device would while recording each one. A test replaces one method's answer with
 // `on`; a handler that throws is a rejection, as a native `call.reject` is.
 import { type DiskFault, MemoryDisk, octalMode } from "../fake/memoryDisk";
-import { DOWNLOAD_DIR } from "../Platform";
+import { DOWNLOAD_DIR, digestOf } from "../Platform";
 
 export interface BridgeCall {
   plugin: string;
@@ -50,9 +50,11 @@ const ORIENTATION_OF: Record<string, number> = {
 function deviceFault({ op, kind, path }: DiskFault): Error {
   const message = {
     noFile:
-      op === "chmod"
-        ? `${path}: chmod failed: ENOENT (No such file or directory)`
-        : `No such file: ${path}`,
+      op === "list"
+        ? `No such directory: ${path}`
+        : op === "chmod"
+          ? `${path}: chmod failed: ENOENT (No such file or directory)`
+          : `No such file: ${path}`,
     noDirectory: `No such directory: ${path}`,
     isDirectory: `Is a directory: ${path}`,
     notDirectory: `Cannot create directory: ${path}`,
@@ -135,6 +137,8 @@ export class FakeBridge {
         const to = DeviceDisk.check("to", o.to);
         this.disk.copy(from, to);
       },
+      list: (o) => ({ names: this.disk.list(DeviceDisk.check("path", o.path)) }),
+      digest: (o) => digestOf(this.disk.bytes(DeviceDisk.check("path", o.path)).slice()),
       mkdirs: (o) => this.disk.mkdirs(DeviceDisk.check("path", o.path)),
       chmod: (o) => {
         const path = DeviceDisk.check("path", o.path);
@@ -224,6 +228,9 @@ export class FakeBridge {
       get: (o) => ({ value: this.preferences.get(String(o.key)) ?? null }),
       set: (o) => {
         this.preferences.set(String(o.key), String(o.value));
+      },
+      remove: (o) => {
+        this.preferences.delete(String(o.key));
       },
     },
     Haptics: { impact: () => undefined, notification: () => undefined },

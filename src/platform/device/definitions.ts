@@ -72,6 +72,10 @@ export interface OrvikDevicePlugin {
   writeText(options: { path: string; text: string }): Promise<void>;
   /** Copies byte for byte, replacing the target the same way as `writeText`. */
   copyFile(options: { from: string; to: string }): Promise<void>;
+  /** The names of the files (not folders) in a directory; rejects when there is no directory. */
+  list(options: { path: string }): Promise<{ names: string[] }>;
+  /** The file's length and the SHA-256 of its bytes as lower-case hex. */
+  digest(options: { path: string }): Promise<{ length: number; sha256: string }>;
   mkdirs(options: { path: string }): Promise<void>;
   /** `mode` is octal text such as "664". */
   chmod(options: { path: string; mode: string }): Promise<void>;

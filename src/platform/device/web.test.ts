@@ -11,6 +11,8 @@ const CALLS: { [K in keyof OrvikDevicePlugin]: Parameters<OrvikDevicePlugin[K]> 
   readText: [{ path: "/data/user/0/app.orvik/documents/orvik_data.json" }],
   writeText: [{ path: "/data/user/0/app.orvik/documents/orvik_data.json", text: "{}" }],
   copyFile: [{ from: "/data/user/0/app.orvik/documents/a", to: "/data/user/0/app.orvik/b" }],
+  list: [{ path: "/data/user/0/app.orvik/documents" }],
+  digest: [{ path: "/data/user/0/app.orvik/documents/orvik_data.json" }],
   mkdirs: [{ path: "/data/user/0/app.orvik/documents" }],
   chmod: [{ path: "/data/user/0/app.orvik/documents/orvik_data.json", mode: "664" }],
   checkPermissions: [],

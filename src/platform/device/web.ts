@@ -38,6 +38,12 @@ export class OrvikDeviceWeb extends WebPlugin implements OrvikDevicePlugin {
   async copyFile(): Promise<void> {
     return this._unavailable();
   }
+  async list(): Promise<{ names: string[] }> {
+    return this._unavailable();
+  }
+  async digest(): Promise<{ length: number; sha256: string }> {
+    return this._unavailable();
+  }
   async mkdirs(): Promise<void> {
     return this._unavailable();
   }

@@ -13,6 +13,7 @@ import type {
   Platform,
   SystemUiMode,
 } from "../Platform";
+import { basename, digestOf } from "../Platform";
 import { soleInstance } from "../soleInstance";
 import { isWebLink } from "../webLink";
 import { byteFiles, type DiskFault, MemoryDisk, octalMode, textFiles } from "./memoryDisk";
@@ -38,6 +39,8 @@ export interface FakePlatformOptions {
   /** Files given as raw bytes (which need not be UTF-8); read strictly, copied byte for byte. */
   rawFiles?: Readonly<Record<string, Uint8Array>>;
   preferences?: Readonly<Record<string, boolean>>;
+  /** Preferences that hold text. */
+  textPreferences?: Readonly<Record<string, string>>;
   sdkLevel?: number;
   /** Status of each permission kind; a request answers `requestAnswer` and keeps it. */
   permissions?: Partial<Record<PermissionKind, PermissionStatus>>;
@@ -88,6 +91,8 @@ export class FakePlatform implements Platform {
     get: (path: string) => this.disk.modes.get(path)?.toString(8),
   };
   readonly prefs = new Map<string, boolean>();
+  /** The preferences that hold text. */
+  readonly textPrefs = new Map<string, string>();
   readonly logLines: string[] = [];
   readonly permissionStatus = new Map<PermissionKind, PermissionStatus>();
   allowedOrientations: readonly Orientation[] = [];
@@ -125,6 +130,7 @@ export class FakePlatform implements Platform {
     for (const [p, t] of Object.entries(opts.files ?? {})) this.fileMap.set(p, t);
     for (const [p, b] of Object.entries(opts.rawFiles ?? {})) this.rawMap.set(p, b);
     for (const [k, v] of Object.entries(opts.preferences ?? {})) this.prefs.set(k, v);
+    for (const [k, v] of Object.entries(opts.textPreferences ?? {})) this.textPrefs.set(k, v);
     for (const [k, v] of Object.entries(opts.permissions ?? {})) {
       this.permissionStatus.set(k as PermissionKind, v);
     }
@@ -210,6 +216,9 @@ export class FakePlatform implements Platform {
       this.call("files.writeText", [path, text], () => this.disk.writeText(path, text)),
     copyFile: (from: string, to: string) =>
       this.call("files.copyFile", [from, to], () => this.disk.copy(from, to)),
+    list: (dir: string) => this.call("files.list", [dir], () => this.disk.list(dir)),
+    digest: async (path: string) =>
+      digestOf(await this.call("files.digest", [path], () => this.disk.bytes(path).slice())),
     mkdirs: (path: string) => this.call("files.mkdirs", [path], () => this.disk.mkdirs(path)),
     chmod: (path: string, mode: string) =>
       this.call("files.chmod", [path, mode], () => {
@@ -225,6 +234,13 @@ export class FakePlatform implements Platform {
     setBool: (key: string, value: boolean) =>
       this.call("preferences.setBool", [key, value], () => {
         this.prefs.set(key, value);
+      }),
+    getString: (key: string) =>
+      this.call("preferences.getString", [key], () => this.textPrefs.get(key) ?? null),
+    setString: (key: string, value: string | null) =>
+      this.call("preferences.setString", [key, value], () => {
+        if (value === null) this.textPrefs.delete(key);
+        else this.textPrefs.set(key, value);
       }),
   };
 
@@ -375,8 +391,8 @@ export class FakePlatform implements Platform {
     openInApp: (url: string) => this.call("urls.openInApp", [url], () => isWebLink(url)),
   };
 
-  /** Files offered through `downloads.offer`, in order. */
-  readonly offered: { name: string; text: string }[] = [];
+  /** Files offered through `downloads.offer` and `offerFile`, in order, with their bytes. */
+  readonly offered: { name: string; text: string; bytes?: Uint8Array }[] = [];
 
   /** What the file chooser answers next, in order; a string is the file's text, null a cancel. */
   readonly chooserAnswers: (string | null | Error)[] = [];
@@ -385,6 +401,11 @@ export class FakePlatform implements Platform {
     offer: (name: string, text: string) =>
       this.call("downloads.offer", [name, text], () => {
         this.offered.push({ name, text });
+      }),
+    offerFile: (path: string) =>
+      this.call("downloads.offerFile", [path], () => {
+        const bytes = this.disk.bytes(path).slice();
+        this.offered.push({ name: basename(path), text: new TextDecoder().decode(bytes), bytes });
       }),
   };
 

@@ -3,7 +3,7 @@
 // a device's file system keeps. Each stand-in words the errors in its own platform's terms.
 import { dirname } from "../Platform";
 
-export type DiskOp = "read" | "write" | "copy" | "mkdirs" | "chmod";
+export type DiskOp = "read" | "write" | "copy" | "mkdirs" | "chmod" | "list";
 
 export interface DiskFault {
   op: DiskOp;
@@ -102,6 +102,16 @@ export class MemoryDisk {
       made.push(p);
     }
     for (const p of made) this.folders.add(p);
+  }
+
+  /** The names of the files directly in a folder; a missing folder (or a file) fails. */
+  list(dir: string): string[] {
+    if (!this.folders.has(dir)) throw this.fault({ op: "list", kind: "noFile", path: dir });
+    const names: string[] = [];
+    for (const path of this.fileBytes.keys()) {
+      if (dirname(path) === dir) names.push(path.slice(dir === "/" ? 1 : dir.length + 1));
+    }
+    return names;
   }
 
   chmod(path: string, mode: number): void {

@@ -1,8 +1,14 @@
 import { createElementPlayer } from "../elementAudio";
-import { DOWNLOAD_DIR, type FileSystem, type PiecedWriter, type Platform } from "../Platform";
+import {
+  basename,
+  DOWNLOAD_DIR,
+  type FileSystem,
+  type PiecedWriter,
+  type Platform,
+} from "../Platform";
 import { isWebLink } from "../webLink";
 import { chooseFile } from "./chooseFile";
-import { createOpfsFiles } from "./opfsFiles";
+import { createOpfsFiles, readBytes } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
@@ -43,11 +49,27 @@ function waitingForFolders(
     readText: (path) => ready.then(() => files.readText(path)),
     writeText: (path, text) => ready.then(() => files.writeText(path, text)),
     copyFile: (from, to) => ready.then(() => files.copyFile(from, to)),
+    list: (dir) => ready.then(() => files.list(dir)),
+    digest: (path) => ready.then(() => files.digest(path)),
     mkdirs: (path) => ready.then(() => files.mkdirs(path)),
     chmod: (path, mode) => ready.then(() => files.chmod(path, mode)),
     // The files' worker, started with the first save, writes once the folders are laid out.
     ...(pieced && { pieced: { write: (doc, path) => ready.then(() => pieced.write(doc, path)) } }),
   };
+}
+
+/** Hands a blob to the browser as a download named `name`. */
+function offerBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download reads the blob after the click returns; free it once it surely has.
+  window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** The browser build of the device: OPFS files, localStorage preferences, stand-ins elsewhere. */
@@ -72,6 +94,13 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
       },
       async setBool(key, value) {
         localStorage.setItem(PREF_PREFIX + key, String(value));
+      },
+      async getString(key) {
+        return localStorage.getItem(PREF_PREFIX + key);
+      },
+      async setString(key, value) {
+        if (value === null) localStorage.removeItem(PREF_PREFIX + key);
+        else localStorage.setItem(PREF_PREFIX + key, value);
       },
     },
     permissions: {
@@ -124,16 +153,10 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     // meant for them is also handed to the browser as a download.
     downloads: {
       async offer(name, text) {
-        const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
-        const a = document.createElement("a");
-        a.href = url;
-        a.download = name;
-        a.hidden = true;
-        document.body.append(a);
-        a.click();
-        a.remove();
-        // The download reads the blob after the click returns; free it once it surely has.
-        window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+        offerBlob(name, new Blob([text], { type: "application/json" }));
+      },
+      async offerFile(path) {
+        offerBlob(basename(path), new Blob([await readBytes(path)]));
       },
     },
     // For the same reason an import may ask the person for a file of their own.

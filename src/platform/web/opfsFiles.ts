@@ -1,7 +1,7 @@
 // Device-like paths on the Origin Private File System: "/a/b/c.json" is directory a, directory b,
 // file c.json below the origin's root. createWritable() writes a swap file that close() moves into
 // place, so a write replaces the file atomically.
-import { basename, decodeUtf8, dirname, type FileSystem } from "../Platform";
+import { basename, decodeUtf8, digestOf, dirname, type FileSystem } from "../Platform";
 
 export interface OpfsLayout {
   documentsDirectory: string;
@@ -20,6 +20,12 @@ export async function directory(path: string, create: boolean): Promise<FileSyst
   let dir = await navigator.storage.getDirectory();
   for (const name of segments(path)) dir = await dir.getDirectoryHandle(name, { create });
   return dir;
+}
+
+/** The whole file's bytes; fails when there is no file at the path. */
+export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const file = await (await fileHandle(path, false)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -82,6 +88,17 @@ export function createOpfsFiles(layout: OpfsLayout): FileSystem {
       const file = await (await fileHandle(from, false)).getFile();
       await writeWhole(to, await file.arrayBuffer());
     },
+    async list(dir) {
+      const handle = (await directory(dir, false)) as FileSystemDirectoryHandle & {
+        entries(): AsyncIterable<[string, FileSystemHandle]>;
+      };
+      const names: string[] = [];
+      for await (const [name, entry] of handle.entries()) {
+        if (entry.kind === "file") names.push(name);
+      }
+      return names;
+    },
+    digest: async (path) => digestOf(await readBytes(path)),
     async mkdirs(path) {
       await directory(path, true);
     },

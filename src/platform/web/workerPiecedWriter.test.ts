@@ -55,6 +55,8 @@ function files(writer: ReturnType<typeof createWorkerPiecedWriter>): FileSystem 
     readText: no,
     writeText: no,
     copyFile: no,
+    list: no,
+    digest: no,
     mkdirs: no,
     chmod: no,
     ...(writer && { pieced: writer }),

@@ -92,14 +92,17 @@ describe("a file that cannot be read, then a tap and two restarts", () => {
       expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
       expect(platform.prefs.get(MIRROR_HOLD_KEY) ?? false).toBe(false);
       if (where === "private file") {
-        expect(messages.filter((m) => m.startsWith("Initialization Error: "))).toHaveLength(1);
-        // The good mirror the failed start did not load is kept before it is written again.
-        const good = holders(platform, enc(GOOD)).filter((p) => p !== MIRROR_FILE);
-        expect(good).toHaveLength(1);
-        expect(good[0]).toMatch(/^\/storage\/emulated\/0\/Download\/orvik_data\.json\.kept-/);
-        expect(messages.filter((m) => m.startsWith("The backup in Download"))).toEqual([
-          `The backup in Download is kept as ${good[0]}.`,
+        // The good mirror is loaded in the data file's place, and the person is told once.
+        expect(messages.filter((m) => m.startsWith("Initialization Error: "))).toEqual([]);
+        expect(messages.filter((m) => m.startsWith("The data file could not be read"))).toEqual([
+          `The data file could not be read, so the backup in Download was loaded; the data file is kept as ${kept[0]}.`,
         ]);
+        expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) ?? "null")).toMatchObject({
+          streakDays: 9,
+          totalScore: 777 + 30,
+          customTasbihs: ["Ya Latif"],
+        });
+        expect(messages.filter((m) => m.startsWith("The backup in Download"))).toEqual([]);
       } else {
         expect(messages.filter((m) => m.startsWith("The backup in Download"))).toEqual([
           `The backup in Download could not be read; it is kept as ${kept[0]}.`,

@@ -291,9 +291,11 @@ describe("reset", () => {
 });
 
 describe("the mirror held after a failed start", () => {
+  // A backup whose date does not read cannot stand in for the data file at start-up, so the
+  // start fails and holds it; an import still takes its record.
   const broken = {
     [PRIVATE_FILE]: "{torn",
-    [MIRROR_FILE]: recordText({ ...progress, lastSavedDate: "2025-03-01" }),
+    [MIRROR_FILE]: recordText({ ...progress, lastSavedDate: "01.03.2025" }),
   };
 
   it.each([
@@ -377,5 +379,51 @@ describe("a failed import or reset, then a tap and a restart", () => {
     expect(again.state.totalScore).toBe(850);
     expect(again.state.streakDays).toBe(12);
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(expected);
+  });
+});
+
+describe("a restore of a kept copy", () => {
+  const copy = `${PRIVATE_FILE}.previous-1`;
+  it.each([
+    [
+      "a record",
+      recordText({ ...progress, lastSavedDate: "2025-03-01" }),
+      true,
+      "Data imported successfully.",
+    ],
+    [
+      "bytes that do not read",
+      '{"streakDays":',
+      false,
+      expect.stringMatching(/^Import Error: Exception: Failed to import data: SyntaxError/),
+    ],
+    [
+      "none of the record's keys",
+      "{}",
+      false,
+      expect.stringMatching(/^Import Error: Exception: Failed to import data: /),
+    ],
+  ])("of %s goes the import's way", async (_n, text, restored, message) => {
+    const own = recordText({ streakDays: 1, totalScore: 10, lastSavedDate: TODAY });
+    const { platform, notifier, messages } = await start({
+      files: { [PRIVATE_FILE]: own, [copy]: text },
+    });
+    expect(await notifier.restoreCopy(copy)).toBe(restored);
+    expect(messages.at(-1)?.[0]).toEqual(message);
+    const kept = platform.fileMap.get(copy);
+    if (restored) {
+      // Taken as an import takes its record, written at once; the replaced record kept first.
+      expect(notifier.state).toMatchObject({ streakDays: 12, totalScore: 840 });
+      expect(JSON.parse(platform.fileMap.get(PRIVATE_FILE) ?? "")).toMatchObject({
+        totalScore: 840,
+        lastSavedDate: TODAY,
+      });
+      expect(kept).toBe(own);
+      expect(platform.fileMap.get(`${PRIVATE_FILE}.previous-2`)).toBe(text);
+    } else {
+      expect(notifier.state.totalScore).toBe(10);
+      expect(platform.fileMap.get(PRIVATE_FILE)).toBe(own);
+      expect(kept).toBe(text);
+    }
   });
 });

@@ -46,15 +46,24 @@ const holders = (platform: FakePlatform, text: string) =>
 const onPrivate = (args: readonly unknown[]) => args[0] === PRIVATE_FILE;
 
 describe("a start-up that fails loses nothing", () => {
+  // A data file that does not read gives way to the backup beside it (`loaded`); a start that
+  // fails otherwise, or whose data file cannot be kept aside, starts empty and holds the backup.
   it.each([
-    ["an undecodable file", '{"streakDays":40,"totalScore":50', undefined, false],
+    ["an undecodable file", '{"streakDays":40,"totalScore":50', undefined, false, true],
     [
       "a date that is not a date",
       recordText({ ...good, lastSavedDate: "05.03.2025" }),
       undefined,
       false,
+      true,
     ],
-    ["another date form", recordText({ ...good, lastSavedDate: "2025/03/05" }), undefined, false],
+    [
+      "another date form",
+      recordText({ ...good, lastSavedDate: "2025/03/05" }),
+      undefined,
+      false,
+      true,
+    ],
     [
       "a failed permission step",
       recordText({ ...good, lastSavedDate: "2025-03-05" }),
@@ -65,27 +74,38 @@ describe("a start-up that fails loses nothing", () => {
           (a) => a[0] === "storage_permission_requested",
         ),
       false,
+      false,
     ],
     [
       "a read that fails",
       recordText({ ...good, lastSavedDate: "2025-03-05" }),
       (p: FakePlatform) => p.fail("files.readText", new Error("EIO"), onPrivate),
       false,
+      true,
     ],
     [
       "an existence test that fails",
       recordText({ ...good, lastSavedDate: "2025-03-05" }),
       (p: FakePlatform) => p.fail("files.exists", new Error("EIO"), onPrivate),
       true,
+      false,
     ],
-  ])("after %s, a tap and two restarts", async (_name, original, inject, notSaved) => {
+  ])("after %s, a tap and two restarts", async (_name, original, inject, notSaved, loaded) => {
     const platform = device(original);
     inject?.(platform);
 
     const first = await run(platform);
     await first.notifier.togglePrayer(0);
-    expect(first.messages[0]?.[0]).toMatch(/^Initialization Error: /);
-    expect(first.messages[0]?.[1]).toBe(true);
+    if (loaded) {
+      expect(first.messages[0]?.[0]).toMatch(
+        /^The data file could not be read, so the backup in Download was loaded; the data file is kept as \/data\/user\/0\/app\.orvik\/documents\/orvik_data\.json\.unreadable-/,
+      );
+      expect(first.messages[0]?.[1]).toBeFalsy();
+      expect(first.notifier.state).toMatchObject({ streakDays: 40, totalScore: 5010 });
+    } else {
+      expect(first.messages[0]?.[0]).toMatch(/^Initialization Error: /);
+      expect(first.messages[0]?.[1]).toBe(true);
+    }
     vi.advanceTimersByTime(3000);
     expect(first.messages.some(([m]) => m === NOT_SAVED_MESSAGE)).toBe(notSaved);
 
@@ -96,13 +116,17 @@ describe("a start-up that fails loses nothing", () => {
     const third = await run(platform);
     await third.notifier.togglePrayer(1);
     // The mirror, which the failed start did not load, is kept once; then saves write it again.
+    // One that was loaded is the record the saves carry on.
     const kept = [...platform.fileMap].filter(([p]) => p.startsWith(`${MIRROR_FILE}.kept-`));
-    expect(kept.map(([, t]) => t)).toEqual([MIRROR]);
+    expect(kept.map(([, t]) => t)).toEqual(loaded ? [] : [MIRROR]);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
   });
 
   it("holds the mirror across restarts until its copy is made, then writes it again", async () => {
-    const platform = device("{");
+    const platform = device(recordText({ ...good, lastSavedDate: "2025-03-05" }));
+    // A start that fails before the files are read: the backup is not loaded, so it is held.
+    const closed = (a: readonly unknown[]) => a[0] === "storage_permission_requested";
+    platform.fail("preferences.getBool", new Error("store closed"), closed, 1);
     platform.fail("files.copyFile", new Error("EIO"), (a) => a[0] === MIRROR_FILE);
     const first = await run(platform);
     await first.notifier.togglePrayer(0);

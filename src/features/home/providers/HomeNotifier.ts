@@ -2,7 +2,11 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { AppData, type AppDataFields } from "../../../core/storage/AppData";
 import { type BackupNotice, whereIs } from "../../../core/storage/BackupGuard";
 import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSession";
-import { EXPORT_FILE, type StorageService } from "../../../core/storage/StorageService";
+import {
+  type EarlierCopy,
+  EXPORT_FILE,
+  type StorageService,
+} from "../../../core/storage/StorageService";
 import { isoDate, weekDayIndex } from "../../../core/util/dates";
 import { errorText } from "../../../core/util/errors";
 import {
@@ -32,6 +36,8 @@ export function backupMessage({ reason, file, keptAs }: BackupNotice): string {
         : `The backup ${where} could not be read nor copied; it is left as it was.`;
     case "kept":
       return `The backup ${where} is kept as ${keptAs}.`;
+    case "fellBack":
+      return `The data file could not be read, so the backup ${where} was loaded; the data file is kept as ${keptAs}.`;
     case "replaced":
       return `The data file held no scores, so the backup ${where} was loaded; the data file is kept as ${keptAs}.`;
   }
@@ -329,10 +335,12 @@ export class HomeNotifier {
    * Takes the record of the public mirror as today's and saves it. True when data was imported;
    * a mirror held back after a failed start is released only once the import has been written.
    */
-  importData(): Promise<boolean> {
+  importData(
+    read: () => Promise<AppData | null> = () => this._storage.importFrom(),
+  ): Promise<boolean> {
     return this._op(async () => {
       try {
-        const record = await this._storage.importFrom();
+        const record = await read();
         if (!record) return false;
         this.state = this.state.copyWith({
           ...fieldsOf(record),
@@ -349,6 +357,28 @@ export class HomeNotifier {
         return false;
       }
     }, false);
+  }
+
+  /** Every copy the app has kept of the person's files, newest first; never fails. */
+  earlierCopies(): Promise<EarlierCopy[]> {
+    return this._storage.earlierCopies();
+  }
+
+  /**
+   * Takes the record of a kept copy as an import takes the backup's: the same checks, the same
+   * messages, and the record it replaces kept first. True when restored.
+   */
+  restoreCopy(path: string): Promise<boolean> {
+    return this.importData(() => this._storage.restoreFrom(path));
+  }
+
+  /** Puts a copy where the person reaches it and says where; reports a failure itself. */
+  async saveCopy(path: string): Promise<void> {
+    try {
+      this._showSnackBar(`Saved to ${await this._storage.saveCopy(path)}`);
+    } catch (e) {
+      this._showSnackBar(`Save failed: ${errorText(e)}`, true);
+    }
   }
 
   /** Clears the stored record and the tracker state, keeping the theme; never rejects. */

@@ -31,7 +31,7 @@ async function renderSettings(opts: FakePlatformOptions = {}, packageInfo?: Prom
 }
 
 describe("SettingsScreen", () => {
-  it("lists its three sections and six rows in order", async () => {
+  it("lists its three sections and seven rows in order", async () => {
     await renderSettings({ packageInfo: { versionName: "1.4.2", buildNumber: "17" } });
     expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual([
       "Settings",
@@ -44,6 +44,7 @@ describe("SettingsScreen", () => {
       "Theme",
       "Export DataSave data to orvik_export.json",
       "Auto-Import & SaveData is automatically backed up and restored from the public folder",
+      "Earlier CopiesCopies kept before imports, resets and failed reads",
       "Reset All DataPermanently clear all progress and scores",
       "Version1.4.2+17",
     ]);

@@ -1,6 +1,7 @@
 import checkCircle from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
 import darkMode from "@material-symbols/svg-400/outlined/dark_mode.svg?raw";
 import deleteOutlined from "@material-symbols/svg-400/outlined/delete.svg?raw";
+import history from "@material-symbols/svg-400/outlined/history.svg?raw";
 import infoOutlined from "@material-symbols/svg-400/outlined/info.svg?raw";
 import infoFilled from "@material-symbols/svg-400/outlined/info-fill.svg?raw";
 import lightMode from "@material-symbols/svg-400/outlined/light_mode.svg?raw";
@@ -9,6 +10,7 @@ import { useState } from "react";
 import { MessengerService } from "../../../../../core/util/MessengerService";
 import { useHomeNotifier, useHomeState } from "../../../providers/ProviderScope";
 import { Icon } from "../../widgets/Icon";
+import { EarlierCopiesDialog } from "./EarlierCopiesDialog";
 import { ResetDialog } from "./ResetDialog";
 import { _SectionHeader, _SettingsRow } from "./SettingsRow";
 import styles from "./SettingsScreen.module.css";
@@ -18,11 +20,12 @@ import { VersionText } from "./VersionText";
 export const RESET_ICON_COLOR = "#EF9A9A";
 export const IMPORT_CHECK_COLOR = "#9CCC65";
 
-/** Page 4 of the shell: the theme, the three data actions and the version. */
+/** Page 4 of the shell: the theme, the data actions and the version. */
 export function SettingsScreen() {
   const notifier = useHomeNotifier();
   const isDarkMode = useHomeState((s) => s.isDarkMode);
   const [resetOpen, setResetOpen] = useState(false);
+  const [copiesOpen, setCopiesOpen] = useState(false);
 
   const importData = async () => {
     MessengerService.showSnackBar("Checking persistent backups...");
@@ -65,6 +68,12 @@ export function SettingsScreen() {
           onTap={() => void importData()}
         />
         <_SettingsRow
+          icon={history}
+          title="Earlier Copies"
+          subtitle="Copies kept before imports, resets and failed reads"
+          onTap={() => setCopiesOpen(true)}
+        />
+        <_SettingsRow
           icon={deleteOutlined}
           iconColor={RESET_ICON_COLOR}
           title="Reset All Data"
@@ -75,6 +84,7 @@ export function SettingsScreen() {
         <_SectionHeader text="About" />
         <_SettingsRow icon={infoFilled} title="Version" trailing={<VersionText />} />
       </ul>
+      {copiesOpen && <EarlierCopiesDialog onClose={() => setCopiesOpen(false)} />}
       {resetOpen && (
         <ResetDialog
           onReset={() => void notifier.resetData()}

@@ -12,6 +12,10 @@ import java.nio.charset.CharacterCodingException;
 import java.nio.charset.CharsetDecoder;
 import java.nio.charset.CodingErrorAction;
 import java.nio.charset.StandardCharsets;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
+import java.util.ArrayList;
+import java.util.List;
 
 /** Whole-file work on absolute paths. Plain Java, so that it runs off the device too. */
 public final class DeviceFiles {
@@ -116,6 +120,34 @@ public final class DeviceFiles {
     /** Copies byte for byte; the target is replaced as by {@link #writeAtomic}. */
     public static void copy(File from, File to, Renamer renamer) throws IOException {
         writeAtomic(to, readBytes(from), renamer);
+    }
+
+    /** The names of the files (not folders) directly in a directory. */
+    public static List<String> list(File dir) throws IOException {
+        File[] entries = dir.listFiles();
+        if (entries == null) {
+            throw new FileNotFoundException("No such directory: " + dir.getPath());
+        }
+        List<String> names = new ArrayList<>();
+        for (File entry : entries) {
+            if (entry.isFile()) names.add(entry.getName());
+        }
+        return names;
+    }
+
+    /** The SHA-256 of the file's bytes as lower-case hex. */
+    public static String sha256(byte[] bytes) {
+        MessageDigest digest;
+        try {
+            digest = MessageDigest.getInstance("SHA-256");
+        } catch (NoSuchAlgorithmException e) {
+            throw new IllegalStateException("SHA-256 is missing", e);
+        }
+        StringBuilder hex = new StringBuilder(64);
+        for (byte b : digest.digest(bytes)) {
+            hex.append(Character.forDigit((b >> 4) & 0xF, 16)).append(Character.forDigit(b & 0xF, 16));
+        }
+        return hex.toString();
     }
 
     public static void mkdirs(File dir) throws IOException {

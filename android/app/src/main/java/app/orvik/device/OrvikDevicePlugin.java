@@ -13,6 +13,7 @@ import android.provider.Settings;
 import android.system.ErrnoException;
 import android.system.Os;
 import androidx.activity.result.ActivityResult;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -128,6 +129,27 @@ public class OrvikDevicePlugin extends Plugin {
             File to = DeviceFiles.checkPath("to", call.getString("to"));
             DeviceFiles.copy(from, to, RENAME);
             return null;
+        });
+    }
+
+    @PluginMethod
+    public void list(PluginCall call) {
+        answer(call, () -> {
+            File dir = DeviceFiles.checkPath("path", call.getString("path"));
+            JSObject result = new JSObject();
+            result.put("names", new JSArray(DeviceFiles.list(dir)));
+            return result;
+        });
+    }
+
+    @PluginMethod
+    public void digest(PluginCall call) {
+        answer(call, () -> {
+            byte[] bytes = DeviceFiles.readBytes(DeviceFiles.checkPath("path", call.getString("path")));
+            JSObject result = new JSObject();
+            result.put("length", bytes.length);
+            result.put("sha256", DeviceFiles.sha256(bytes));
+            return result;
         });
     }
 

@@ -103,4 +103,16 @@ public class DeviceFilesTest {
             assertThrows(String.valueOf(mode), IllegalArgumentException.class, () -> DeviceFiles.parseMode(mode));
         }
     }
+
+    @Test
+    public void listsTheFilesOfAFolderAndDigestsTheirBytes() throws IOException {
+        fileWith("orvik_data.json.previous-1", new byte[] { '{', '}' });
+        new File(dir.getRoot(), "sub").mkdir();
+        assertEquals(java.util.List.of("orvik_data.json.previous-1"), DeviceFiles.list(dir.getRoot()));
+        assertThrows(IOException.class, () -> DeviceFiles.list(new File(dir.getRoot(), "none")));
+        assertEquals(
+            "44136fa355b3678a1146ad16f7e8649e94fb4fc21fe77e8310c060f61caaff8a",
+            DeviceFiles.sha256(new byte[] { '{', '}' })
+        );
+    }
 }

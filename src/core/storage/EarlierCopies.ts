@@ -1,0 +1,110 @@
+// The copies the app keeps of the person's files, as a list they can choose from: when each was
+// made, why, and what it holds. Names are those the backup guard gives its copies.
+import { AppData, DATA_FILE_NAME } from "./AppData";
+import type { PreviousReason, PreviousRecord } from "./BackupGuard";
+
+/** Why a copy was made; null for a `previous-N` copy whose reason was never recorded. */
+export type CopyReason = PreviousReason | "unreadable" | "kept" | null;
+
+/** What a copy holds, when it reads as a record. */
+export interface CopyContents {
+  readonly streakDays: number;
+  readonly totalScore: number;
+  readonly dhikrSessions: number;
+  readonly phrases: number;
+}
+
+export interface EarlierCopy {
+  readonly path: string;
+  /** When the copy was made; null when that was never recorded. */
+  readonly keptAt: Date | null;
+  readonly why: CopyReason;
+  /** What it holds, or null when it does not read as a record. */
+  readonly holds: CopyContents | null;
+}
+
+const escaped = DATA_FILE_NAME.replace(/\./g, "\\.");
+/** `<data file>.previous-N`, `.unreadable-<UTC time>` or `.kept-<UTC time>`, each maybe `-2`... */
+const COPY_NAME = new RegExp(`^${escaped}\\.(?:previous-([1-9]\\d*)|(unreadable|kept)-(.+))$`);
+const STAMP = /^(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z(?:-\d+)?$/;
+
+/** The time in a copy's name (`2025-03-07T08-00-00-000Z`, maybe followed by `-2`), or null. */
+export function stampTime(stamp: string): Date | null {
+  const m = STAMP.exec(stamp);
+  if (!m) return null;
+  const iso = `${m[1]}T${m[2]}:${m[3]}:${m[4]}.${m[5]}Z`;
+  const at = new Date(iso);
+  // A time that does not exist (February 30th) is no time.
+  return !Number.isNaN(at.getTime()) && at.toISOString() === iso ? at : null;
+}
+
+/** What a file's name says of the copy it is, or null when it is no copy the app makes. */
+export function copyName(
+  name: string,
+): { previous: number } | { why: "unreadable" | "kept"; keptAt: Date | null } | null {
+  const m = COPY_NAME.exec(name);
+  if (!m) return null;
+  if (m[1]) return { previous: Number(m[1]) };
+  return { why: m[2] as "unreadable" | "kept", keptAt: stampTime(m[3] ?? "") };
+}
+
+export function contentsOf(record: AppData): CopyContents {
+  return {
+    streakDays: record.streakDays,
+    totalScore: record.totalScore,
+    dhikrSessions: record.dhikrSessions.length,
+    phrases: record.customTasbihs.length,
+  };
+}
+
+/** What the listing needs of the device and of the guard's records. */
+export interface CopySource {
+  list(dir: string): Promise<string[]>;
+  readText(path: string): Promise<string>;
+  previousReason(path: string): Promise<PreviousRecord | null>;
+}
+
+/**
+ * Every copy in the folders, newest first; those whose time is not known after them, lower
+ * `previous` numbers (newer) first. A folder that cannot be listed adds nothing.
+ */
+export async function listCopies(
+  source: CopySource,
+  folders: readonly string[],
+): Promise<EarlierCopy[]> {
+  const found: (EarlierCopy & { order: number })[] = [];
+  for (const folder of new Set(folders)) {
+    let names: string[];
+    try {
+      names = await source.list(folder);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const kind = copyName(name);
+      if (!kind) continue;
+      const path = `${folder}/${name}`;
+      let holds: CopyContents | null = null;
+      try {
+        holds = contentsOf(AppData.decode(await source.readText(path), true));
+      } catch {
+        // A copy that does not read is listed as such.
+      }
+      if ("previous" in kind) {
+        const record = await source.previousReason(path);
+        const keptAt = record ? new Date(record.at) : null;
+        found.push({ path, keptAt, why: record?.why ?? null, holds, order: kind.previous });
+      } else {
+        found.push({ path, keptAt: kind.keptAt, why: kind.why, holds, order: 0 });
+      }
+    }
+  }
+  found.sort(
+    (a, b) =>
+      (b.keptAt?.getTime() ?? Number.NEGATIVE_INFINITY) -
+        (a.keptAt?.getTime() ?? Number.NEGATIVE_INFINITY) ||
+      a.order - b.order ||
+      a.path.localeCompare(b.path),
+  );
+  return found.map(({ order: _order, ...copy }) => copy);
+}
