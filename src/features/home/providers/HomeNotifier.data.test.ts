@@ -236,7 +236,8 @@ describe("reset", () => {
     expect(notifier.state.totalScore).toBe(840);
     notifier.setNavIndex(4);
     await notifier.resetData();
-    const empty = AppData.empty.encode();
+    // The empty record, with the theme the screen keeps.
+    const empty = recordText({ lastSavedDate: TODAY, isDarkMode: true });
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(empty);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(empty);
     expect(platform.modes.get(MIRROR_FILE)).toBe("664");
