@@ -70,7 +70,11 @@ export class StorageService {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
     this._transfers = new DataTransfers(platform, this, this._guard);
-    this.writer = new SingleWriter(platform.instances, () => this.whenIdle());
+    this.writer = new SingleWriter(
+      platform.instances,
+      () => this.whenIdle(),
+      (line) => platform.log.debug(line),
+    );
     this._recordWriter = new RecordWriter(platform.files);
   }
 
