@@ -1,7 +1,7 @@
 // A tap followed at once by a closing or reloading tab: the change the person saw is on disk
 // after the next start, byte for byte as a save writes it.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { Dashboard, recordText } from "./support/dashboard";
+import { Dashboard, type DataRecord, recordText } from "./support/dashboard";
 import { DATA_FILE, MIRROR_FILE, readDeviceFile } from "./support/device";
 
 const today = (page: Page) =>
@@ -11,16 +11,17 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
   });
 
-const taps = {
-  "a prayer tap": {
-    tap: (d: Dashboard) => d.prayer("Fajr").tap(),
-    record: { prayerChecks: [true, false, false, false, false], totalScore: 10, prayerScore: 10 },
-  },
-  "a day tap": {
-    tap: (d: Dashboard) => d.day("Saturday").tap(),
-    record: { dayChecks: [true, false, false, false, false, false, false] },
-  },
-} as const;
+const taps: Record<string, { tap: (d: Dashboard) => Promise<void>; record: Partial<DataRecord> }> =
+  {
+    "a prayer tap": {
+      tap: (d: Dashboard) => d.prayer("Fajr").tap(),
+      record: { prayerChecks: [true, false, false, false, false], totalScore: 10, prayerScore: 10 },
+    },
+    "a day tap": {
+      tap: (d: Dashboard) => d.day("Saturday").tap(),
+      record: { dayChecks: [true, false, false, false, false, false, false] },
+    },
+  };
 
 const ends = {
   reload: async (page: Page, _context: BrowserContext, ms: number) => {

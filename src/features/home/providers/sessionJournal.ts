@@ -195,8 +195,11 @@ function readEntry(text: string, record: AppData): Entry | null {
   }
   if (!hasKeys(v, ["base", "fields", "sessions"])) return null;
   const { base, fields, sessions } = v;
-  if (!isFields(base) || !isFields(fields) || !Array.isArray(sessions)) return null;
-  for (const p of [...base.customTasbihs, ...fields.customTasbihs]) phrases.add(p);
+  // The base is only compared with the record on disk, which may hold what the app would not
+  // write (flag lists of other lengths); the fields are taken, so they must be the app's own.
+  if (!isObject(base) || !hasKeys(base, FIELD_KEYS)) return null;
+  if (!isFields(fields) || !Array.isArray(sessions)) return null;
+  for (const p of fields.customTasbihs) phrases.add(p);
   const isChange = (c: unknown): c is SessionChange =>
     isObject(c) &&
     (hasKeys(c, ["put", "replaces"])
@@ -205,7 +208,8 @@ function readEntry(text: string, record: AppData): Entry | null {
         c.replaces.every((s) => isSession(s, phrases))
       : // A new list (a reset's, an import's) holds what the record reader takes.
         hasKeys(c, ["all"]) && Array.isArray(c.all) && c.all.every(isObject));
-  return sessions.every(isChange) ? { kind: "change", entry: { base, fields, sessions } } : null;
+  if (!sessions.every(isChange)) return null;
+  return { kind: "change", entry: { base: base as unknown as JournalFields, fields, sessions } };
 }
 
 function applySessions(
