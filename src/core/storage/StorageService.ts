@@ -23,6 +23,11 @@ export interface Replacement {
    * the replacement fails, before anything else reads the record to write.
    */
   undo(): void;
+  /**
+   * The record of the state it replaces, when that holds changes no save has written yet: it is
+   * written first, so that the copy kept of the data file holds them.
+   */
+  readonly previous?: AppData;
 }
 
 /** What a save may ask beyond the writing of its record. */
@@ -175,8 +180,9 @@ export class StorageService {
   /**
    * One turn of the queue. A reset or an import in it first keeps the data file's record as a
    * copy; when that fails, it is undone and fails alone. Then the newest record is read and
-   * written once for every save of the turn. Saves asked for before a replacement are written
-   * first, so that the copy kept holds them.
+   * written once for every save of the turn. What the state held before the first replacement,
+   * when not written yet, is written first (for the saves asked for before it too), so that the
+   * copy kept holds it.
    */
   private async _turn(turn: readonly QueuedSave<SaveRequest>[]): Promise<void> {
     if (!this.writer.mayWrite) {
@@ -185,17 +191,22 @@ export class StorageService {
     }
     let saves = turn;
     const first = saves.findIndex((s) => s.request.replaces);
-    if (first > 0) {
-      await this._writeFor(saves.slice(0, first), false);
-      saves = saves.slice(first);
-    }
     if (first >= 0) {
+      const previous = saves[first]?.request.replaces?.previous;
+      if (previous) {
+        await this._writeFor(saves.slice(0, first), false, previous);
+        saves = saves.slice(first);
+      }
       try {
         await this._guard.keepPrevious(await this._getFile());
         // The bytes are kept: the data file may be written even if it could not be read.
         this._privateHeld = false;
       } catch (e) {
-        for (const s of saves) if (s.request.replaces) this._fail(s, e, true);
+        this._fail(
+          saves.filter((s) => s.request.replaces),
+          e,
+          true,
+        );
         saves = saves.filter((s) => !s.request.replaces);
       }
     }
@@ -205,34 +216,42 @@ export class StorageService {
     );
   }
 
-  /** Reads the newest record of `saves` and writes it once for all of them. */
+  /** Reads the newest record of `saves` (or writes `given`) once for all of them. */
   private async _writeFor(
     saves: readonly QueuedSave<SaveRequest>[],
     reset: boolean,
+    given?: AppData,
   ): Promise<void> {
     const last = saves.at(-1);
-    if (!last) return;
+    if (!last && !given) return;
     try {
-      const record = last.request.record();
+      const record = given ?? (last as QueuedSave<SaveRequest>).request.record();
       await this._write(record, reset);
       for (const s of saves) {
         s.request.written?.(record);
         s.resolve();
       }
     } catch (e) {
-      for (const s of saves) this._fail(s, e, false);
+      if (saves.length === 0)
+        this._log(`the record before a replacement was not written: ${errorText(e)}`);
+      this._fail(saves, e, false);
     }
   }
 
   /**
    * A reset fails whole and is undone; an import whose copy could not be made too, while one
-   * whose write failed stands in the state, to be written by the next save.
+   * whose write failed stands in the state, to be written by the next save. Undone newest first,
+   * so the state ends as it was before the oldest.
    */
-  private _fail(s: QueuedSave<SaveRequest>, cause: unknown, beforeWrite: boolean): void {
-    const r = s.request.replaces;
-    const undone = r && (r.kind === "reset" || beforeWrite);
-    if (undone) r.undo();
-    s.reject(storageException(FAILED[undone ? r.kind : "save"], cause));
+  private _fail(saves: readonly QueuedSave<SaveRequest>[], cause: unknown, beforeWrite: boolean) {
+    const undone = (s: QueuedSave<SaveRequest>) => {
+      const r = s.request.replaces;
+      return r && (r.kind === "reset" || beforeWrite) ? r : null;
+    };
+    for (const s of [...saves].reverse()) undone(s)?.undo();
+    for (const s of saves) {
+      s.reject(storageException(FAILED[undone(s)?.kind ?? "save"], cause));
+    }
   }
 
   /** The mirror is written where saves write it, and by a reset wherever it exists. */

@@ -115,3 +115,50 @@ describe("a save asked for while a reset or an import writes", () => {
     },
   );
 });
+
+describe("two replacements waiting for one turn", () => {
+  it("that cannot keep the data file put the state back as it was before the first", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(TUE);
+    const platform = launchedPhone({ files: { [PRIVATE_FILE]: stored, [MIRROR_FILE]: imported } });
+    const { notifier, storage } = notifierOn(platform);
+    await notifier.ready;
+    let release = () => {};
+    platform.delay(
+      "files.writeText",
+      new Promise<void>((r) => {
+        release = r;
+      }),
+      () => true,
+      1,
+    );
+    const theme = notifier.setDarkMode(true);
+    await vi.waitFor(() => expect(platform.callsOf("files.writeText")).not.toEqual([]));
+    const before = notifier.state;
+    platform.fail("files.copyFile", new Error("EIO"));
+    const done = [notifier.importData(), notifier.resetData()];
+    await vi.waitFor(() => expect(notifier.state.totalScore).toBe(0));
+    release();
+    await Promise.all([theme, ...done]);
+    await storage.whenIdle();
+    expect(notifier.state).toBe(before);
+    expect(onDisk(platform, PRIVATE_FILE)).toMatchObject({ totalScore: 840, isDarkMode: true });
+  });
+});
+
+describe("the copy a reset keeps", () => {
+  it("holds a tap whose save still waited for a paint", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(TUE);
+    const platform = launchedPhone({ files: { [PRIVATE_FILE]: stored } });
+    const { notifier } = notifierOn(platform, { afterPaint: () => new Promise<void>(() => {}) });
+    await notifier.ready;
+    void notifier.togglePrayer(4);
+    await notifier.resetData();
+    expect(onDisk(platform, `${PRIVATE_FILE}.previous-1`)).toMatchObject({
+      totalScore: 850,
+      prayerChecks: [true, true, false, false, true],
+    });
+    expect(onDisk(platform, PRIVATE_FILE)).toMatchObject({ totalScore: 0 });
+  });
+});

@@ -334,7 +334,8 @@ export class HomeNotifier {
   /**
    * Replaces the whole state (a reset, an import): published at once, then written as one save
    * that keeps the data file's record first. When that copy or a reset's write fails, the state
-   * is put back as it was. What the person saw before is written first, so the copy holds it.
+   * is put back as it was. What the person saw before, when not written yet, is written first,
+   * so the copy holds it.
    */
   private async _replace(
     next: HomeState,
@@ -345,12 +346,7 @@ export class HomeNotifier {
       soFar: this._sessionSoFar,
       sessions: this._sessionChanges,
     };
-    if (this._landedChange < this._changes) {
-      const unsaved = this._readRecord();
-      this._storage
-        .save(unsaved, { written: this._landed })
-        .catch((e: unknown) => this._showSnackBar(`Save Error: ${errorText(e)}`, true));
-    }
+    const previous = this._landedChange < this._changes ? this._readRecord() : undefined;
     this._sessionSoFar = null;
     this.state = next;
     this._changed({ all: next.dhikrSessions });
@@ -364,7 +360,7 @@ export class HomeNotifier {
     };
     try {
       await this._storage.save(this._readRecord, {
-        replaces: { kind, undo },
+        replaces: { kind, undo, previous },
         written: this._landed,
       });
       return null;
