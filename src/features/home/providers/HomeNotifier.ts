@@ -293,7 +293,8 @@ export class HomeNotifier {
   /** Writes what no landed save has carried into the journal, or clears it when nothing. */
   private _writeJournal(): void {
     const base = this._base;
-    if (!this._journal || !base) return;
+    // The journal is shared with the app's other instances: only the one that writes keeps it.
+    if (!this._journal || !base || !this._storage.writer.mayWrite) return;
     try {
       if (this._landedChange >= this._changes) {
         this._journal.clear();
