@@ -160,6 +160,8 @@ test("an import and a reset keep the record they replace", async ({ page }) => {
   const imported = await readDeviceFile(page, DATA_FILE);
   await s.confirmReset("Reset");
   await expect(s.dashboard.totalScore).toHaveText("0");
+  // The state is reset at once; the message comes once its save has landed.
+  await expect(s.message).toHaveText("All data has been reset.");
   expect(await readDeviceFile(page, `${DATA_FILE}.previous-1`)).toBe(imported);
   expect(await readDeviceFile(page, `${DATA_FILE}.previous-2`)).toBe(tapped);
 });

@@ -106,3 +106,24 @@ test("a tab left waiting takes over by itself when the writing tab closes", asyn
   await dashB.passSplash(false);
   await expect(dashB.prayer("Asr")).toHaveAttribute("aria-pressed", "true");
 });
+
+test("the writing tab reloaded while another waits gets its place back", async ({ context }) => {
+  const a = await context.newPage();
+  const dashA = new Dashboard(a);
+  await dashA.open();
+  await dashA.prayer("Maghrib").tap();
+  await expect.poll(async () => (await stored(a)).prayerChecks?.[3]).toBe(true);
+  const b = await context.newPage();
+  await b.goto("/");
+  await expect(notice(b)).toBeVisible();
+
+  await a.reload();
+  await dashA.passSplash(false);
+  await expect(notice(a)).toBeHidden();
+  await expect(dashA.prayer("Maghrib")).toHaveAttribute("aria-pressed", "true");
+  await dashA.prayer("Isha").tap();
+  await expect.poll(async () => (await stored(a)).prayerChecks?.[4]).toBe(true);
+  // The tab that waited still waits; it did not load or write anything.
+  await expect(notice(b)).toContainText("Orvik is open in another tab");
+  await expect(b.locator('section[aria-busy="true"]')).toHaveCount(2);
+});

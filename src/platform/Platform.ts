@@ -215,22 +215,41 @@ export type InstanceMessage =
   /** The writer has saved everything and writes no more; `to` may take the lock. */
   | { readonly type: "released"; readonly to: string };
 
+/** The instance that last took the writer's place, and when it went away (null: not known to). */
+export interface LastWriter {
+  readonly id: string;
+  /** Epoch milliseconds. */
+  readonly leftAt: number | null;
+}
+
 /**
  * The app open more than once at a time (browser tabs): one lock, held by the instance that
  * writes, and messages between the instances. Where the app runs once (Android), the lock is
  * always free and no message arrives.
  */
 export interface Instances {
-  /** This instance's id, unique among those open. */
+  /** This instance's id, unique among those open and kept when it reloads (the tab's own). */
   readonly id: string;
-  /** Takes the lock when it is free; true when taken. It is held until the instance goes away. */
+  /**
+   * Takes the lock when it is free; true when taken. It is held until the instance goes away or
+   * releases it. Rejects when the lock cannot be asked for at all (which is not its being taken).
+   */
   tryLock(): Promise<boolean>;
   /** Waits until the lock is free, then takes it; false when `stealLock` ended the wait. */
   waitForLock(): Promise<boolean>;
   /** Takes the lock from whichever instance holds it (which is told through `onLockLost`). */
   stealLock(): Promise<void>;
+  /** Gives back the lock this instance holds. */
+  release(): void;
   /** Calls the listener when another instance has taken the lock from this one. */
   onLockLost(listener: () => void): () => void;
+  /**
+   * The instance that last took the writer's place (`markWriter`); its `leftAt` is set when it
+   * goes away holding the lock, so a reloading writer is known by its id.
+   */
+  lastWriter(): LastWriter | null;
+  /** Records this instance as the writer. */
+  markWriter(): void;
   post(message: InstanceMessage): void;
   /** Calls the listener with every message another instance posts. */
   onMessage(listener: (message: InstanceMessage) => void): () => void;

@@ -7,7 +7,10 @@ export function soleInstance(): Instances {
     tryLock: async () => true,
     waitForLock: async () => true,
     stealLock: async () => undefined,
+    release: () => undefined,
     onLockLost: () => () => undefined,
+    lastWriter: () => null,
+    markWriter: () => undefined,
     post: () => undefined,
     onMessage: () => () => undefined,
   };

@@ -1,34 +1,28 @@
-// The transfers room of the storage service: the export, the import (from the Download folder or
-// a chosen file) and the reset. Every file they replace is kept first, and every write of the
-// data file or the mirror runs in the save queue's turn.
+// The transfers room of the storage service: the export and the reading of an import (from the
+// Download folder or a chosen file). An import is written as a save that replaces the record (see
+// StorageService.save), so the data file is kept first and every write runs in the queue's turn.
 import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import type { BackupGuard } from "./BackupGuard";
-import type { PermissionService } from "./PermissionService";
-import type { RecordSave } from "./RecordWriter";
-import type { SaveQueue } from "./SaveQueue";
-import type { SingleWriter } from "./SingleWriter";
 
 /** Where the export writes its copy of the data file, and the only mirror an import reads. */
 export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
 export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
 
-/** The import's check of a file's text: a JSON object holding the record's keys, as a record. */
-const importedRecord = (text: string) => AppData.decode(text, true);
-
 /** What the transfers use of the storage service that holds them (its front door). */
 export interface TransferHost {
-  readonly permissions: PermissionService;
-  readonly writer: SingleWriter;
-  _getFile(): Promise<string>;
-  _getExternalFile(): Promise<string | null>;
-  _writeMirror(path: string, content: string | RecordSave): Promise<void>;
   _chmod(path: string): Promise<void>;
   _isOwnCopy(text: string): Promise<boolean>;
-  _imported(mirror: string | null): void;
-  _resetDone(): void;
   _log(line: string): void;
+}
+
+/**
+ * The record in a file offered for import: it must read as a record and hold at least one of its
+ * keys (`{}` is some other file, not a record of defaults). Throws the decoder's error.
+ */
+export function decodeImport(text: string): AppData {
+  return AppData.decode(text, true);
 }
 
 export class DataTransfers {
@@ -36,7 +30,6 @@ export class DataTransfers {
     private readonly platform: Platform,
     private readonly storage: TransferHost,
     private readonly guard: BackupGuard,
-    private readonly queue: SaveQueue<AppData>,
   ) {}
 
   /**
@@ -59,10 +52,9 @@ export class DataTransfers {
   /**
    * The record in the public Download folder, or nothing when there is no file there. Where that
    * folder is out of the person's reach (the browser) and holds no backup from elsewhere (no
-   * file, the app's own copy, or a file it refused and kept aside), they choose a file instead,
-   * which then stands at the mirror's place. A file that does not read as a record (or holds none
-   * of its keys) fails the import and is kept aside. The data file the import will replace is
-   * kept as a copy first; when that copy fails, so does the import.
+   * file, the app's own copy, or a file it refused and kept aside), they choose a file instead.
+   * A file that does not read as a record (or holds none of its keys) fails the import and is
+   * kept aside. Nothing is written here: the import's save keeps the data file first.
    */
   async importFrom(): Promise<AppData | null> {
     const files = this.platform.files;
@@ -83,55 +75,33 @@ export class DataTransfers {
     if (text === null) return null;
     let record: AppData;
     try {
-      record = importedRecord(text);
+      record = decodeImport(text);
     } catch (e) {
       await this.guard.keepUnreadable(IMPORT_FILE, e);
       throw storageException("Failed to import data: ", e);
     }
-    try {
-      await this.guard.keepPrevious(await this.storage._getFile(), "import");
-    } catch (e) {
-      throw storageException("Failed to import data: ", e);
-    }
-    this.storage._imported(IMPORT_FILE);
+    // It reads as a record now: no longer a file refused.
+    this.guard.imported(IMPORT_FILE);
     return record;
   }
 
-  /** The chosen file's record; the file is written to the mirror's place in the queue's turn. */
+  /** The chosen file's record, or nothing when the person cancels. */
   private async _importChosen(): Promise<AppData | null> {
     try {
       const text = await this.platform.filePicker.choose(".json,application/json");
-      if (text === null) return null;
-      const record = importedRecord(text);
-      await this.queue.exclusive(async () => {
-        await this.guard.keepPrevious(await this.storage._getFile(), "import");
-        const mirror = await this.storage._getExternalFile();
-        if (
-          mirror &&
-          (await this.storage.permissions.isStoragePermissionGranted()) &&
-          (await this.guard.mayReplaceMirror(mirror))
-        ) {
-          await this.storage._writeMirror(mirror, text);
-          this.storage._imported(mirror);
-        } else this.storage._imported(null);
-      });
-      return record;
+      return text === null ? null : decodeImport(text);
     } catch (e) {
       throw storageException("Failed to import data: ", e);
     }
   }
 
   /**
-   * The record of a copy the app kept (`path`), checked as an import checks its file. The data
-   * file it will replace is kept as a copy first ("before a restore"), so a restore is undone the
-   * same way; when that copy fails, so does the restore. Fails as the import does.
+   * The record of a copy the app kept (`path`), checked as an import checks its file. Its save
+   * keeps the data file first ("before a restore"), so a restore is undone the same way.
    */
   async restoreFrom(path: string): Promise<AppData> {
     try {
-      const record = importedRecord(await this.platform.files.readText(path));
-      await this.guard.keepPrevious(await this.storage._getFile(), "restore");
-      this.storage._imported(null);
-      return record;
+      return decodeImport(await this.platform.files.readText(path));
     } catch (e) {
       throw storageException("Failed to import data: ", e);
     }
@@ -166,31 +136,5 @@ export class DataTransfers {
       this.storage._log(`could not offer ${target}: ${errorText(e)}`);
     }
     return target;
-  }
-
-  /**
-   * Writes the empty record over the data file and over the mirror when one exists (never
-   * creating it), after keeping the data file's record as a copy. Runs in the save queue's turn,
-   * so no save begun earlier can land after it.
-   */
-  reset(): Promise<void> {
-    return this.queue.exclusive(async () => {
-      if (!this.storage.writer.mayWrite) return;
-      try {
-        const text = AppData.empty.encode();
-        const files = this.platform.files;
-        const path = await this.storage._getFile();
-        await this.guard.keepPrevious(path, "reset");
-        await this.guard.beforeWrite(path);
-        await files.writeText(path, text);
-        const mirror = await this.storage._getExternalFile();
-        if (mirror && (await files.exists(mirror)) && (await this.guard.mayReplaceMirror(mirror))) {
-          await this.storage._writeMirror(mirror, text);
-        }
-        this.storage._resetDone();
-      } catch (e) {
-        throw storageException("Failed to reset data: ", e);
-      }
-    });
   }
 }

@@ -1,30 +1,30 @@
-const noop = () => undefined;
-
-interface Pending<T> {
-  value: T;
-  promise: Promise<void>;
-  resolve: () => void;
-  reject: (e: unknown) => void;
+/** One caller's part in a turn of the queue: what it asked for, and how it is answered. */
+export interface QueuedSave<R> {
+  readonly request: R;
+  resolve(): void;
+  reject(e: unknown): void;
 }
 
 /**
- * One write of a file at a time, newest wins: while a write runs, only the newest value asked for
- * waits, and every caller whose value it replaced settles with it. While held (the start-up load
+ * One write of a file at a time: while a write runs, every save asked for waits, and all of them
+ * are handed together to the next turn, which answers each. The turn reads what it writes when it
+ * begins, so a later turn can never carry less than an earlier one. While held (the start-up load
  * has not read the stored record yet), saves only wait.
  */
-export class SaveQueue<T> {
+export class SaveQueue<R> {
   private _running: Promise<void> | null = null;
-  private _pending: Pending<T> | null = null;
+  private _pending: QueuedSave<R>[] = [];
   private _held = false;
 
-  constructor(private readonly _write: (value: T) => Promise<void>) {}
+  /** `write` runs one turn and settles every save in it; it must not reject. */
+  constructor(private readonly _write: (turn: readonly QueuedSave<R>[]) => Promise<void>) {}
 
   /** Settles once every save asked for so far has ended. */
   async whenIdle(): Promise<void> {
-    while (this._running) await this._running.catch(() => undefined);
+    while (this._running) await this._running;
   }
 
-  /** Holds every save until the returned release is called; then only the newest one is written. */
+  /** Holds every save until the returned release is called; then they are written in one turn. */
   holdUntilReleased(): () => void {
     this._held = true;
     return () => {
@@ -34,50 +34,26 @@ export class SaveQueue<T> {
     };
   }
 
-  save(value: T): Promise<void> {
-    if (!this._running && !this._held) {
-      this._running = this._drain(value);
-      return this._running;
-    }
-    if (this._pending) {
-      this._pending.value = value;
-      return this._pending.promise;
-    }
-    let resolve!: () => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
+  /** Joins the next turn; one starts in this task when none runs. */
+  save(request: R): Promise<void> {
+    const promise = new Promise<void>((resolve, reject) => {
+      this._pending.push({ request, resolve, reject });
     });
-    this._pending = { value, promise, resolve, reject };
+    if (!this._running && !this._held) this._next();
     return promise;
   }
 
-  /** Waits for every running and pending save, then runs `work` while later saves wait. */
-  async exclusive<R>(work: () => Promise<R>): Promise<R> {
-    while (this._running) await this._running.catch(() => undefined);
-    const done = work();
-    this._running = done.then(noop, noop).finally(() => this._next());
-    return done;
-  }
-
-  private async _drain(first: T): Promise<void> {
-    try {
-      await this._write(first);
-    } finally {
-      this._next();
-    }
-  }
-
   private _next(): void {
-    const p = this._held ? null : this._pending;
-    if (p) this._pending = null;
-    if (!p) {
+    const turn = this._held ? [] : this._pending;
+    if (turn.length === 0) {
       this._running = null;
       return;
     }
-    this._running = this._write(p.value)
-      .then(p.resolve, p.reject)
+    this._pending = [];
+    this._running = this._write(turn)
+      .catch((e: unknown) => {
+        for (const s of turn) s.reject(e);
+      })
       .finally(() => this._next());
   }
 }

@@ -1,4 +1,5 @@
 import type { InstanceMessage, Instances } from "../../platform/Platform";
+import { errorText } from "../util/errors";
 
 /**
  * Where this instance stands among the app's instances open at once:
@@ -14,9 +15,19 @@ export type WriterRole = "starting" | "writer" | "elsewhere" | "takingOver" | "h
 export const HAND_OVER_WAIT_MS = 3000;
 
 /**
+ * How long the writer's place is kept for a writer that went away, which may be reloading: an
+ * instance that gets the lock within it gives it back and asks again once it is over.
+ */
+export const RECLAIM_GRACE_MS = 1000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * One writer at a time among the app's instances (browser tabs). An instance that finds another
  * writing waits until that one goes away or, when the person asks, hands over: the writer saves
- * everything it holds, writes no more and answers, then this one takes the lock and loads.
+ * everything it holds, writes no more and answers, then this one takes the lock and loads. A
+ * writer that reloads gets its place back: the lock it left is kept for it for a moment. Where
+ * the lock itself fails, this instance writes as the one writer.
  */
 export class SingleWriter {
   private _role: WriterRole = "starting";
@@ -32,6 +43,7 @@ export class SingleWriter {
   constructor(
     private readonly instances: Instances,
     private readonly flush: () => Promise<void>,
+    private readonly log: (line: string) => void = () => undefined,
   ) {
     this._writing = new Promise((resolve) => {
       this._startWriting = resolve;
@@ -71,18 +83,60 @@ export class SingleWriter {
   /** Settles once this instance writes: at once when no other does. */
   async becomeWriter(): Promise<void> {
     if (this._role === "starting") {
-      if (await this.instances.tryLock()) this._setRole("writer");
+      let got: boolean;
+      let alone = false;
+      try {
+        got = await this.instances.tryLock();
+      } catch (e) {
+        // Not another tab: the lock cannot be had at all, and nothing else can write here.
+        this.log(`[SingleWriter] the lock failed, so this instance writes alone: ${errorText(e)}`);
+        got = alone = true;
+      }
+      if (alone || (got && this._graceLeft() <= 0)) this._setRole("writer");
       else {
         this._setRole("elsewhere");
-        // The other instance may simply go away.
-        void this.instances.waitForLock().then((got) => {
-          if (got) this._take(false);
-        });
+        // The other instance may simply go away, or come back from a reload.
+        void this._waitForLock(got);
       }
     }
     return this._writing;
   }
 
+  /** How much is left of the place kept for another writer that went away (0: none). */
+  private _graceLeft(): number {
+    const last = this.instances.lastWriter();
+    if (!last || last.id === this.instances.id) return 0;
+    if (last.leftAt === null) return RECLAIM_GRACE_MS;
+    return Math.min(RECLAIM_GRACE_MS, RECLAIM_GRACE_MS - (Date.now() - last.leftAt));
+  }
+
+  private get _waiting(): boolean {
+    return this._role === "elsewhere" || this._role === "takingOver";
+  }
+
+  /**
+   * Waits for the lock and takes it, unless it comes within the grace of a writer that went away:
+   * then it is given back, and asked for again once the grace is over; a writer that reloaded
+   * has taken it meanwhile.
+   */
+  private async _waitForLock(held: boolean): Promise<void> {
+    for (let got = held; this._waiting; got = false) {
+      try {
+        if (!got) got = await this.instances.waitForLock();
+      } catch (e) {
+        this.log(`[SingleWriter] waiting for the lock failed: ${errorText(e)}`);
+        return;
+      }
+      // A steal, when the person chose to use the app here, ended the wait.
+      if (!got || !this._waiting) return;
+      const grace = this._graceLeft();
+      if (grace <= 0) return this._take(false);
+      this.instances.release();
+      await sleep(grace);
+      if (!this._waiting) return;
+      if (await this.instances.tryLock().catch(() => false)) return this._take(false);
+    }
+  }
   /**
    * The person chose to use the app here: the writer is asked to hand over, and the lock is taken
    * once it has, or after `HAND_OVER_WAIT_MS` when it does not answer. Answers false when this
@@ -101,7 +155,13 @@ export class SingleWriter {
     clearTimeout(this._timer);
     if (this._role !== "elsewhere" && this._role !== "takingOver") return;
     const taken = steal ? this.instances.stealLock() : Promise.resolve();
-    void taken.then(() => this._setRole("writer"));
+    void taken
+      .catch((e: unknown) => {
+        this.log(
+          `[SingleWriter] the lock could not be taken, so this instance writes: ${errorText(e)}`,
+        );
+      })
+      .then(() => this._setRole("writer"));
   }
 
   private _onMessage(m: InstanceMessage): void {
@@ -124,7 +184,10 @@ export class SingleWriter {
   private _setRole(role: WriterRole): void {
     if (role === this._role) return;
     this._role = role;
-    if (role === "writer") this._startWriting();
+    if (role === "writer") {
+      this.instances.markWriter();
+      this._startWriting();
+    }
     for (const l of this._listeners) l();
   }
 }

@@ -41,27 +41,14 @@ describe("importFrom", () => {
     expect(await storage.importFrom()).toBeNull();
   });
 
-  it.each([0, 2, 5, 10, 20])(
-    "writes a chosen file to the mirror's place in the queue's turn, never inside a save (%i ticks)",
-    async (ticks) => {
-      const { platform, storage } = setUp({ canChoose: true });
-      const chosen = recordText({ streakDays: 9, totalScore: 900, lastSavedDate: "2025-03-02" });
-      platform.chooserAnswers.push(chosen);
-      const tapped = recordText({ totalScore: 10, lastSavedDate: "2025-03-07" });
-      const imported = storage.importFrom();
-      for (let i = 0; i < ticks; i++) await Promise.resolve();
-      const save = storage.save(AppData.decode(tapped));
-      await Promise.all([save, imported]);
-      expect((await imported)?.encode()).toBe(chosen);
-      const writes = platform
-        .callsOf("files.writeText")
-        .map((c) => `${c.args[0]}=${c.args[1] === chosen ? "chosen" : "tapped"}`);
-      // The save writes the data file, then the mirror, with nothing of the import between.
-      const first = writes.indexOf(`${PRIVATE_FILE}=tapped`);
-      expect(writes[first + 1]).toBe(`${MIRROR_FILE}=tapped`);
-      expect(writes).toContain(`${MIRROR_FILE}=chosen`);
-    },
-  );
+  it("reads a chosen file and writes nothing: the import's save does", async () => {
+    const { platform, storage } = setUp({ canChoose: true });
+    const chosen = recordText({ streakDays: 9, totalScore: 900, lastSavedDate: "2025-03-02" });
+    platform.chooserAnswers.push(chosen);
+    expect((await storage.importFrom())?.encode()).toBe(chosen);
+    expect(platform.callsOf("files.writeText")).toEqual([]);
+    expect(platform.callsOf("files.copyFile")).toEqual([]);
+  });
 
   it("fails with the import message on a read error", async () => {
     const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });

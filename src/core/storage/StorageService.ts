@@ -7,7 +7,7 @@ import { DataTransfers } from "./DataTransfers";
 import { type EarlierCopy, listCopies } from "./EarlierCopies";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
-import { SaveQueue } from "./SaveQueue";
+import { type QueuedSave, SaveQueue } from "./SaveQueue";
 import { SingleWriter } from "./SingleWriter";
 
 export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
@@ -28,18 +28,53 @@ function isDay(record: AppData): boolean {
 const mirrorText = (w: string | RecordSave | null) =>
   typeof w === "string" || w === null ? w : w.text();
 
+/** A save that replaces the whole record: the data file is kept as a copy first. */
+export interface Replacement {
+  readonly kind: "reset" | "import" | "restore";
+  /**
+   * Puts the state back as it was before the replacement; called within the queue's turn when
+   * the replacement fails, before anything else reads the record to write.
+   */
+  undo(): void;
+  /**
+   * The record of the state it replaces, when that holds changes no save has written yet: it is
+   * written first, so that the copy kept of the data file holds them.
+   */
+  readonly previous?: AppData;
+}
+
+/** What a save may ask beyond the writing of its record. */
+export interface SaveOptions {
+  readonly replaces?: Replacement;
+  /** Called with the record written for this save, once it has landed. */
+  readonly written?: (record: AppData) => void;
+}
+
+/** One save asked of the queue. */
+export interface SaveRequest extends SaveOptions {
+  /** The record to write, read when the save's turn begins. */
+  readonly record: () => AppData;
+}
+
+const FAILED: Record<Replacement["kind"] | "save", string> = {
+  reset: "Failed to reset data: ",
+  import: "Failed to import data: ",
+  restore: "Failed to import data: ",
+  save: "Failed to save data: ",
+};
+
 /**
- * The data file and its public mirror, in three rooms: the save queue (newest wins, held until
- * the start-up load has read the record, one write at a time), the backup guard (the mirror's
- * hold, the copies of unreadable files, the notices) and the transfers (export, import, the
- * chosen file, reset). This class reads the record and writes it; every write runs in the
- * queue's turn.
+ * The data file and its public mirror, in three rooms: the save queue (one turn at a time, held
+ * until the start-up load has read the record), the backup guard (the mirror's hold, the copies
+ * of unreadable files, the notices) and the transfers (export, reading an import). This class
+ * reads the record and writes it; every write, a reset's and an import's included, is a turn of
+ * the queue.
  */
 export class StorageService {
   readonly permissions: PermissionService;
   /** One writer among the app's instances open at once; the others' saves write nothing. */
   readonly writer: SingleWriter;
-  private readonly _queue = new SaveQueue<AppData>((record) => this._write(record));
+  private readonly _queue = new SaveQueue<SaveRequest>((turn) => this._turn(turn));
   /** The copies that keep every replaced file within reach. */
   private readonly _guard: BackupGuard;
   private readonly _transfers: DataTransfers;
@@ -53,8 +88,12 @@ export class StorageService {
   constructor(private readonly platform: Platform) {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
-    this._transfers = new DataTransfers(platform, this, this._guard, this._queue);
-    this.writer = new SingleWriter(platform.instances, () => this.whenIdle());
+    this._transfers = new DataTransfers(platform, this, this._guard);
+    this.writer = new SingleWriter(
+      platform.instances,
+      () => this.whenIdle(),
+      (line) => platform.log.debug(line),
+    );
     this._recordWriter = new RecordWriter(platform.files);
   }
 
@@ -108,6 +147,18 @@ export class StorageService {
     return !this._privateHeld;
   }
 
+  /**
+   * Keeps a journal's text that could not be folded into the record as a file beside the data
+   * file, so nothing of it is lost. Answers its path; fails when it cannot be written.
+   */
+  async keepJournal(text: string): Promise<string> {
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    const path = `${await this._getFile()}.journal-${stamp}`;
+    await this.platform.files.writeText(path, text);
+    this._log(`the journal could not be folded in and is kept as ${path}`);
+    return path;
+  }
+
   /** The copies made since the last call, each to be reported once. */
   takeBackupNotices(): BackupNotice[] {
     return this._guard.takeNotices();
@@ -117,14 +168,110 @@ export class StorageService {
     this.platform.log.debug(`[StorageService] ${line}`);
   }
 
-  /** Newest wins: while a save runs, only the newest record asked for waits. */
-  save(record: AppData): Promise<void> {
-    return this._queue.save(record);
+  /**
+   * Writes the record to the data file and the mirror. Saves never overlap: those asked for while
+   * one runs are written together in the next turn, which reads the record (a function of the
+   * state, say) when it begins, so no write can carry less than one already written.
+   */
+  save(record: AppData | (() => AppData), options: SaveOptions = {}): Promise<void> {
+    const read = typeof record === "function" ? record : () => record;
+    return this._queue.save({ ...options, record: read });
   }
 
-  private async _write(record: AppData): Promise<void> {
+  /**
+   * Writes the record of a reset (by default the empty one) over the data file, and over the
+   * mirror when there is one, after keeping the data file's record as a copy. A turn of the queue
+   * like any save.
+   */
+  reset(
+    record: () => AppData = () => AppData.empty,
+    undo: () => void = () => {},
+    written?: (record: AppData) => void,
+  ): Promise<void> {
+    return this.save(record, { replaces: { kind: "reset", undo }, written });
+  }
+
+  /**
+   * One turn of the queue. A reset or an import in it first keeps the data file's record as a
+   * copy; when that fails, it is undone and fails alone. Then the newest record is read and
+   * written once for every save of the turn. What the state held before the first replacement,
+   * when not written yet, is written first (for the saves asked for before it too), so that the
+   * copy kept holds it.
+   */
+  private async _turn(turn: readonly QueuedSave<SaveRequest>[]): Promise<void> {
+    if (!this.writer.mayWrite) {
+      for (const s of turn) s.resolve();
+      return;
+    }
+    let saves = turn;
+    const first = saves.findIndex((s) => s.request.replaces);
+    if (first >= 0) {
+      const why = saves[first]?.request.replaces?.kind ?? "import";
+      const previous = saves[first]?.request.replaces?.previous;
+      if (previous) {
+        await this._writeFor(saves.slice(0, first), false, previous);
+        saves = saves.slice(first);
+      }
+      try {
+        await this._guard.keepPrevious(await this._getFile(), why);
+        // The bytes are kept: the data file may be written even if it could not be read.
+        this._privateHeld = false;
+      } catch (e) {
+        this._fail(
+          saves.filter((s) => s.request.replaces),
+          e,
+          true,
+        );
+        saves = saves.filter((s) => !s.request.replaces);
+      }
+    }
+    await this._writeFor(
+      saves,
+      saves.some((s) => s.request.replaces?.kind === "reset"),
+    );
+  }
+
+  /** Reads the newest record of `saves` (or writes `given`) once for all of them. */
+  private async _writeFor(
+    saves: readonly QueuedSave<SaveRequest>[],
+    reset: boolean,
+    given?: AppData,
+  ): Promise<void> {
+    const last = saves.at(-1);
+    if (!last && !given) return;
     try {
-      if (!this.writer.mayWrite) return;
+      const record = given ?? (last as QueuedSave<SaveRequest>).request.record();
+      await this._write(record, reset);
+      for (const s of saves) {
+        s.request.written?.(record);
+        s.resolve();
+      }
+    } catch (e) {
+      if (saves.length === 0)
+        this._log(`the record before a replacement was not written: ${errorText(e)}`);
+      this._fail(saves, e, false);
+    }
+  }
+
+  /**
+   * A reset fails whole and is undone; an import whose copy could not be made too, while one
+   * whose write failed stands in the state, to be written by the next save. Undone newest first,
+   * so the state ends as it was before the oldest.
+   */
+  private _fail(saves: readonly QueuedSave<SaveRequest>[], cause: unknown, beforeWrite: boolean) {
+    const undone = (s: QueuedSave<SaveRequest>) => {
+      const r = s.request.replaces;
+      return r && (r.kind === "reset" || beforeWrite) ? r : null;
+    };
+    for (const s of [...saves].reverse()) undone(s)?.undo();
+    for (const s of saves) {
+      s.reject(storageException(FAILED[undone(s)?.kind ?? "save"], cause));
+    }
+  }
+
+  /** The mirror is written where saves write it, and by a reset wherever it exists. */
+  private async _write(record: AppData, reset: boolean): Promise<void> {
+    try {
       await this._beforeDataFileWrite();
       performance.mark("orvik:save-start");
       const save = this._recordWriter.prepare(record);
@@ -133,13 +280,12 @@ export class StorageService {
       const mirror = await this._getExternalFile();
       if (
         mirror &&
-        (await this.permissions.isStoragePermissionGranted()) &&
+        ((reset && (await this.platform.files.exists(mirror))) ||
+          (await this.permissions.isStoragePermissionGranted())) &&
         (await this._guard.mayReplaceMirror(mirror))
       ) {
         await this._writeMirror(mirror, save);
       }
-    } catch (e) {
-      throw storageException("Failed to save data: ", e);
     } finally {
       performance.mark("orvik:save-end");
     }
@@ -316,11 +462,6 @@ export class StorageService {
     );
   }
 
-  /** The empty record over the data file and the mirror, in the queue's turn (see DataTransfers). */
-  reset(): Promise<void> {
-    return this._transfers.reset();
-  }
-
   /** Whether the mirror's text is what the app itself wrote: in this run, or into the data file. */
   async _isOwnCopy(text: string): Promise<boolean> {
     if (text === mirrorText(this._mirrorWritten)) return true;
@@ -329,16 +470,5 @@ export class StorageService {
     } catch {
       return false;
     }
-  }
-
-  /** The person chose this record: saves may replace a data file that could not be read. */
-  _imported(mirror: string | null): void {
-    this._privateHeld = false;
-    this._guard.imported(mirror);
-  }
-
-  /** A reset wrote the data file: saves may write it again. */
-  _resetDone(): void {
-    this._privateHeld = false;
   }
 }

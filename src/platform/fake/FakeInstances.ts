@@ -1,6 +1,6 @@
-// Instances of the app open at once, in memory: one lock, a queue of waiters and a message bus,
-// so a test can open the app twice and close one of them.
-import type { InstanceMessage, Instances } from "../Platform";
+// Instances of the app open at once, in memory: one lock, a queue of waiters, a message bus and
+// the record of the last writer, so a test can open the app twice, close or reload one of them.
+import type { InstanceMessage, Instances, LastWriter } from "../Platform";
 
 interface Member {
   readonly id: string;
@@ -13,15 +13,16 @@ export class FakeInstanceHub {
   private _waiters: { member: Member; resolve: (got: boolean) => void }[] = [];
   private readonly _members = new Set<Member>();
   private _next = 1;
+  private _lastWriter: LastWriter | null = null;
 
   /** Who holds the lock, or null. */
   get holder(): string | null {
     return this._holder?.id ?? null;
   }
 
-  /** A new instance, as a tab opening. */
-  open(): Instances & { close(): void } {
-    const member: Member = { id: `tab-${this._next++}`, lost: new Set(), listeners: new Set() };
+  /** A new instance, as a tab opening; given the id of a closed one, that tab reloading. */
+  open(id = `tab-${this._next++}`): Instances & { close(): void } {
+    const member: Member = { id, lost: new Set(), listeners: new Set() };
     this._members.add(member);
     const hub = this;
     return {
@@ -45,9 +46,16 @@ export class FakeInstanceHub {
         hub._holder = member;
         if (before && before !== member) for (const l of before.lost) l();
       },
+      release() {
+        if (hub._holder === member) hub._handOn();
+      },
       onLockLost(listener) {
         member.lost.add(listener);
         return () => member.lost.delete(listener);
+      },
+      lastWriter: () => hub._lastWriter,
+      markWriter() {
+        hub._lastWriter = { id: member.id, leftAt: null };
       },
       post(message) {
         for (const m of hub._members) {
@@ -66,11 +74,19 @@ export class FakeInstanceHub {
         hub._members.delete(member);
         hub._cancelWait(member);
         if (hub._holder !== member) return;
-        const next = hub._waiters.shift();
-        hub._holder = next?.member ?? null;
-        next?.resolve(true);
+        if (hub._lastWriter?.id === member.id) {
+          hub._lastWriter = { id: member.id, leftAt: Date.now() };
+        }
+        hub._handOn();
       },
     };
+  }
+
+  /** The lock goes to the longest waiter, or to nobody. */
+  private _handOn(): void {
+    const next = this._waiters.shift();
+    this._holder = next?.member ?? null;
+    next?.resolve(true);
   }
 
   private _cancelWait(member: Member): void {

@@ -23,6 +23,13 @@ export interface FakeCall {
   args: readonly unknown[];
 }
 
+interface Delay {
+  op: string;
+  until: Promise<unknown>;
+  when: (args: readonly unknown[]) => boolean;
+  remaining: number;
+}
+
 interface Failure {
   op: string;
   error: unknown;
@@ -110,6 +117,7 @@ export class FakePlatform implements Platform {
   /** The "Alarms & reminders" switch; a test may turn it while the countdown runs. */
   exactAlarms: ExactAlarmPermission;
   private readonly failures: Failure[] = [];
+  private readonly delays: Delay[] = [];
   private readonly resumeListeners = new Set<() => void>();
   private readonly pauseListeners = new Set<() => void>();
   private readonly opts: FakePlatformOptions;
@@ -144,6 +152,19 @@ export class FakePlatform implements Platform {
     times = Number.POSITIVE_INFINITY,
   ): void {
     this.failures.push({ op, error, when, remaining: times });
+  }
+
+  /**
+   * Makes the next `times` calls of `op` that match `when` wait until `until` settles before they
+   * act, as on a slow disk.
+   */
+  delay(
+    op: string,
+    until: Promise<unknown>,
+    when: (args: readonly unknown[]) => boolean = () => true,
+    times = Number.POSITIVE_INFINITY,
+  ): void {
+    this.delays.push({ op, until, when, remaining: times });
   }
 
   /** Drops every injected failure, as when a fault was transient. */
@@ -189,6 +210,11 @@ export class FakePlatform implements Platform {
   private async call<T>(op: string, args: readonly unknown[], work: () => T): Promise<T> {
     this.calls.push({ op, args });
     await Promise.resolve();
+    const d = this.delays.find((x) => x.op === op && x.remaining > 0 && x.when(args));
+    if (d) {
+      d.remaining -= 1;
+      await d.until.catch(() => undefined);
+    }
     const f = this.failures.find((x) => x.op === op && x.remaining > 0 && x.when(args));
     if (f) {
       f.remaining -= 1;

@@ -114,6 +114,24 @@ describe("export", () => {
     expect(platform.fileMap.has(EXPORT_FILE)).toBe(false);
   });
 
+  it("after midnight, with nothing tapped since, copies the new day's record", async () => {
+    const { platform, notifier } = await start({
+      files: { [PRIVATE_FILE]: recordText({ ...progress, lastSavedDate: TODAY }) },
+    });
+    // Thursday, five seconds past midnight: no tick, no tap has rolled the day over yet.
+    vi.setSystemTime(new Date(2025, 2, 6, 0, 0, 5));
+    await notifier.exportData();
+    const exported = JSON.parse(platform.fileMap.get(EXPORT_FILE) ?? "null");
+    expect(exported).toMatchObject({
+      lastSavedDate: "2025-03-06",
+      prayerChecks: [F, F, F, F, F],
+      prayerScore: 0,
+      totalScore: 840,
+      streakDays: 12,
+    });
+    expect(platform.fileMap.get(EXPORT_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
+  });
+
   it("succeeds when chmod or the download hand-over fails, and logs both", async () => {
     const { platform, notifier, messages } = await start();
     platform.fail("files.chmod", new Error("Operation not permitted"));
@@ -236,7 +254,8 @@ describe("reset", () => {
     expect(notifier.state.totalScore).toBe(840);
     notifier.setNavIndex(4);
     await notifier.resetData();
-    const empty = AppData.empty.encode();
+    // The empty record, with the theme the screen keeps.
+    const empty = recordText({ lastSavedDate: TODAY, isDarkMode: true });
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(empty);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(empty);
     expect(platform.modes.get(MIRROR_FILE)).toBe("664");

@@ -63,8 +63,12 @@ describe("a count under way as the app goes away", () => {
   it("is cleared from the journal once its save has landed", async () => {
     const platform = phone();
     const n = await start(platform);
+    platform.calls.length = 0;
     await n.storeDhikrSessionSoFar(12, DUA, 9_000, 0);
-    expect(platform.callsOf("journal.write")).toHaveLength(1);
+    const journalled = platform
+      .callsOf("journal.write")
+      .map((c) => JSON.parse(c.args[0] as string));
+    expect(journalled).toMatchObject([{ sessions: [{ put: { count: 12 } }] }]);
     expect(platform.journalText).toBeNull();
   });
 

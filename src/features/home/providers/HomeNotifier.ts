@@ -5,6 +5,7 @@ import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSess
 import {
   type EarlierCopy,
   EXPORT_FILE,
+  type Replacement,
   type StorageService,
 } from "../../../core/storage/StorageService";
 import { isoDate, weekDayIndex } from "../../../core/util/dates";
@@ -16,15 +17,28 @@ import {
 } from "../../../core/util/MessengerService";
 import type { Journal } from "../../../platform/Platform";
 import { DAYS, fitFlags, PRAYERS, rollOver as rollDay } from "./dayRollOver";
-import { HomeState } from "./HomeState";
-import { foldJournal, journalText } from "./sessionJournal";
+import { HomeState, SCORE_MAX } from "./HomeState";
+import {
+  changeText,
+  fieldsOfRecord,
+  foldJournal,
+  type JournalFields,
+  type SessionChange,
+} from "./sessionJournal";
 
 export const PRAYER_POINTS = 10;
-export const SCORE_MAX = 999999;
+export { SCORE_MAX };
 
 /** Shown after the load's error when the data file cannot be replaced safely in this run. */
 export const NOT_SAVED_MESSAGE =
   "Your changes are not being saved: the data file could not be read, so it is left as it was.";
+
+/** Told once when the journal left by the last run could not be folded into the record. */
+export function journalMessage(keptAs: string | null): string {
+  return keptAs
+    ? `Changes not saved when the app last closed could not be used; they are kept as ${keptAs}.`
+    : "Changes not saved when the app last closed could not be used; they are left as they were.";
+}
 
 /** What the person is told, once, about a copy kept of one of their files, and where it is. */
 export function backupMessage({ reason, file, keptAs }: BackupNotice): string {
@@ -57,7 +71,7 @@ export type Deferrer = () => Promise<void>;
 export interface HomeNotifierOptions {
   /** What a save set off by a tap waits for before it starts; a save on pause never waits. */
   readonly afterPaint?: Deferrer;
-  /** Keeps the count under way at once as the app goes away; the next start folds it in. */
+  /** Keeps every change at once until a save has carried it; the next start folds it in. */
   readonly journal?: Journal;
 }
 
@@ -68,15 +82,20 @@ export class HomeNotifier {
   readonly ready: Promise<void>;
   /** The entry of a dhikr count still under way, stored so that a closed app loses nothing. */
   private _sessionSoFar: DhikrSession | null = null;
-  /** The entries the count under way stored before `_sessionSoFar`, oldest first. */
-  private _earlierSoFar: DhikrSession[] = [];
   private readonly _afterPaint: Deferrer;
   private readonly _journal: Journal | null;
-  /** Non-zero while the journal holds what no landed save has carried yet. */
-  private _journalTurn = 0;
-  private _turns = 0;
-  /** Saves still waiting for a paint; they are asked for before a reset writes. */
-  private readonly _paintWaits = new Set<Promise<void>>();
+  /** Changes made so far, and the newest one a landed save carried. */
+  private _changes = 0;
+  private _landedChange = 0;
+  /** The change each record read for a save carries. */
+  private readonly _changeOf = new WeakMap<AppData, number>();
+  /**
+   * The fields of the record on disk, which the journalled changes were made on; null while
+   * nothing is journalled (before the load, and after a failed one).
+   */
+  private _base: JournalFields | null = null;
+  /** The session changes no landed save has carried yet, each with its change number. */
+  private _sessionChanges: { readonly at: number; readonly change: SessionChange }[] = [];
 
   constructor(
     private readonly _storage: StorageService,
@@ -115,17 +134,14 @@ export class HomeNotifier {
     await this._storage.writer.becomeWriter();
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
-      let record = await this._storage.load();
-      const folded = foldJournal(record, this._readJournal());
-      if (folded) {
-        record = folded;
-        this._journalTurn = ++this._turns;
-      } else this._clearJournal();
+      const stored = await this._storage.load();
+      const record = await this._foldJournal(stored);
       const day = rollDay({ ...record, date: record.lastSavedDate }, new Date());
       this.state = this.state.copyWith({ ...fieldsOf(record), ...day, isLoaded: true });
     } catch (e) {
-      // The journal stays for a start that can read the record; no save of this run carries it.
-      this._journalTurn = 0;
+      // The journal stays for a start that can read the record; this run journals nothing.
+      this._base = null;
+      this._sessionChanges = [];
       this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
       const savesWrite = await this._storage.secureAfterFailedLoad();
       this.state = this.state.copyWith({ isLoaded: true });
@@ -144,6 +160,33 @@ export class HomeNotifier {
     await written;
   }
 
+  /**
+   * The stored record with the changes the journal holds, when they have the shape the app writes
+   * and were made on this record; otherwise the journal's text is kept aside as a file, the person
+   * is told once, and the record stays as it was.
+   */
+  private async _foldJournal(stored: AppData): Promise<AppData> {
+    const fold = foldJournal(stored, this._readJournal());
+    this._base = fieldsOfRecord(stored);
+    if (fold.kind === "folded") {
+      this._sessionChanges = fold.sessions.map((change) => ({ at: 0, change }));
+      return fold.record;
+    }
+    if (fold.kind === "refused") {
+      let keptAs: string | null = null;
+      try {
+        keptAs = await this._storage.keepJournal(fold.text);
+      } catch (e) {
+        this._storage._log(`the journal could not be kept aside: ${errorText(e)}`);
+        // Left in place for a later start; nothing of this run may replace it.
+        this._base = null;
+      }
+      this._showSnackBar(journalMessage(keptAs));
+    }
+    // Otherwise the start-up save journals anew what it carries, and clears it once landed.
+    return stored;
+  }
+
   /** Tells the person, once each, of the copies kept of their files. */
   private _reportBackups(delayMs: number): void {
     this._storage.takeBackupNotices().forEach((f, i) => {
@@ -159,14 +202,15 @@ export class HomeNotifier {
    * Rolls the tracker over to the clock's day when that day has begun: prayers and the week's
    * flags as a new start would leave them, published and saved. A clock set back changes nothing.
    * Runs when the app returns, on the dashboard's tick and before every operation that writes.
+   * Answers the save it started, if any.
    */
-  rollOver(now: Date = new Date()): void {
+  rollOver(now: Date = new Date()): Promise<boolean> | null {
     const s = this.state;
-    if (!s.isLoaded || isoDate(now) === s.date) return;
+    if (!s.isLoaded || isoDate(now) === s.date) return null;
     const day = rollDay(s, now);
-    if (day.date === s.date) return;
+    if (day.date === s.date) return null;
     this.state = s.copyWith(day);
-    void this._persist();
+    return this._persist();
   }
 
   /**
@@ -179,7 +223,7 @@ export class HomeNotifier {
     const writer = this._storage.writer;
     const run = () => {
       if (!writer.isWriter) return Promise.resolve(dropped);
-      this.rollOver();
+      void this.rollOver();
       return op();
     };
     if (this.state.isLoaded || writer.role === "handedOver") return run();
@@ -193,33 +237,93 @@ export class HomeNotifier {
 
   /**
    * Writes the current state, dated with its day; reports a failure itself, never rejects, and
-   * answers whether written. A save set off by a tap first lets the tap's frame paint; one asked
-   * for `atOnce` (the app going away, the start-up load) starts in this task. The copies this
-   * save kept of the person's files are told after `noticeDelayMs`.
+   * answers whether written. The change is journalled at once; the save, set off by a tap, first
+   * lets the tap's frame paint, while one asked for `atOnce` (the app going away, the start-up
+   * load) starts in this task. The queue reads the state when the write's turn comes. The copies
+   * this save kept of the person's files are told after `noticeDelayMs`.
    */
-  async _persist(atOnce = false, noticeDelayMs = 0): Promise<boolean> {
-    if (!atOnce) {
-      const wait = this._afterPaint();
-      this._paintWaits.add(wait);
-      try {
-        await wait;
-      } finally {
-        this._paintWaits.delete(wait);
-      }
-    }
-    const s = this.state;
-    const turn = this._journalTurn;
-    // The record takes its keys from the state; the day it belongs to is the state's date.
-    const record = new AppData({ ...s, lastSavedDate: s.date });
+  async _persist(atOnce = false, noticeDelayMs = 0, sessions?: SessionChange): Promise<boolean> {
+    this._changed(sessions);
+    if (!atOnce) await this._afterPaint();
     try {
-      await this._storage.save(record);
+      await this._storage.save(this._readRecord, { written: this._landed });
       this._reportBackups(noticeDelayMs);
-      // This record carries what the journal held: it is no longer needed.
-      if (turn !== 0 && turn === this._journalTurn) this._clearJournal();
       return true;
     } catch (e) {
       this._showSnackBar(`Save Error: ${errorText(e)}`, true);
       return false;
+    }
+  }
+
+  /** The record of the state as it stands, for a save's turn; it carries every change so far. */
+  private readonly _readRecord = (): AppData => {
+    const s = this.state;
+    // The record takes its keys from the state; the day it belongs to is the state's date.
+    const record = new AppData({ ...s, lastSavedDate: s.date });
+    this._changeOf.set(record, this._changes);
+    return record;
+  };
+
+  /**
+   * The state has changed: the journal holds it until a save carries it. A count's entry put in
+   * place of the one it stored earlier joins that change, so it is folded in once.
+   */
+  private _changed(sessions?: SessionChange): void {
+    this._changes += 1;
+    if (sessions) {
+      const last = this._sessionChanges.at(-1)?.change;
+      const joined =
+        last && "put" in last && "put" in sessions && sessions.replaces.includes(last.put)
+          ? { put: sessions.put, replaces: [...last.replaces, last.put] }
+          : null;
+      if (joined) this._sessionChanges.pop();
+      this._sessionChanges.push({ at: this._changes, change: joined ?? sessions });
+    }
+    this._writeJournal();
+  }
+
+  /** A save carrying `record` has landed: what it carried is no longer journalled. */
+  private readonly _landed = (record: AppData): void => {
+    const at = this._changeOf.get(record) ?? 0;
+    if (at < this._landedChange) return;
+    this._landedChange = at;
+    if (!this._base) return;
+    this._base = fieldsOfRecord(record);
+    this._sessionChanges = this._sessionChanges.filter((c) => c.at > at);
+    this._writeJournal();
+  };
+
+  /** Writes what no landed save has carried into the journal, or clears it when nothing. */
+  private _writeJournal(): void {
+    const base = this._base;
+    // The journal is shared with the app's other instances: only the one that writes keeps it.
+    if (!this._journal || !base || !this._storage.writer.mayWrite) return;
+    try {
+      if (this._landedChange >= this._changes) {
+        this._journal.clear();
+        return;
+      }
+      const s = this.state;
+      const fields: JournalFields = {
+        streakDays: s.streakDays,
+        totalScore: s.totalScore,
+        prayerScore: s.prayerScore,
+        prayerChecks: s.prayerChecks,
+        dayChecks: s.dayChecks,
+        date: s.date,
+        isDarkMode: s.isDarkMode,
+        customTasbihs: s.customTasbihs,
+        customCheckpoints: s.customCheckpoints,
+      };
+      this._journal.write(
+        changeText(
+          base,
+          fields,
+          this._sessionChanges.map((c) => c.change),
+        ),
+      );
+    } catch {
+      // No room for it, or no journal: the save is all there is.
     }
   }
 
@@ -231,12 +335,41 @@ export class HomeNotifier {
     }
   }
 
-  private _clearJournal(): void {
-    this._journalTurn = 0;
+  /**
+   * Replaces the whole state (a reset, an import): published at once, then written as one save
+   * that keeps the data file's record first. When that copy or a reset's write fails, the state
+   * is put back as it was. What the person saw before, when not written yet, is written first,
+   * so the copy holds it.
+   */
+  private async _replace(
+    next: HomeState,
+    kind: Replacement["kind"],
+  ): Promise<{ error: unknown; undone: boolean } | null> {
+    const before = {
+      state: this.state,
+      soFar: this._sessionSoFar,
+      sessions: this._sessionChanges,
+    };
+    const previous = this._landedChange < this._changes ? this._readRecord() : undefined;
+    this._sessionSoFar = null;
+    this.state = next;
+    this._changed({ all: next.dhikrSessions });
+    let undone = false;
+    const undo = () => {
+      undone = true;
+      this._sessionSoFar = before.soFar;
+      this._sessionChanges = before.sessions;
+      this.state = before.state;
+      this._changed();
+    };
     try {
-      this._journal?.clear();
-    } catch {
-      // A journal that cannot be cleared holds a count the record has: folding it finds it there.
+      await this._storage.save(this._readRecord, {
+        replaces: { kind, undo, previous },
+        written: this._landed,
+      });
+      return null;
+    } catch (error) {
+      return { error, undone };
     }
   }
 
@@ -300,8 +433,13 @@ export class HomeNotifier {
     return this._storage.getFilePath();
   }
 
-  /** Copies what the last save wrote into the public export file; reports the outcome itself. */
+  /**
+   * Copies what the last save wrote into the public export file; reports the outcome itself. A
+   * day begun since the last save is rolled over and written first, so the copy is of today.
+   */
   async exportData(): Promise<void> {
+    await this.rollOver();
+    await this._storage.whenIdle();
     const path = await this.getExportPath();
     if (!path) {
       this._showSnackBar("No data available to export.", true);
@@ -332,30 +470,23 @@ export class HomeNotifier {
   }
 
   /**
-   * Takes the record of the public mirror as today's and saves it. True when data was imported;
-   * a mirror held back after a failed start is released only once the import has been written.
+   * Takes the record of the public mirror (or of a chosen file) as today's and saves it. True
+   * when data was imported.
    */
   importData(
     read: () => Promise<AppData | null> = () => this._storage.importFrom(),
+    kind: "import" | "restore" = "import",
   ): Promise<boolean> {
     return this._op(async () => {
+      let record: AppData | null;
       try {
-        const record = await read();
-        if (!record) return false;
-        this.state = this.state.copyWith({
-          ...fieldsOf(record),
-          prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
-          dayChecks: fitFlags(record.dayChecks, DAYS),
-        });
-        this._endSessionSoFar();
-        await this._persist(false, SNACKBAR_DURATION_MS);
-        this._showSnackBar("Data imported successfully.");
-        return true;
+        record = await read();
       } catch (e) {
         this._showSnackBar(`Import Error: ${errorText(e)}`, true);
         this._reportBackups(SNACKBAR_DURATION_MS);
         return false;
       }
+      return record ? this.publishImported(record, kind) : false;
     }, false);
   }
 
@@ -369,7 +500,7 @@ export class HomeNotifier {
    * messages, and the record it replaces kept first. True when restored.
    */
   restoreCopy(path: string): Promise<boolean> {
-    return this.importData(() => this._storage.restoreFrom(path));
+    return this.importData(() => this._storage.restoreFrom(path), "restore");
   }
 
   /** Puts a copy where the person reaches it and says where; reports a failure itself. */
@@ -381,23 +512,45 @@ export class HomeNotifier {
     }
   }
 
-  /** Clears the stored record and the tracker state, keeping the theme; never rejects. */
+  /**
+   * The one way an imported record becomes the state: its fields taken as today's, published,
+   * then written with the data file's record kept first. When that copy cannot be made, the
+   * state is put back and the import fails; a write that fails after it is a save error, and the
+   * imported state stands. True when imported.
+   */
+  publishImported(record: AppData, kind: "import" | "restore" = "import"): Promise<boolean> {
+    return this._op(async () => {
+      const next = this.state.copyWith({
+        ...fieldsOf(record),
+        prayerChecks: fitFlags(record.prayerChecks, PRAYERS),
+        dayChecks: fitFlags(record.dayChecks, DAYS),
+      });
+      const failed = await this._replace(next, kind);
+      if (failed?.undone) {
+        this._showSnackBar(`Import Error: ${errorText(failed.error)}`, true);
+        this._reportBackups(SNACKBAR_DURATION_MS);
+        return false;
+      }
+      if (failed) this._showSnackBar(`Save Error: ${errorText(failed.error)}`, true);
+      else this._reportBackups(SNACKBAR_DURATION_MS);
+      this._showSnackBar("Data imported successfully.");
+      return true;
+    }, false);
+  }
+
+  /** Clears the tracker state, keeping the theme, and writes it; never rejects. */
   resetData(): Promise<void> {
     return this._op(async () => {
-      try {
-        // Saves asked for earlier must land before the empty record, not after it.
-        await Promise.all([...this._paintWaits]);
-        await this._storage.reset();
-      } catch (e) {
-        this._showSnackBar(`Reset Error: ${errorText(e)}`, true);
-        this._reportBackups(SNACKBAR_DURATION_MS);
-        return;
-      }
-      this._endSessionSoFar();
-      this.state = HomeState.initial().copyWith({
+      const next = HomeState.initial().copyWith({
         isDarkMode: this.state.isDarkMode,
         isLoaded: true,
       });
+      const failed = await this._replace(next, "reset");
+      if (failed) {
+        this._showSnackBar(`Reset Error: ${errorText(failed.error)}`, true);
+        this._reportBackups(SNACKBAR_DURATION_MS);
+        return;
+      }
       this._showSnackBar("All data has been reset.");
       this._reportBackups(SNACKBAR_DURATION_MS);
     }, undefined);
@@ -414,18 +567,16 @@ export class HomeNotifier {
     pointsGained: number,
   ): Promise<void> {
     return this._op(async () => {
-      this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
-      // The journal, if it holds this count, is cleared once this record has landed.
+      const change = this._putSession(dhikrSession(dua, count, duration, pointsGained, new Date()));
       this._sessionSoFar = null;
-      this._earlierSoFar = [];
-      await this._persist();
+      await this._persist(false, 0, change);
     }, undefined);
   }
 
   /**
    * Stores a count still under way, as the app goes to the background or closes: it stands in
    * the record like a finished one, and the next store or the recording of the count replaces it.
-   * It is kept in the journal too, and the save starts at once: the app may be gone in a moment.
+   * The save starts at once: the app may be gone in a moment.
    */
   storeDhikrSessionSoFar(
     count: number,
@@ -435,16 +586,16 @@ export class HomeNotifier {
   ): Promise<void> {
     return this._op(async () => {
       const session = dhikrSession(dua, count, duration, pointsGained, new Date());
-      this._putSession(session);
-      this._keepSoFar(session);
-      await this._persist(true);
+      const change = this._putSession(session);
+      this._sessionSoFar = session;
+      await this._persist(true, 0, change);
     }, undefined);
   }
 
   /**
    * A checkpoint of a count under way paid `points`: they join the total and the count so far
-   * replaces its stored entry in one state change and one save (with the journal beside it), so
-   * a page killed at any moment leaves the total and the recorded sessions in agreement.
+   * replaces its stored entry in one state change and one save, so a page killed at any moment
+   * leaves the total and the recorded sessions in agreement.
    */
   payDhikrCheckpoint(
     points: number,
@@ -455,37 +606,21 @@ export class HomeNotifier {
   ): Promise<void> {
     return this._op(async () => {
       const session = dhikrSession(dua, count, duration, pointsGained, new Date());
-      this._putSession(session, this.state.totalScore + points);
-      this._keepSoFar(session);
-      await this._persist();
+      const change = this._putSession(session, this.state.totalScore + points);
+      this._sessionSoFar = session;
+      await this._persist(false, 0, change);
     }, undefined);
   }
 
-  /** `session` is now the stored entry of the count under way, and the journal holds it. */
-  private _keepSoFar(session: DhikrSession): void {
-    if (this._sessionSoFar) this._earlierSoFar.push(this._sessionSoFar);
-    this._sessionSoFar = session;
-    try {
-      this._journal?.write(journalText(session, this._earlierSoFar));
-      this._journalTurn = ++this._turns;
-    } catch {
-      // No room for it: the save is all there is.
-    }
-  }
-
-  /** The tracker's data has been replaced: nothing of a count under way is to be folded in. */
-  private _endSessionSoFar(): void {
-    this._sessionSoFar = null;
-    this._earlierSoFar = [];
-    this._clearJournal();
-  }
-
-  private _putSession(session: DhikrSession, totalScore = this.state.totalScore): void {
+  /** Puts `session` in place of the count's earlier entry, or appends it; answers the change. */
+  private _putSession(session: DhikrSession, totalScore = this.state.totalScore): SessionChange {
     const list = [...this.state.dhikrSessions];
-    const at = this._sessionSoFar ? list.lastIndexOf(this._sessionSoFar) : -1;
+    const earlier = this._sessionSoFar;
+    const at = earlier ? list.lastIndexOf(earlier) : -1;
     if (at >= 0) list[at] = session;
     else list.push(session);
     this.state = this.state.copyWith({ dhikrSessions: list, totalScore });
+    return { put: session, replaces: at >= 0 && earlier ? [earlier] : [] };
   }
 
   /** Adds dhikr points; unlike the prayer rules, the sum is not held at 999999. */

@@ -2,6 +2,9 @@ import type { DhikrSession } from "../../../core/storage/AppData";
 import { isoDate, weekDayIndex } from "../../../core/util/dates";
 import { withFields } from "../../../core/util/withFields";
 
+/** Scores and a lowered streak are held within 0 to this by the prayer rules. */
+export const SCORE_MAX = 999999;
+
 export interface HomeStateFields {
   readonly prayerChecks: readonly boolean[];
   readonly dayChecks: readonly boolean[];

@@ -1,16 +1,10 @@
 // The counter's fixed phrases and checkpoints, the points table and the derived lists.
 
+import { DEFAULT_DHIKRS } from "../../../../../core/storage/DhikrSession";
 import { pad2 } from "../../../../../core/util/pad2";
 import { parseWholeNumber } from "../../../../../core/util/wholeNumber";
 
-export const DEFAULT_DHIKRS: readonly string[] = [
-  "Subhan Allah",
-  "Alhamdulillah",
-  "Astaghfirullah",
-  "Allahu Akbar",
-  "La ilaha illallah",
-  "Rabbi Zidni ilma",
-];
+export { DEFAULT_DHIKRS };
 
 export const DEFAULT_CHECKPOINTS: readonly number[] = [33, 50, 100];
 

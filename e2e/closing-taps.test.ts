@@ -1,0 +1,70 @@
+// A tap followed at once by a closing or reloading tab: the change the person saw is on disk
+// after the next start, byte for byte as a save writes it.
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { Dashboard, type DataRecord, recordText } from "./support/dashboard";
+import { DATA_FILE, MIRROR_FILE, readDeviceFile } from "./support/device";
+
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+
+const taps: Record<string, { tap: (d: Dashboard) => Promise<void>; record: Partial<DataRecord> }> =
+  {
+    "a prayer tap": {
+      tap: (d: Dashboard) => d.prayer("Fajr").tap(),
+      record: { prayerChecks: [true, false, false, false, false], totalScore: 10, prayerScore: 10 },
+    },
+    "a day tap": {
+      tap: (d: Dashboard) => d.day("Saturday").tap(),
+      record: { dayChecks: [true, false, false, false, false, false, false] },
+    },
+  };
+
+const ends = {
+  reload: async (page: Page, _context: BrowserContext, ms: number) => {
+    await page.evaluate((wait) => {
+      setTimeout(() => location.reload(), wait);
+    }, ms);
+    await page.waitForEvent("load");
+    return page;
+  },
+  close: async (page: Page, context: BrowserContext, ms: number) => {
+    if (ms > 0) await page.evaluate((wait) => new Promise((r) => setTimeout(r, wait)), ms);
+    await page.close({ runBeforeUnload: true });
+    const next = await context.newPage();
+    await next.goto("/");
+    return next;
+  },
+} as const;
+
+for (const [tapName, { tap, record }] of Object.entries(taps)) {
+  for (const [end, finish] of Object.entries(ends)) {
+    for (const ms of [0, 16]) {
+      test(`${tapName}, then a ${end} at ${ms} ms, is on disk after the restart`, async ({
+        context,
+      }) => {
+        const page = await context.newPage();
+        const dash = new Dashboard(page);
+        await dash.open();
+        const date = await today(page);
+        // The start-up save has landed.
+        await expect
+          .poll(() => readDeviceFile(page, DATA_FILE))
+          .toBe(recordText({ lastSavedDate: date }));
+        await tap(dash);
+        const after = await finish(page, context, ms);
+        const again = new Dashboard(after);
+        await again.passSplash(false);
+        const expected = recordText({ lastSavedDate: date, ...record });
+        await expect.poll(() => readDeviceFile(after, DATA_FILE)).toBe(expected);
+        expect(await readDeviceFile(after, MIRROR_FILE)).toBe(expected);
+        await expect
+          .poll(() => after.evaluate(() => localStorage.getItem("orvik.journal")))
+          .toBeNull();
+      });
+    }
+  }
+}
