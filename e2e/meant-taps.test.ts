@@ -172,7 +172,7 @@ const flows: Flow[] = [
       // Refused storage, the app's saves leave the mirror alone.
       await seedDevice(page, {
         config: { storagePermission: "denied" },
-        files: { [MIRROR_FILE]: recordText({ lastSavedDate: TODAY, streakDays: 40 }) },
+        files: { [MIRROR_FILE]: recordText({ lastSavedDate: "2026-02-27", totalScore: 5000 }) },
       });
       const s = new SettingsPage(page);
       await s.dashboard.open({ time: FRIDAY, record: RECORD });
@@ -189,7 +189,7 @@ const flows: Flow[] = [
       const s = new SettingsPage(page);
       await expect(s.message).toHaveText("Data imported successfully.");
       await expect(s.dialog).toBeHidden();
-      await expect.poll(async () => (await stored(page)).streakDays).toBe(40);
+      await expect.poll(async () => (await stored(page)).totalScore).toBe(5000);
     },
   },
   {
