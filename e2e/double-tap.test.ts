@@ -29,10 +29,17 @@ const MARKED: DataRecord = {
  * event is sent at its time without waiting for the page to take the one before: a busy page
  * then gets them late, as from a real finger, instead of a double tap stretched past its shield.
  */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
+/** The gaps and slips of the second tap tried besides the 120 ms, 0 px of the main table. */
+const VARIANTS = [80, 250].flatMap((gap) => [0, 18].map((slip) => ({ gap, slip })));
+
+async function doubleTap(
+  page: Page,
+  target: Locator,
+  { gap = 120, slip = 0 }: { gap?: number; slip?: number } = {},
+): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await painted(page);
-  await doubleTapAt(page, await centreOf(target));
+  await doubleTapAt(page, await centreOf(target), { gap, slip: { x: slip, y: slip } });
 }
 
 /** A point on the dim area beside the dialog's box, or above it when it leaves no room beside. */
@@ -374,6 +381,20 @@ for (const viewport of [
       });
     }
 
+    if (viewport.width < viewport.height) {
+      for (const { gap, slip } of VARIANTS) {
+        for (const c of [...closers, ...openers]) {
+          test(`double tap ${gap} ms apart, ${slip} px slip: ${c.name}`, async ({ page }) => {
+            const target = await c.open(page);
+            await expect(target).toBeVisible();
+            await settle(page);
+            await doubleTap(page, target, { gap, slip });
+            await c.check(page);
+          });
+        }
+      }
+    }
+
     test("double tap on the counter's surface counts 2", async ({ page }) => {
       const d = await openCounter(page);
       await settle(page);
@@ -405,24 +426,27 @@ for (const viewport of [
 ]) {
   updateTest.describe(`${viewport.width}×${viewport.height}`, () => {
     updateTest.use({ viewport, timezoneId: "UTC" });
-    updateTest("double tap: the update dialog's Later", async ({ page, endpoint }) => {
-      const e = await endpoint(OPTIONAL);
-      await seedDevice(page, {
-        config: { updateHost: e.host },
-        files: { [DATA_FILE]: recordText(MARKED) },
+    for (const { gap, slip } of [{ gap: 120, slip: 0 }, ...VARIANTS]) {
+      const name = gap === 120 ? "double tap" : `double tap ${gap} ms apart, ${slip} px slip`;
+      updateTest(`${name}: the update dialog's Later`, async ({ page, endpoint }) => {
+        const e = await endpoint(OPTIONAL);
+        await seedDevice(page, {
+          config: { updateHost: e.host },
+          files: { [DATA_FILE]: recordText(MARKED) },
+        });
+        await page.clock.install({ time: FRIDAY });
+        await page.goto("/");
+        const u = new UpdateDialog(page);
+        await expect(u.dialog).toBeVisible({ timeout: 10_000 });
+        await settle(page);
+        await doubleTap(page, u.later, { gap, slip });
+        await expect(page.getByTestId("home-shell")).toBeVisible();
+        await settled(page);
+        expect(await navIndex(page)).toBe("0");
+        await expect(page.getByRole("button", { pressed: true })).toHaveCount(3);
+        const s = await stored(page);
+        expect([s.dayChecks, s.prayerChecks]).toEqual([MARKED.dayChecks, MARKED.prayerChecks]);
       });
-      await page.clock.install({ time: FRIDAY });
-      await page.goto("/");
-      const u = new UpdateDialog(page);
-      await expect(u.dialog).toBeVisible({ timeout: 10_000 });
-      await settle(page);
-      await doubleTap(page, u.later);
-      await expect(page.getByTestId("home-shell")).toBeVisible();
-      await settled(page);
-      expect(await navIndex(page)).toBe("0");
-      await expect(page.getByRole("button", { pressed: true })).toHaveCount(3);
-      const s = await stored(page);
-      expect([s.dayChecks, s.prayerChecks]).toEqual([MARKED.dayChecks, MARKED.prayerChecks]);
-    });
+    }
   });
 }
