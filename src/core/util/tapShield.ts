@@ -229,7 +229,8 @@ function install(win: Window): ShieldState {
   };
   const onMouse = (e: MouseEvent) => {
     if (swallows(e)) stop(e);
-    else if (s.last && (e.type === "click" || e.type === "mouseup")) {
+    // A click from the keyboard (no detail) is no tap's.
+    else if (s.last && e.detail > 0 && (e.type === "click" || e.type === "mouseup")) {
       if (e.type === "click") s.last.clicked = true;
       inHand(s.last);
     }
