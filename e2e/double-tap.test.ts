@@ -8,6 +8,7 @@ import { DhikrCounter } from "./support/dhikr";
 import { SettingsPage } from "./support/settings";
 import { animationsDone, painted, settled } from "./support/settle";
 import { CountdownScreen, DndDialog, StopwatchScreenModel } from "./support/timers";
+import { centreOf, doubleTapAt, type Point, tapRun } from "./support/touches";
 import { OPTIONAL, UpdateDialog, test as updateTest } from "./support/updates";
 
 /** Friday: a tap that reached the week row could mark Thursday. */
@@ -23,33 +24,31 @@ const MARKED: DataRecord = {
   customTasbihs: ["Mine", "Yours"],
 };
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
-
 /**
  * Two finger taps at the centre of `target`, the second starting 120 ms after the first. Each
  * event is sent at its time without waiting for the page to take the one before: a busy page
  * then gets them late, as from a real finger, instead of a double tap stretched past its shield.
  */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
+/** The gaps and slips of the second tap tried besides the 120 ms, 0 px of the main table. */
+const VARIANTS = [80, 250].flatMap((gap) => [0, 18].map((slip) => ({ gap, slip })));
+
+async function doubleTap(
+  page: Page,
+  target: Locator,
+  { gap = 120, slip = 0 }: { gap?: number; slip?: number } = {},
+): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await painted(page);
-  const box = await target.boundingBox();
-  if (!box) throw new Error("target not laid out");
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now();
-  const send = (type: "touchStart" | "touchEnd", ms: number) =>
-    sleep(t0 + ms - Date.now()).then(() =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchStart" ? [at] : [],
-        timestamp: (t0 + ms) / 1000,
-      }),
-    );
-  await Promise.all(
-    [0, 120].flatMap((start) => [send("touchStart", start), send("touchEnd", start + 40)]),
-  );
-  await cdp.detach();
+  await doubleTapAt(page, await centreOf(target), { gap, slip: { x: slip, y: slip } });
+}
+
+/** A point on the dim area beside the dialog's box, or above it when it leaves no room beside. */
+async function dimArea(dialog: Locator): Promise<Point> {
+  const box = await dialog.boundingBox();
+  if (!box) throw new Error("dialog not shown");
+  return box.x >= 40
+    ? { x: box.x / 2, y: box.y + box.height / 3 }
+    : { x: box.x + box.width / 3, y: box.y / 2 };
 }
 
 /** Lets a dialog or page finish coming in, so that its buttons stand still. */
@@ -311,6 +310,50 @@ const openers: Case[] = [
   },
 ];
 
+/** A tap on the dim area outside a dialog closes it: the rest of a double tap, slipped the way
+ * a finger that aims at no control slips, does not act behind it. */
+const dimAreas: Case[] = [
+  {
+    name: "the dim area outside Select Dhikr",
+    open: async (page) => {
+      const d = await openCounter(page);
+      await d.title.click();
+      return d.selectDialog;
+    },
+    check: async (page) => {
+      const d = new DhikrCounter(page);
+      await expect(d.selectDialog).toBeHidden();
+      await counterUntouched(page, d);
+    },
+  },
+  {
+    name: "the dim area outside Customize",
+    open: async (page) => {
+      const d = await openCounter(page);
+      await d.customizeButton.click();
+      return d.customizeDialog;
+    },
+    check: async (page) => {
+      const d = new DhikrCounter(page);
+      await expect(d.customizeDialog).toBeHidden();
+      await counterUntouched(page, d);
+    },
+  },
+  {
+    name: "the dim area outside the countdown settings",
+    open: async (page) => {
+      const t = new CountdownScreen(page);
+      await t.open({ record: MARKED });
+      await t.control("SETTINGS").click();
+      return t.dialog;
+    },
+    check: async (page) => {
+      await expect(new CountdownScreen(page).dialog).toBeHidden();
+      await countdownIdle(page);
+    },
+  },
+];
+
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
@@ -326,6 +369,30 @@ for (const viewport of [
         await doubleTap(page, target);
         await c.check(page);
       });
+    }
+
+    for (const c of dimAreas) {
+      test(`double tap with a 30 px slip: ${c.name}`, async ({ page }) => {
+        const dialog = await c.open(page);
+        await expect(dialog).toBeVisible();
+        await settle(page);
+        await doubleTapAt(page, await dimArea(dialog), { slip: { x: 30, y: 30 } });
+        await c.check(page);
+      });
+    }
+
+    if (viewport.width < viewport.height) {
+      for (const { gap, slip } of VARIANTS) {
+        for (const c of [...closers, ...openers]) {
+          test(`double tap ${gap} ms apart, ${slip} px slip: ${c.name}`, async ({ page }) => {
+            const target = await c.open(page);
+            await expect(target).toBeVisible();
+            await settle(page);
+            await doubleTap(page, target, { gap, slip });
+            await c.check(page);
+          });
+        }
+      }
     }
 
     test("double tap on the counter's surface counts 2", async ({ page }) => {
@@ -345,16 +412,11 @@ test("a tap elsewhere right after a dialog closed acts at once", async ({ page }
   const box = await entry.boundingBox();
   const bar = await d.dashboard.navItem("Home").boundingBox();
   if (!box || !bar) throw new Error("not laid out");
-  const cdp = await page.context().newCDPSession(page);
-  const tap = async (x: number, y: number) => {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  };
-  await tap(box.x + box.width / 2, box.y + box.height / 2);
-  await sleep(120);
   // The bar item is below the dialog's box at this size.
-  await tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
-  await cdp.detach();
+  await tapRun(page, [
+    { at: 0, tap: { x: box.x + box.width / 2, y: box.y + box.height / 2 } },
+    { at: 120, tap: { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 } },
+  ]);
   await expect(page.getByTestId("dashboard")).toBeVisible();
 });
 
@@ -364,24 +426,27 @@ for (const viewport of [
 ]) {
   updateTest.describe(`${viewport.width}×${viewport.height}`, () => {
     updateTest.use({ viewport, timezoneId: "UTC" });
-    updateTest("double tap: the update dialog's Later", async ({ page, endpoint }) => {
-      const e = await endpoint(OPTIONAL);
-      await seedDevice(page, {
-        config: { updateHost: e.host },
-        files: { [DATA_FILE]: recordText(MARKED) },
+    for (const { gap, slip } of [{ gap: 120, slip: 0 }, ...VARIANTS]) {
+      const name = gap === 120 ? "double tap" : `double tap ${gap} ms apart, ${slip} px slip`;
+      updateTest(`${name}: the update dialog's Later`, async ({ page, endpoint }) => {
+        const e = await endpoint(OPTIONAL);
+        await seedDevice(page, {
+          config: { updateHost: e.host },
+          files: { [DATA_FILE]: recordText(MARKED) },
+        });
+        await page.clock.install({ time: FRIDAY });
+        await page.goto("/");
+        const u = new UpdateDialog(page);
+        await expect(u.dialog).toBeVisible({ timeout: 10_000 });
+        await settle(page);
+        await doubleTap(page, u.later, { gap, slip });
+        await expect(page.getByTestId("home-shell")).toBeVisible();
+        await settled(page);
+        expect(await navIndex(page)).toBe("0");
+        await expect(page.getByRole("button", { pressed: true })).toHaveCount(3);
+        const s = await stored(page);
+        expect([s.dayChecks, s.prayerChecks]).toEqual([MARKED.dayChecks, MARKED.prayerChecks]);
       });
-      await page.clock.install({ time: FRIDAY });
-      await page.goto("/");
-      const u = new UpdateDialog(page);
-      await expect(u.dialog).toBeVisible({ timeout: 10_000 });
-      await settle(page);
-      await doubleTap(page, u.later);
-      await expect(page.getByTestId("home-shell")).toBeVisible();
-      await settled(page);
-      expect(await navIndex(page)).toBe("0");
-      await expect(page.getByRole("button", { pressed: true })).toHaveCount(3);
-      const s = await stored(page);
-      expect([s.dayChecks, s.prayerChecks]).toEqual([MARKED.dayChecks, MARKED.prayerChecks]);
-    });
+    }
   });
 }

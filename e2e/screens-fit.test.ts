@@ -118,6 +118,61 @@ async function expectCounterFits(page: Page, d: DhikrCounter) {
   }
 }
 
+/** The WCAG contrast of two opaque rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+/**
+ * Where ink is drawn on each text line of an element, from a screenshot: the left and right
+ * margins between the element's content box and its drawn glyphs (the ellipsis included).
+ */
+async function inkMargins(el: Locator, lines: number): Promise<{ left: number; right: number }[]> {
+  const png = (await el.screenshot({ animations: "disabled" })).toString("base64");
+  return el.evaluate(
+    async (node, [data, n]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const c = document.createElement("canvas");
+      [c.width, c.height] = [img.width, img.height];
+      const g = c.getContext("2d");
+      if (!g) throw new Error("no canvas");
+      g.drawImage(img, 0, 0);
+      const px = g.getImageData(0, 0, c.width, c.height).data;
+      const k = c.width / node.getBoundingClientRect().width;
+      const cs = getComputedStyle(node);
+      const padL = Number.parseFloat(cs.paddingLeft) * k;
+      const padR = Number.parseFloat(cs.paddingRight) * k;
+      const at = (x: number, y: number) => (y * c.width + x) * 4;
+      // The background: the colour of the top left corner.
+      const bg = [px[0] ?? 0, px[1] ?? 0, px[2] ?? 0];
+      const ink = (x: number, y: number) =>
+        [0, 1, 2].some((i) => Math.abs((px[at(x, y) + i] ?? 0) - (bg[i] ?? 0)) > 96);
+      const band = c.height / (n as number);
+      return Array.from({ length: n as number }, (_, line) => {
+        let [left, right] = [c.width, -1];
+        for (let y = Math.floor(line * band); y < Math.floor((line + 1) * band); y++)
+          for (let x = 0; x < c.width; x++)
+            if (ink(x, y)) {
+              left = Math.min(left, x);
+              right = Math.max(right, x);
+            }
+        return { left: (left - padL) / k, right: (c.width - 1 - right - padR) / k };
+      });
+    },
+    [png, lines] as const,
+  );
+}
+
 const LONG_PHRASE = Array.from({ length: 100 }, (_, i) => `word${i % 10}`)
   .join(" ")
   .padEnd(800, " tail")
@@ -155,12 +210,39 @@ for (const size of SIZES) {
       test(`the dhikr counter clears the bottom bar, ${theme}`, async ({ page }) => {
         const d = await openCounter(page, null, dark);
         await expectCounterFits(page, d);
-        // A light grey track in both themes.
+        // A grey track in both themes, from which the filled part stands out.
         await expect(page.getByTestId("dhikr-track")).toHaveCSS(
           "background-color",
-          dark ? "rgb(189, 189, 189)" : "rgb(204, 204, 204)",
+          dark ? "rgb(117, 117, 117)" : "rgb(204, 204, 204)",
         );
+        const colours = await Promise.all(
+          ["dhikr-fill", "dhikr-track"].map((id) =>
+            page.getByTestId(id).evaluate((el) => getComputedStyle(el).backgroundColor),
+          ),
+        );
+        expect(contrast(colours[0] as string, colours[1] as string)).toBeGreaterThanOrEqual(3);
         await shot(page, `fit-dhikr-${tag}-${theme}`);
+      });
+    }
+    for (const dark of [false, true]) {
+      test(`a long phrase in the title: two centred lines, the ellipsis inside the box, ${dark ? "dark" : "light"}`, async ({
+        page,
+      }) => {
+        await openCounter(page, LONG_PHRASE, dark);
+        const title = page.getByTestId("dhikr-title").locator("span");
+        await expect(title).toHaveCSS("text-align", "center");
+        const lines = await title.evaluate(
+          (el) =>
+            el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+        );
+        expect(Math.round(lines)).toBe(2);
+        for (const m of await inkMargins(title, 2)) {
+          expect(m.left).toBeGreaterThanOrEqual(0);
+          expect(m.right).toBeGreaterThanOrEqual(0);
+          // Centred: a line drawn justified would reach both edges with its words spread.
+          expect(Math.abs(m.left - m.right)).toBeLessThan(6);
+        }
+        await shot(page, `fit-dhikr-long-title-${tag}-${dark ? "dark" : "light"}`);
       });
     }
     test("an 800-character phrase is cut after a few lines and moves nothing below the bar", async ({

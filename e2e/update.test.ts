@@ -114,6 +114,9 @@ test.describe("optional update", () => {
         "A new version of Orvik is ready to download. Update now to get the latest improvements.",
       );
       await expect(d.changelog).toHaveText("\u2022 Faster start\n\u2022 New icons");
+      // A Tab stop of its own, named shortly rather than by its whole text.
+      await expect(d.changelog).toHaveAccessibleName("What's new");
+      await expect(d.changelog).toHaveAttribute("tabindex", "0");
       await expect(shell(page)).toHaveCount(0);
 
       if (how === "Later") await d.later.tap();

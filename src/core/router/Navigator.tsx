@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { boxOnScreen, surfaceChanged, watchTaps } from "../util/tapShield";
+import { shieldAfter, tapInHand, watchTaps } from "../util/tapShield";
 import { FocusOnMount, focusInto } from "./focusInto";
 import styles from "./Navigator.module.css";
 import type { PageRoute, RouteGenerator } from "./PageRoute";
@@ -88,13 +88,10 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   const restoreFocus = useRef<{ opener: Element | null | undefined } | null>(null);
   const routeEls = useRef(new Map<number, HTMLDivElement>());
 
-  const stackRef = useRef<HTMLDivElement>(null);
   // The shields of pushed pages, taken down when the page leaves again.
   const openShields = useRef(new Map<number, () => void>());
 
   const popTop = useCallback(() => {
-    // The page that leaves covers the stack: the rest of the tap that closed it lands nowhere.
-    surfaceChanged(boxOnScreen(stackRef.current));
     setEntries((es) => {
       const liveEs = es.filter((e) => e.phase !== "exiting" && !e.replaced);
       const top = liveEs[liveEs.length - 1];
@@ -121,8 +118,9 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   const api = useMemo<NavigatorApi>(() => {
     const add = (route: PageRoute, replace: boolean, opener?: Element | null) => {
       const key = nextKey.current++;
-      if (replace) surfaceChanged(boxOnScreen(stackRef.current));
-      else openShields.current.set(key, surfaceChanged());
+      // The tap that pushed the page: the rest of its double tap does not act on the new page.
+      const shield = shieldAfter(tapInHand());
+      if (!replace) openShields.current.set(key, shield);
       schedule(key, route);
       setEntries((es) => {
         const marked = replace
@@ -147,7 +145,11 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
         add(onGenerateRoute({ name, arguments: args }), true);
       },
       pop() {
-        if (depthRef.current > 1) history.back();
+        if (depthRef.current <= 1) return;
+        // Popped by a tap (EXIT): the rest of its double tap does not act on the page beneath. A
+        // back action reaches popTop alone and shields nothing.
+        shieldAfter(tapInHand());
+        history.back();
       },
     };
   }, [schedule, onGenerateRoute]);
@@ -168,7 +170,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
 
   return (
     <NavigatorContext.Provider value={api}>
-      <div ref={stackRef} className={styles.stack}>
+      <div className={styles.stack}>
         {entries.map((e) => {
           const current = e.key === topKey;
           return (

@@ -7,7 +7,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import { boxOnScreen, surfaceChanged, watchTaps } from "../util/tapShield";
+import { type PageTap, shieldAfter, tapInHand, watchTaps } from "../util/tapShield";
 import { BackEntry } from "./dialogHistory";
 import styles from "./ModalDialog.module.css";
 
@@ -44,6 +44,16 @@ interface ModalDialogProps {
   readonly children: ReactNode;
 }
 
+/** The last tap on the dialog, on its card or on the dim area around it. */
+interface TapOnDialog {
+  readonly tap: PageTap | null;
+  readonly outside: boolean;
+}
+
+/** The rest of a double tap whose first tap closed the dialog does not act behind it. */
+const shieldAfterClose = (c: TapOnDialog | null) =>
+  shieldAfter(c?.tap, { wide: c?.outside === true });
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -76,36 +86,39 @@ export function ModalDialog({
   const entry = entryRef.current;
   const opener = useRef<HTMLElement | null>(null);
   const openShield = useRef<() => void>(() => undefined);
+  const lastTap = useRef<TapOnDialog | null>(null);
 
-  /** Hides the dialog; the place it stood is shielded from the rest of a double tap. */
-  const hide = useCallback((shield = true) => {
+  /** Hides the dialog; `cause`, the tap that closed it, is shielded from the rest of its double tap. */
+  const hide = useCallback((cause: TapOnDialog | null) => {
     const d = ref.current;
     closing.current = true;
-    const box = d?.open ? boxOnScreen(d) : null;
     if (d?.open) d.close?.();
     openShield.current();
-    if (shield) surfaceChanged(box, d);
+    shieldAfterClose(cause);
     const o = opener.current;
     const active = document.activeElement;
     if (o?.isConnected && (!active || active === document.body || d?.contains(active)))
       o.focus({ preventScroll: true });
-    return box;
   }, []);
 
   const leave = useCallback(() => entry.release(), [entry]);
 
   // Hidden at once; the owner hears of it when the history entry is gone, so that a route
   // change that follows lands on the page's own entry.
-  const dismiss = useCallback(() => {
-    if (!dismissRef.current || closing.current) return;
-    hide();
-    void leave().then(() => dismissRef.current?.());
-  }, [hide, leave]);
+  // `byTap`: closed by the last tap on it (a button, the dim area), not by a key or the browser.
+  const dismiss = useCallback(
+    (byTap = true) => {
+      if (!dismissRef.current || closing.current) return;
+      hide(byTap ? lastTap.current : null);
+      void leave().then(() => dismissRef.current?.());
+    },
+    [hide, leave],
+  );
 
   useImperativeHandle(
     handle,
     () => ({
-      dismiss,
+      dismiss: () => dismiss(),
       get isShown() {
         return ref.current?.open === true && !closing.current;
       },
@@ -118,12 +131,13 @@ export function ModalDialog({
     if (!d) return;
     watchTaps();
     closing.current = false;
+    lastTap.current = null;
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body && !d.contains(active))
       opener.current = active;
     if (!d.open) {
       d.showModal?.();
-      openShield.current = surfaceChanged();
+      openShield.current = shieldAfter(tapInHand());
     }
     d.focus({ preventScroll: true });
     // Kept, not added again, when this mount follows straight on an unmount.
@@ -136,18 +150,18 @@ export function ModalDialog({
         return;
       }
       // The back action took the entry already.
-      hide(false);
+      hide(null);
       void entry.release();
       dismissRef.current();
     };
     const onCancel = (e: Event) => {
       e.preventDefault();
-      dismiss();
+      dismiss(false);
     };
     // The browser may close a modal dialog despite a cancelled Escape.
     const onClose = () => {
       if (closing.current || d.open || !d.isConnected) return;
-      if (dismissRef.current) dismiss();
+      if (dismissRef.current) dismiss(false);
       else {
         d.showModal?.();
         d.focus({ preventScroll: true });
@@ -162,6 +176,7 @@ export function ModalDialog({
     };
     const onDown = (e: PointerEvent) => {
       downOutside = isOutside(e);
+      lastTap.current = { tap: tapInHand(), outside: downOutside };
     };
     const onClick = (e: MouseEvent) => {
       if (downOutside && isOutside(e) && outsideRef.current) dismiss();
@@ -195,8 +210,9 @@ export function ModalDialog({
       // Closed by its owner: hide it while the focus can still go back. The entry and the shield
       // wait for the end of the task: a mount that follows at once shows it again with both.
       if (!closing.current) {
-        const box = hide(false);
-        entry.releaseSoon(() => surfaceChanged(box, d));
+        const cause = lastTap.current;
+        hide(null);
+        entry.releaseSoon(() => shieldAfterClose(cause));
       }
     };
   }, [hide, dismiss, entry]);

@@ -113,20 +113,20 @@ export function _ChangelogBox({
 }) {
   if (!changelog) return null;
   return (
-    <section className={styles.changes} aria-labelledby="update-dialog-changes">
-      <h3 id="update-dialog-changes" className={styles.caption}>
-        WHAT'S NEW
-      </h3>
-      <div
+    <div className={styles.changes}>
+      <h3 className={styles.caption}>WHAT'S NEW</h3>
+      {/* A Tab stop of its own, named shortly rather than by its whole text. */}
+      <section
         className={styles.changesBox}
+        aria-label="What's new"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard
         tabIndex={0}
         data-testid="update-changelog"
         data-long-word={hasLongWord(changelog) || undefined}
       >
         {changelog}
-      </div>
-    </section>
+      </section>
+    </div>
   );
 }
 

@@ -23,6 +23,7 @@ import { DhikrCustomizeDialog } from "./DhikrCustomizeDialog";
 import { DhikrProgressBar } from "./DhikrProgressBar";
 import { DhikrSelectionDialog } from "./DhikrSelectionDialog";
 import { checkpointList, DEFAULT_DHIKRS, formatCount, phraseList, shownPart } from "./dhikrValues";
+import { useLinesCut } from "./useLinesCut";
 
 /** The tap surface's test id, for drivers that send raw touches. */
 export const DHIKR_TAP_SURFACE = "dhikr-tap-surface";
@@ -158,9 +159,12 @@ interface TitleProps {
 function Title({ store, custom, onTap }: TitleProps) {
   const selected = useStore(store, (s) => s.selectedDhikr);
   const title = phraseList(custom).includes(selected) ? selected : (DEFAULT_DHIKRS[0] as string);
-  const shown = useMemo(() => shownPart(title), [title]);
   const text = useRef<HTMLSpanElement>(null);
-  const clamped = useClamped(text, shown);
+  const shown = useLinesCut(
+    text,
+    useMemo(() => shownPart(title), [title]),
+    2,
+  );
   return (
     <button
       type="button"
@@ -174,7 +178,6 @@ function Title({ store, custom, onTap }: TitleProps) {
         ref={text}
         className={styles.titleText}
         data-long-word={hasLongWord(title) || undefined}
-        data-clamped={clamped || undefined}
       >
         {shown}
       </span>
@@ -204,7 +207,7 @@ function Phrase({ store }: { readonly store: Store }) {
 }
 
 /**
- * Whether the text is cut after its last shown line. A cut text is set justified: centred, the
+ * Whether the text is cut after its last shown line. A cut phrase is set justified: centred, the
  * browser puts the ellipsis after the centred line, off-centre and past the edge of a full one.
  */
 function useClamped(ref: RefObject<HTMLElement | null>, text: string): boolean {

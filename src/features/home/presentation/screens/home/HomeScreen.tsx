@@ -9,7 +9,7 @@ import {
   useState,
 } from "react";
 import { FocusOnMount } from "../../../../../core/router/focusInto";
-import { surfaceChanged } from "../../../../../core/util/tapShield";
+import { shieldAfter, tapInHand } from "../../../../../core/util/tapShield";
 import { BackEntry } from "../../../../../core/widgets/dialogHistory";
 import { useHomeNotifier, useHomeState } from "../../../providers/ProviderScope";
 import { AppBottomNavBar } from "../../widgets/AppBottomNavBar";
@@ -46,12 +46,13 @@ export function HomeScreen() {
   useEffect(() => {
     settled.current = true;
   }, []);
-  // A page chosen by a tap: the rest of a double tap does not act on the new page.
+  // A page chosen by a tap: the rest of its double tap does not act on the new page. A page
+  // chosen by the back action or after a wait (the reset) shields nothing.
   const shown = useRef(navIndex);
   useLayoutEffect(() => {
     if (shown.current === navIndex) return;
     shown.current = navIndex;
-    surfaceChanged();
+    shieldAfter(tapInHand());
   }, [navIndex]);
   useBackToMenu(navIndex === DHIKR_INDEX, () => notifier.setNavIndex(MENU_INDEX));
   // The same element while the page stays, so that the bar's render does not draw it again.
