@@ -320,9 +320,12 @@ export function createUpdateServer({
       if (nth > maxRequestsPerConnection) return;
       if (nth === maxRequestsPerConnection) {
         res.setHeader("connection", "close");
-        refusals.refuse(
-          keyOf(peer),
-          `${peer} connection closed after ${nth} requests, the cap of --max-requests-per-connection`,
+        // After the answer's own line.
+        res.once("close", () =>
+          refusals.refuse(
+            keyOf(peer),
+            `${peer} connection closed after ${nth} requests, the cap of --max-requests-per-connection`,
+          ),
         );
       }
       /** @type {Note} */
