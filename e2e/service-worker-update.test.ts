@@ -65,7 +65,7 @@ test("a new build with one public file changed in place: the page gets the new f
   await controlled(page);
   expect(await manifestName(page)).toBe("Orvik. Next");
   // The old build's cache is gone.
-  const caches = await page.evaluate(() => caches.keys());
-  expect(caches).toEqual([expect.stringMatching(/^orvik-[0-9a-f]{12}$/)]);
-  expect(swB).toContain(`"${caches[0]}"`);
+  const names = await page.evaluate(() => caches.keys());
+  expect(names).toEqual([expect.stringMatching(/^orvik-[0-9a-f]{12}$/)]);
+  expect(swB).toContain(`"${names[0]}"`);
 });
