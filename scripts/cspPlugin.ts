@@ -55,6 +55,15 @@ export function contentSecurityPolicy(updateOrigin: string | null): Plugin {
     name: "orvik-content-security-policy",
     apply: "build",
     enforce: "post",
+    buildStart() {
+      // A policy's sources name hosts, not IPv6 addresses: the browser would drop the source and
+      // refuse every check.
+      if (updateOrigin?.includes("//[")) {
+        this.error(
+          `the update host ${updateOrigin} is an IPv6 address, which a Content-Security-Policy cannot name; use a host name (localhost on this machine)`,
+        );
+      }
+    },
     generateBundle(_options, bundle) {
       const page = bundle["index.html"];
       if (page?.type !== "asset") throw new Error("the build has no index.html");
