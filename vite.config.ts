@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
+import { contentSecurityPolicy } from "./scripts/cspPlugin.ts";
 import { firstFrameFirst } from "./scripts/firstFramePlugin.ts";
 import { serviceWorker } from "./scripts/serviceWorkerPlugin.ts";
 import { updateEndpointUrl } from "./src/core/services/updateEndpoint.ts";
@@ -22,13 +23,23 @@ function updateHost(): string {
   return host;
 }
 
+const UPDATE_HOST = updateHost();
+
 export default defineConfig({
-  plugins: [react(), serviceWorker(), firstFrameFirst()],
+  // The policy is added to the page last, and the worker's cache version covers the page as served.
+  plugins: [
+    react(),
+    firstFrameFirst(),
+    contentSecurityPolicy(
+      UPDATE_HOST.trim() ? new URL(updateEndpointUrl(UPDATE_HOST)).origin : null,
+    ),
+    serviceWorker(),
+  ],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.ORVIK_BUILD_NUMBER ?? String(pkg.buildNumber)),
-    __UPDATE_HOST__: JSON.stringify(updateHost()),
+    __UPDATE_HOST__: JSON.stringify(UPDATE_HOST),
   },
   build: { target: "es2022", sourcemap: false },
   test: {

@@ -82,7 +82,8 @@ for (const size of SIZES) {
               latest_version: LONG_VERSION,
               minimum_version: kind === "mandatory" ? "4.0.0" : "0.9.0",
               changes: release.changes,
-              download_url: "",
+              // A link the app opens: a mandatory update with none is a failed check.
+              download_url: release.download_url,
             },
             { dark: true },
           );

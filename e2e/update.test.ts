@@ -180,6 +180,37 @@ test("mandatory update: outside taps, back and UPDATE NOW keep the dialog; home 
   await expect(splash(page)).toBeVisible();
 });
 
+test("a mandatory update whose link the app refuses is a failed check: home comes, and the log says why", async ({
+  page,
+}) => {
+  // No release file the endpoint reads can name such a link; an endpoint that answers it anyway.
+  const host = "http://127.0.0.1:9";
+  await page.route(`${host}/check-update`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      headers: { "access-control-allow-origin": "*" },
+      body: JSON.stringify({
+        has_update: true,
+        is_mandatory: true,
+        latest_version: "2.0.0",
+        download_url: "javascript:alert(1)",
+      }),
+    }),
+  );
+  const logged: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().startsWith("[UpdateService] ")) logged.push(m.text());
+  });
+  await configureDevice(page, host);
+  await page.goto("/");
+  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(logged.at(-1)).toMatch(
+    /^\[UpdateService\] Exception during check \(handled\): Error: A mandatory update whose link the app does not open \(Error: Only http and https links are opened, not javascript:\): "javascript:alert\(1\)"\n/,
+  );
+});
+
 test("an empty changelog hides the box; a long one scrolls inside 120 px", async ({
   page,
   endpoint,

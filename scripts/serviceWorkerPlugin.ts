@@ -1,4 +1,6 @@
-// Emits sw.js with the list of every file of the build, for offline start-up.
+// Emits sw.js with the list of every file of the build, for offline start-up. Its cache version
+// is a hash of every file's name and content, the public files' and the page's included, so that
+// a build that changes any of them (a sound, the manifest) is a new worker that fetches them again.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -21,6 +23,8 @@ export function serviceWorker(): Plugin {
   return {
     name: "orvik-service-worker",
     apply: "build",
+    // After the page has been written whole (its policy included).
+    enforce: "post",
     configResolved(config) {
       publicDir = config.publicDir;
     },
@@ -41,9 +45,21 @@ export function serviceWorker(): Plugin {
       const built = Object.keys(bundle).filter(
         (f) => !f.endsWith(".map") && f !== "index.html" && !nativeOnly.has(f),
       );
-      const files = [...built, ...listFiles(publicDir)].sort();
+      const fromPublic = listFiles(publicDir);
+      const files = [...built, ...fromPublic].sort();
       const precache = ["./", ...files.map((f) => `./${f}`)];
-      const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
+      /** The bytes served for a file of the list ("" for the page). */
+      const content = (file: string): string | Uint8Array => {
+        const out = bundle[file === "" ? "index.html" : file];
+        if (out) return out.type === "chunk" ? out.code : out.source;
+        return readFileSync(join(publicDir, file));
+      };
+      const hash = createHash("sha256");
+      for (const [i, f] of ["", ...files].entries()) {
+        const bytes = content(f);
+        hash.update(`${precache[i]}\n${Buffer.byteLength(bytes)}\n`).update(bytes);
+      }
+      const version = hash.digest("hex").slice(0, 12);
       const template = readFileSync(new URL("./sw-template.js", import.meta.url), "utf8");
       this.emitFile({
         type: "asset",

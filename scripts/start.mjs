@@ -6,8 +6,26 @@ import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { startUpdateServer, stopGracefully } from "../server/update-server.mjs";
 
-const ENDPOINT_PORT = Number(process.env.ORVIK_UPDATE_PORT ?? 5174);
-const DEV_PORT = process.env.ORVIK_DEV_PORT ?? "5173";
+/**
+ * The port `variable` names (`fallback` when unset); a value that is not one stops here with one
+ * line, not with a stack trace from deep inside the server.
+ * @param {string} variable @param {number} fallback @param {number} least
+ */
+function portFrom(variable, fallback, least) {
+  const text = process.env[variable];
+  if (text === undefined || text === "") return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || port < least || port > 65535) {
+    console.error(
+      `npm start: ${variable}=${JSON.stringify(text)} is not a port; use a whole number from ${least} to 65535.`,
+    );
+    process.exit(1);
+  }
+  return port;
+}
+
+const ENDPOINT_PORT = portFrom("ORVIK_UPDATE_PORT", 5174, 0);
+const DEV_PORT = String(portFrom("ORVIK_DEV_PORT", 5173, 1));
 const releaseFile =
   process.env.ORVIK_RELEASE_FILE ??
   fileURLToPath(new URL("../server/release.json", import.meta.url));

@@ -14,4 +14,6 @@ export interface RateLimiter {
 
 export function createRateLimiter(options: RateLimit & { now?: () => number }): RateLimiter;
 export function normalAddress(address: string): string;
+/** The key the limits count an address under: IPv4 itself, IPv6 by its first `ipv6Prefix` bits. */
+export function addressKey(address: string, ipv6Prefix?: number): string;
 export function clientAddress(req: IncomingMessage, trusted: Set<string>, header?: string): string;

@@ -51,15 +51,71 @@ export function createRateLimiter({ max, windowMs, addresses = 10_000, now = Dat
 }
 
 /**
- * An address as one text: IPv4 dotted also when it arrives mapped into IPv6, IPv6 in its
- * shortest form.
+ * The 16 bytes of an IPv6 address (zone id dropped), or null when `text` is not one.
+ * @param {string} text
+ * @returns {number[] | null}
+ */
+function ipv6Bytes(text) {
+  const a = text.replace(/%.*$/, "");
+  if (isIP(a) !== 6) return null;
+  /** @param {string} part */
+  const groups = (part) => {
+    if (!part) return [];
+    const out = [];
+    for (const g of part.split(":")) {
+      if (g.includes(".")) {
+        const q = g.split(".").map(Number);
+        out.push(((q[0] ?? 0) << 8) | (q[1] ?? 0), ((q[2] ?? 0) << 8) | (q[3] ?? 0));
+      } else out.push(Number.parseInt(g, 16));
+    }
+    return out;
+  };
+  const [head = "", tail] = a.split("::");
+  const left = groups(head);
+  const right = tail === undefined ? [] : groups(tail);
+  const words = [...left, ...Array(8 - left.length - right.length).fill(0), ...right];
+  return words.flatMap((w) => [w >> 8, w & 0xff]);
+}
+
+/** The shortest text of 16 IPv6 bytes. */
+const ipv6Text = (/** @type {number[]} */ bytes) => {
+  const words = [];
+  for (let i = 0; i < 16; i += 2)
+    words.push((((bytes[i] ?? 0) << 8) | (bytes[i + 1] ?? 0)).toString(16));
+  return new URL(`http://[${words.join(":")}]`).hostname.slice(1, -1);
+};
+
+/** IPv4 in IPv6 as `::ffff:a.b.c.d`: its dotted IPv4 address, else null. */
+const mappedIPv4 = (/** @type {number[]} */ b) =>
+  b.slice(0, 10).every((x) => x === 0) && b[10] === 0xff && b[11] === 0xff
+    ? b.slice(12).join(".")
+    : null;
+
+/**
+ * An address as one text: IPv4 dotted also when it arrives mapped into IPv6 (in either notation),
+ * IPv6 in its shortest form without a zone id. Anything else is returned as it stands.
  */
 export function normalAddress(/** @type {string} */ address) {
   const a = address.toLowerCase();
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(a);
-  if (mapped?.[1]) return mapped[1];
-  if (isIP(a) !== 6 || a.includes("%")) return a;
-  return new URL(`http://[${a}]`).hostname.slice(1, -1);
+  const bytes = ipv6Bytes(a);
+  if (!bytes) return a;
+  return mappedIPv4(bytes) ?? ipv6Text(bytes);
+}
+
+/**
+ * The key an address is counted under by the limits: an IPv4 address itself, an IPv6 address by
+ * its first `ipv6Prefix` bits (64: the network one subscriber is given), written `net/prefix`.
+ * @param {string} address as `normalAddress` gives it
+ * @param {number} [ipv6Prefix]
+ */
+export function addressKey(address, ipv6Prefix = 64) {
+  const bytes = ipv6Bytes(address);
+  if (!bytes || mappedIPv4(bytes) || ipv6Prefix >= 128) return address;
+  const masked = bytes.map((b, i) => {
+    const bits = Math.min(8, Math.max(0, ipv6Prefix - i * 8));
+    return b & ((0xff << (8 - bits)) & 0xff);
+  });
+  return `${ipv6Text(masked)}/${ipv6Prefix}`;
 }
 
 /**

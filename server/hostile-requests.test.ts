@@ -2,7 +2,7 @@
 // The endpoint as a hostile network meets it, on loopback only: every case runs against its own
 // server on a free port, sends a bounded number of requests and ends by itself.
 import { spawn } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import { type IncomingHttpHeaders, request, type Server } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -11,10 +11,14 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  addressKey,
   MAX_ANSWER_BYTES,
+  MAX_RELEASE_BYTES,
+  normalAddress,
   type Release,
   readRelease,
   startUpdateServer,
+  stopGracefully,
   type UpdateServerOptions,
 } from "./update-server.mjs";
 
@@ -91,6 +95,28 @@ function holdOpen(port: number, bytes = "", from = "127.0.0.1") {
       socket.destroy();
       reject(new Error("the server kept a silent connection open"));
     }, 15_000).unref();
+  });
+}
+
+/**
+ * Sends `count` requests in one write on one connection, as a pipelining client does; resolves
+ * with the number of answers once the server closes the connection.
+ */
+function pipeline(port: number, count: number, request = "GET /nope HTTP/1.1\r\nHost: x\r\n\r\n") {
+  return new Promise<number>((resolve, reject) => {
+    const socket = connect({ port, host: "127.0.0.1" });
+    let received = "";
+    socket.setEncoding("latin1");
+    socket.on("connect", () => socket.write(request.repeat(count)));
+    socket.on("data", (c: string) => {
+      received += c;
+    });
+    socket.on("error", () => undefined);
+    socket.on("close", () => resolve(received.match(/HTTP\/1\.1 \d{3} /g)?.length ?? 0));
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error("the server kept a pipelining connection open"));
+    }, 8000).unref();
   });
 }
 
@@ -669,6 +695,225 @@ const HOSTILE: HostileCase[] = [
     },
   },
   {
+    name: "a pipelining flood of 404s: closed at the request cap, its lines bounded, the rest counted",
+    options: {
+      maxRequestsPerConnection: 100,
+      refusalLines: { lines: 5, windowMs: 60_000 },
+    },
+    ms: 15_000,
+    async run({ url, port, server, logs }) {
+      const answered = [];
+      for (let i = 0; i < 4; i++) answered.push(await pipeline(port, 5000));
+      expect(answered).toEqual([100, 100, 100, 100]);
+      // Another address is answered at once and logged in full.
+      const started = performance.now();
+      expect((await post(url, { from: "127.0.0.2" })).status).toBe(200);
+      expect(performance.now() - started).toBeLessThan(500);
+      const mine = logs.filter((l) => / 127\.0\.0\.1 /.test(l));
+      expect(mine).toHaveLength(5);
+      expect(mine.slice(0, 5)).toEqual(
+        Array(5).fill(expect.stringMatching(/ GET \/nope 404 \d+ms$/)),
+      );
+      expect(logs.filter((l) => / 127\.0\.0\.2 POST \/check-update 200 /.test(l))).toHaveLength(1);
+      // 400 answers and 4 closes at the cap, 5 of them logged: the count comes at the close.
+      await new Promise((r) => server.close(r));
+      expect(logs.at(-1)).toMatch(
+        / 127\.0\.0\.1 suppressed 399 refusal line\(s\) in \d+ s, past 5 logged per 60 s$/,
+      );
+      expect(logs).toHaveLength(5 + 1 + 1);
+    },
+  },
+  {
+    name: "refusal lines: the count told when the window ends, then logged afresh; checks are never held back",
+    options: { refusalLines: { lines: 2, windowMs: 400 } },
+    ms: 10_000,
+    async run({ url, logs }) {
+      const notFound = url.replace("/check-update", "/nope");
+      for (let i = 0; i < 5; i++) expect((await fetch(notFound)).status).toBe(404);
+      for (let i = 0; i < 3; i++) expect((await post(url)).status).toBe(200);
+      await expect
+        .poll(() => logs.find((l) => l.includes("suppressed")), { timeout: 3000 })
+        .toMatch(
+          / 127\.0\.0\.1 suppressed 3 refusal line\(s\) in \d+ s, past 2 logged per 0\.4 s$/,
+        );
+      expect((await fetch(notFound)).status).toBe(404);
+      expect(
+        logs.map((l) => / (GET \/nope 404|POST \/check-update 200|suppressed) /.exec(l)?.[1]),
+      ).toEqual([
+        "GET /nope 404",
+        "GET /nope 404",
+        "POST /check-update 200",
+        "POST /check-update 200",
+        "POST /check-update 200",
+        "suppressed",
+        "GET /nope 404",
+      ]);
+    },
+  },
+  {
+    name: "IPv6 clients counted by their /64, IPv4 mapped into IPv6 counted as IPv4",
+    options: { rateLimit: { max: 1, windowMs: 60_000 }, trustProxy: ["127.0.0.1"] },
+    async run({ url, logs }) {
+      expect(
+        await statuses(url, [
+          xff("2001:db8:1:2::1"),
+          // Another address of the same subscriber's network.
+          xff("2001:db8:1:2:ffff:ffff:ffff:9"),
+          xff("[2001:db8:1:3::1]:443"),
+          // Hex and dotted notations of one IPv4 address, and the address itself.
+          xff("::ffff:c000:207"),
+          xff("::FFFF:192.0.2.7"),
+          xff("192.0.2.7"),
+          xff("192.0.2.8"),
+          // A zone id names the link, not another client.
+          xff("fe80::1%1"),
+          xff("fe80::2"),
+        ]),
+      ).toEqual([200, 429, 200, 200, 429, 429, 200, 200, 429]);
+      // The log names the address, not its network.
+      expect(logs[1]).toMatch(/ 2001:db8:1:2:ffff:ffff:ffff:9 POST \/check-update 429 /);
+      expect(logs[3]).toMatch(/ 192\.0\.2\.7 POST \/check-update 200 /);
+      expect(logs[7]).toMatch(/ fe80::1 POST \/check-update 200 /);
+    },
+  },
+  {
+    name: "IPv6 clients one by one when the operator sets the prefix to 128",
+    options: {
+      rateLimit: { max: 1, windowMs: 60_000 },
+      trustProxy: ["127.0.0.1"],
+      ipv6Prefix: 128,
+    },
+    async run({ url }) {
+      expect(
+        await statuses(url, [xff("2001:db8::1"), xff("2001:db8::2"), xff("2001:db8:0::1")]),
+      ).toEqual([200, 200, 429]);
+    },
+  },
+  {
+    name: "the last connections kept for addresses that hold none",
+    options: { maxConnections: 8, maxConnectionsPerAddress: 8, timeoutMs: 5000 },
+    async run({ url, port, server, logs }) {
+      const held = Array.from({ length: 7 }, () => holdOpen(port, "", "127.0.0.2"));
+      await expect.poll(() => new Promise((r) => server.getConnections((_, n) => r(n)))).toBe(7);
+      const refused = await holdOpen(port, "", "127.0.0.2");
+      expect(refused.afterMs).toBeLessThan(500);
+      expect(refused.received).toBe("");
+      // An address with no connection still gets the one kept.
+      expect((await post(url, { from: "127.0.0.3" })).status).toBe(200);
+      expect(logs.filter((l) => l.includes("connection refused"))).toEqual([
+        expect.stringMatching(
+          / 127\.0\.0\.2 connection refused: 7 open, the last 1 kept for addresses that hold none$/,
+        ),
+      ]);
+      server.closeAllConnections();
+      await Promise.all(held);
+    },
+  },
+  {
+    name: "a current_version with line breaks and control characters around it: one line, escaped",
+    async run({ url, logs }) {
+      const forged =
+        "1.0.0\n[update-server] 2030-01-01T00:00:00.000Z 203.0.113.5 POST /check-update 200 0ms";
+      const versions = ["1.0.0\n", "\r1.0.0", " 1.0.0\t", "1.0.0\u2028", "\u001b[2K1.0.0"];
+      for (const v of versions) {
+        const reply = await post(url, { body: JSON.stringify({ current_version: v }) });
+        expect([v, reply.status]).toEqual([v, v.includes("\u001b") ? 400 : 200]);
+      }
+      expect((await post(url, { body: JSON.stringify({ current_version: forged }) })).status).toBe(
+        400,
+      );
+      expect(logs).toHaveLength(versions.length + 1);
+      for (const l of logs) expect(l).toMatch(/^\[update-server\] [\x20-\x7e]+$/);
+      expect(logs.slice(0, 4).map((l) => / current=(.*) has_update=true /.exec(l)?.[1])).toEqual([
+        '"1.0.0\\n"',
+        '"\\r1.0.0"',
+        '" 1.0.0\\t"',
+        '"1.0.0\\u2028"',
+      ]);
+    },
+  },
+  {
+    name: "a release file over the size limit, refused before it is read, once, the last good one served",
+    ms: 10_000,
+    async run({ url, releaseFile, logs }) {
+      // Sparse: 700 MB that take no room and would take seconds and the memory to read.
+      await truncate(releaseFile, 700 * 1024 * 1024);
+      const rss = process.memoryUsage().rss;
+      const started = performance.now();
+      for (let i = 0; i < 3; i++) {
+        const reply = await post(url);
+        expect(reply.status).toBe(200);
+        expect(JSON.parse(reply.body).latest_version).toBe("1.4.0");
+      }
+      expect((await fetch(url.replace("/check-update", "/healthz"))).status).toBe(503);
+      expect(performance.now() - started).toBeLessThan(1000);
+      expect(process.memoryUsage().rss - rss).toBeLessThan(100 * 1024 * 1024);
+      // Just over the limit: refused for the same reason, so not logged again.
+      await writeFile(releaseFile, JSON.stringify(RELEASE).padEnd(MAX_RELEASE_BYTES + 1, " "));
+      await expect(readRelease(releaseFile)).rejects.toThrow(
+        `the release file is larger than ${MAX_RELEASE_BYTES} bytes`,
+      );
+      expect((await post(url)).status).toBe(200);
+      // At the limit it reads.
+      await writeFile(
+        releaseFile,
+        JSON.stringify({ ...RELEASE, latest_version: "1.5.0" }).padEnd(MAX_RELEASE_BYTES, " "),
+      );
+      expect(JSON.parse((await post(url)).body).latest_version).toBe("1.5.0");
+      expect(logs.filter((l) => /release file (refused|reads)/.test(l))).toEqual([
+        expect.stringMatching(
+          / release file refused: the release file is larger than 1048576 bytes \(its answer may be at most 65536\); serving the last good release, latest_version 1\.4\.0$/,
+        ),
+        expect.stringMatching(/ release file reads well again: latest_version 1\.5\.0$/),
+      ]);
+    },
+  },
+  {
+    name: "a CONNECT and a request without Host: answered and logged",
+    async run({ port, logs }) {
+      const tunnel = await holdOpen(
+        port,
+        "CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n",
+      );
+      expect(tunnel.received).toMatch(/^HTTP\/1\.1 405 Method Not Allowed\r\n/);
+      const noHost = await holdOpen(
+        port,
+        "POST /check-update HTTP/1.1\r\ncontent-type: application/json\r\ncontent-length: 2\r\nconnection: close\r\n\r\n{}",
+      );
+      expect(noHost.received).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+      expect(noHost.received).toContain('{"error":"no Host header"}');
+      // HTTP/1.0 needs none.
+      const old = await holdOpen(
+        port,
+        `POST /check-update HTTP/1.0\r\ncontent-type: application/json\r\ncontent-length: ${ASK.length}\r\n\r\n${ASK}`,
+      );
+      expect(old.received).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      await expect.poll(() => logs.length).toBe(3);
+      expect(logs).toEqual([
+        expect.stringMatching(/ 127\.0\.0\.1 CONNECT example\.com:443 405 0ms$/),
+        expect.stringMatching(/ 127\.0\.0\.1 POST \/check-update 400 \d+ms$/),
+        expect.stringMatching(/ 127\.0\.0\.1 POST \/check-update 200 \d+ms current=1\.0\.0 /),
+      ]);
+    },
+  },
+  {
+    name: "checks cut off at the end of the grace time, and on a second stop, each logged",
+    async run({ port, server, logs }) {
+      const stuck = halfSentCheck(port);
+      await expect.poll(() => new Promise((r) => server.getConnections((_, n) => r(n)))).toBe(1);
+      await new Promise((r) => setTimeout(r, 50));
+      const said: string[] = [];
+      const stopped = stopGracefully(server, { graceMs: 60_000, log: (l) => said.push(l) });
+      expect(await stopGracefully(server, { graceMs: 60_000, reason: "SIGTERM" })).toBe(1);
+      await stopped;
+      await stuck.closed;
+      expect(logs).toEqual([
+        expect.stringMatching(/ 127\.0\.0\.1 POST \/check-update - \d+ms cut at shutdown$/),
+      ]);
+      expect(said.at(-1)).toMatch(/ stopped, 1 connection\(s\) cut off on a second SIGTERM$/);
+    },
+  },
+  {
     name: "a log line for each answer: time, client, request, status and duration",
     options: { trustProxy: ["127.0.0.1"], rateLimit: { max: 1, windowMs: 60_000 } },
     async run({ url, port, logs }) {
@@ -724,6 +969,32 @@ const HOSTILE: HostileCase[] = [
     },
   },
 ];
+
+describe("addresses as the limits count them", () => {
+  it.each([
+    ["192.0.2.7", "192.0.2.7", "192.0.2.7"],
+    ["::ffff:c000:207", "192.0.2.7", "192.0.2.7"],
+    ["::FFFF:192.0.2.7", "192.0.2.7", "192.0.2.7"],
+    ["fe80::1%1", "fe80::1", "fe80::/64"],
+    ["fe80::1%eth0", "fe80::1", "fe80::/64"],
+    ["2001:DB8:0:0:1::1", "2001:db8::1:0:0:1", "2001:db8::/64"],
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["::1", "::1", "::/64"],
+    ["not an address", "not an address", "not an address"],
+  ])("%s is %s, counted as %s", (address, normal, key) => {
+    expect(normalAddress(address)).toBe(normal);
+    expect(addressKey(normalAddress(address))).toBe(key);
+  });
+
+  it.each([
+    [48, "2001:db8:1::/48"],
+    [56, "2001:db8:1:200::/56"],
+    [127, "2001:db8:1:2ff:3:4:5:6/127"],
+    [128, "2001:db8:1:2ff:3:4:5:7"],
+  ])("with a prefix of %i bits: %s", (prefix, key) => {
+    expect(addressKey("2001:db8:1:2ff:3:4:5:7", prefix)).toBe(key);
+  });
+});
 
 describe("the update endpoint under hostile requests", () => {
   it.each(HOSTILE)(
@@ -829,6 +1100,8 @@ const PROCESSES: ProcessCase[] = [
         "--rate-limit",
         "--max-connections ",
         "--max-connections-per-address",
+        "--max-requests-per-connection",
+        "--ipv6-prefix",
         "--timeout-ms",
         "--keep-alive-ms",
         "--grace-ms",
@@ -874,7 +1147,28 @@ const PROCESSES: ProcessCase[] = [
       const took = performance.now() - stoppedAt;
       expect(took).toBeGreaterThan(1400);
       expect(took).toBeLessThan(1500 + 1500);
-      expect(p.output()).toMatch(/ stopped, 1 connection\(s\) cut off at the limit\n$/);
+      expect(p.output()).toMatch(
+        / 127\.0\.0\.1 POST \/check-update - \d+ms cut at shutdown\n[^\n]* stopped, 1 connection\(s\) cut off at the limit\n$/,
+      );
+    },
+  },
+  {
+    name: "a second SIGTERM cuts the wait short, and says what it cut",
+    async run() {
+      const releaseFile = join(dir, "release.json");
+      await writeFile(releaseFile, JSON.stringify(RELEASE));
+      const p = launch(["--port", "0", "--release", releaseFile, "--grace-ms", "60000"]);
+      const [, base = ""] = await p.until(/ POST (\S+)\/check-update answers/);
+      const stuck = halfSentCheck(Number(new URL(base).port));
+      expect((await post(`${base}/check-update`)).status).toBe(200);
+      p.child.kill("SIGTERM");
+      await p.until(/stopping on SIGTERM/);
+      p.child.kill("SIGTERM");
+      await stuck.closed;
+      expect(await p.exited).toBe(0);
+      expect(p.output()).toMatch(
+        / POST \/check-update - \d+ms cut at shutdown\n[^\n]* stopped, 1 connection\(s\) cut off on a second SIGTERM\n$/,
+      );
     },
   },
 ];

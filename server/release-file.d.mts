@@ -21,6 +21,8 @@ export interface UpdateAnswer {
 }
 
 export const MAX_ANSWER_BYTES: number;
+/** A larger release file is refused before it is read. */
+export const MAX_RELEASE_BYTES: number;
 export const RELEASE_KEYS: string[];
 export function readRelease(file: string): Promise<Release>;
 export function sharedReader(file: string): () => Promise<Release>;

@@ -1,9 +1,48 @@
 // The release file a publisher writes, checked as strictly as the phones depend on it.
-import { readFile } from "node:fs/promises";
+import { open } from "node:fs/promises";
 import { compareVersions, parseVersion } from "./versions.mjs";
 
 /** The largest answer the app reads; a longer one would reach every phone as "no update". */
 export const MAX_ANSWER_BYTES = 64 * 1024;
+
+/**
+ * The largest release file read. Its answer is at most `MAX_ANSWER_BYTES`; this leaves room for
+ * indentation and escapes, and a larger file is refused before it is read.
+ */
+export const MAX_RELEASE_BYTES = 1024 * 1024;
+
+/**
+ * The file's bytes, or a RangeError when it holds more than `MAX_RELEASE_BYTES`: its size is
+ * looked at first, and no more than the limit is ever read, even from a file that grows meanwhile.
+ * @param {string} file
+ */
+async function readBounded(file) {
+  const handle = await open(file, "r");
+  try {
+    const tooLarge = () =>
+      new RangeError(
+        `the release file is larger than ${MAX_RELEASE_BYTES} bytes (its answer may be at most ${MAX_ANSWER_BYTES})`,
+      );
+    if ((await handle.stat()).size > MAX_RELEASE_BYTES) throw tooLarge();
+    let buffer = Buffer.alloc(Math.min((await handle.stat()).size, MAX_RELEASE_BYTES) + 1);
+    let size = 0;
+    for (;;) {
+      if (size === buffer.length) {
+        if (size > MAX_RELEASE_BYTES) throw tooLarge();
+        const grown = Buffer.alloc(Math.min(size * 2, MAX_RELEASE_BYTES + 1));
+        buffer.copy(grown);
+        buffer = grown;
+      }
+      const { bytesRead } = await handle.read(buffer, size, buffer.length - size, size);
+      if (bytesRead === 0) break;
+      size += bytesRead;
+    }
+    if (size > MAX_RELEASE_BYTES) throw tooLarge();
+    return buffer.subarray(0, size);
+  } finally {
+    await handle.close();
+  }
+}
 
 /** The keys of a release file; any other key is a publisher's mistake. */
 export const RELEASE_KEYS = ["latest_version", "minimum_version", "changes", "download_url"];
@@ -66,7 +105,7 @@ function checkLink(/** @type {unknown} */ link) {
 export async function readRelease(file) {
   let text;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(await readFile(file));
+    text = new TextDecoder("utf-8", { fatal: true }).decode(await readBounded(file));
   } catch (e) {
     if (e instanceof TypeError) throw new TypeError("the release file is not UTF-8 text");
     throw e;

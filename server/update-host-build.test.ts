@@ -63,6 +63,15 @@ describe("the update host of a build", () => {
     60_000,
   );
 
+  it("refuses an IPv6 address as the host of a build, which its policy could not name", async () => {
+    const { code, output, built } = await build("http://[::1]:5174");
+    expect(code).not.toBe(0);
+    expect(built).toBe(false);
+    expect(output).toContain(
+      "the update host http://[::1]:5174 is an IPv6 address, which a Content-Security-Policy cannot name",
+    );
+  }, 60_000);
+
   it.each([
     "https://updates.example.com",
     "updates.example.com",

@@ -4,14 +4,15 @@ import { createServer } from "node:http";
 import { isIP } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { clientAddress, createRateLimiter, normalAddress } from "./client-address.mjs";
+import { addressKey, clientAddress, createRateLimiter, normalAddress } from "./client-address.mjs";
 import { answerFor, readRelease, releaseSource } from "./release-file.mjs";
 import { parseVersion } from "./versions.mjs";
 
-export { clientAddress, createRateLimiter, normalAddress } from "./client-address.mjs";
+export { addressKey, clientAddress, createRateLimiter, normalAddress } from "./client-address.mjs";
 export {
   answerFor,
   MAX_ANSWER_BYTES,
+  MAX_RELEASE_BYTES,
   RELEASE_KEYS,
   readRelease,
   releaseSource,
@@ -24,8 +25,13 @@ const DRAIN_MS = 1000;
 const DRAIN_BYTES = 64 * 1024;
 /** A refused connection is logged at most this often per address (and for the total cap). */
 const REFUSAL_LOG_MS = 60_000;
-/** @type {WeakMap<import("node:http").Server, () => void>} how each endpoint begins to stop */
-const BEGIN_STOP = new WeakMap();
+/** Refusal lines (4xx) logged per address in each window; the rest are counted. */
+const REFUSAL_LINES = { lines: 20, windowMs: 60_000 };
+/**
+ * @type {WeakMap<import("node:http").Server, { begin: () => void, cut: () => void }>} how each
+ * endpoint begins to stop, and how it logs the requests it cuts off
+ */
+const STOP_HOOKS = new WeakMap();
 
 /**
  * @typedef {import("./release-file.mjs").Release} Release
@@ -37,6 +43,10 @@ const BEGIN_STOP = new WeakMap();
  *   forwardedHeader?: string,
  *   maxConnections?: number,
  *   maxConnectionsPerAddress?: number,
+ *   reservedConnections?: number,
+ *   maxRequestsPerConnection?: number,
+ *   ipv6Prefix?: number,
+ *   refusalLines?: { lines: number, windowMs: number },
  *   timeoutMs?: number,
  *   keepAliveMs?: number,
  *   log?: (line: string) => void,
@@ -46,6 +56,86 @@ const BEGIN_STOP = new WeakMap();
 
 /** A log line: the endpoint's tag and the time, then `text`. */
 const line = (/** @type {string} */ text) => `[update-server] ${new Date().toISOString()} ${text}`;
+
+/**
+ * A value the client sent, as a log shows it: bare when it is printable ASCII without blanks or
+ * quotes, else JSON-quoted with every other character escaped, so that it cannot end the line,
+ * move the cursor or pass for another field.
+ */
+export const shownValue = (/** @type {string} */ value) => {
+  const cut = value.length > 200 ? `${value.slice(0, 200)}...` : value;
+  if (/^[\x21\x23-\x7e]*$/.test(cut) && cut !== "") return cut;
+  return JSON.stringify(cut).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+};
+
+/**
+ * Refusal lines, per address key: up to `lines` in each `windowMs`; past that they are counted,
+ * and the count is logged in one line when the window is over (or when the endpoint closes).
+ * At most `keys` addresses are held; the oldest is told and dropped first.
+ * @param {(line: string) => void} log
+ * @param {{ lines: number, windowMs: number }} budget
+ */
+function refusalLog(log, { lines, windowMs }, keys = 10_000) {
+  /** @type {Map<string, { start: number, shown: number, suppressed: number }>} oldest first */
+  const budgets = new Map();
+  const tell = (
+    /** @type {string} */ key,
+    /** @type {{ start: number, suppressed: number }} */ b,
+  ) => {
+    if (b.suppressed === 0) return;
+    const s = Math.max(1, Math.round((Date.now() - b.start) / 1000));
+    log(
+      line(
+        `${key} suppressed ${b.suppressed} refusal line(s) in ${s} s, past ${lines} logged per ${windowMs / 1000} s`,
+      ),
+    );
+  };
+  const sweep = (/** @type {boolean} */ all) => {
+    const now = Date.now();
+    for (const [key, b] of budgets) {
+      if (!all && now - b.start < windowMs) continue;
+      tell(key, b);
+      budgets.delete(key);
+    }
+  };
+  const timer = setInterval(() => sweep(false), windowMs);
+  timer.unref();
+  return {
+    /** Logs `text` as a refusal of `key`, or counts it when its budget is spent. */
+    refuse(/** @type {string} */ key, /** @type {string} */ text) {
+      const now = Date.now();
+      let b = budgets.get(key);
+      if (b && now - b.start >= windowMs) {
+        tell(key, b);
+        budgets.delete(key);
+        b = undefined;
+      }
+      if (!b) {
+        b = { start: now, shown: 0, suppressed: 0 };
+        budgets.set(key, b);
+        if (budgets.size > keys) {
+          const [oldest] = budgets;
+          if (oldest) {
+            tell(...oldest);
+            budgets.delete(oldest[0]);
+          }
+        }
+      }
+      if (b.shown < lines) {
+        b.shown += 1;
+        log(line(text));
+      } else b.suppressed += 1;
+    },
+    /** Tells every count still held. */
+    close() {
+      clearInterval(timer);
+      sweep(true);
+    },
+  };
+}
 
 const CORS = {
   // The answer is public and no credentials are involved, so any origin may read it.
@@ -181,12 +271,18 @@ export function createUpdateServer({
   forwardedHeader = "x-forwarded-for",
   maxConnections = 1024,
   maxConnectionsPerAddress = 32,
+  reservedConnections = Math.floor(maxConnections / 8),
+  maxRequestsPerConnection = 100,
+  ipv6Prefix = 64,
+  refusalLines = REFUSAL_LINES,
   timeoutMs = 10_000,
   keepAliveMs = 5000,
   log = (text) => console.log(text),
 }) {
   const limiter = createRateLimiter(rateLimit);
   const currentRelease = releaseSource(releaseFile, (text) => log(line(text)), first ?? null);
+  const refusals = refusalLog(log, refusalLines);
+  const keyOf = (/** @type {string} */ address) => addressKey(address, ipv6Prefix);
   const header = forwardedHeader.toLowerCase();
   const trusted = new Set(
     trustProxy.map((a) => {
@@ -196,8 +292,10 @@ export function createUpdateServer({
   );
   /** @type {WeakMap<import("node:net").Socket, { res: import("node:http").ServerResponse, note: Note }>} sockets with a request under way */
   const busy = new WeakMap();
-  /** @type {Set<import("node:http").ServerResponse>} */
-  const inFlight = new Set();
+  /** @type {Map<import("node:http").ServerResponse, () => void>} each request under way, with how it is logged when cut off */
+  const inFlight = new Map();
+  /** @type {WeakMap<import("node:net").Socket, number>} requests each connection has sent */
+  const requestsOn = new WeakMap();
   let stopping = false;
 
   const server = createServer(
@@ -207,16 +305,32 @@ export function createUpdateServer({
       headersTimeout: timeoutMs,
       requestTimeout: timeoutMs,
       keepAliveTimeout: keepAliveMs,
+      // A request without Host is answered (and logged) here, not by Node on its own.
+      requireHostHeader: false,
     },
     async (req, res) => {
       const started = performance.now();
       const client = clientAddress(req, trusted, header);
       const peer = normalAddress(req.socket.remoteAddress ?? "");
       const target = req.url ?? "/";
+      // Past the cap, what the connection still sends goes unanswered: it closes after the
+      // answer to the last request allowed.
+      const nth = (requestsOn.get(req.socket) ?? 0) + 1;
+      requestsOn.set(req.socket, nth);
+      if (nth > maxRequestsPerConnection) return;
+      if (nth === maxRequestsPerConnection) {
+        res.setHeader("connection", "close");
+        // After the answer's own line.
+        res.once("close", () =>
+          refusals.refuse(
+            keyOf(peer),
+            `${peer} connection closed after ${nth} requests, the cap of --max-requests-per-connection`,
+          ),
+        );
+      }
       /** @type {Note} */
       const note = { detail: "" };
       busy.set(req.socket, { res, note });
-      inFlight.add(res);
       /** @type {string | null} */
       let path = null;
       let logged = false;
@@ -232,12 +346,17 @@ export function createUpdateServer({
         if (!finished && !detail) detail = "the client closed the connection before the answer";
         const via = client === peer ? "" : ` via=${peer}`;
         const ms = Math.round(performance.now() - started);
-        log(
-          line(
-            `${client} ${req.method} ${shownTarget(target)} ${status} ${ms}ms${detail ? ` ${detail}` : ""}${via}`,
-          ),
-        );
+        const text = `${client} ${req.method} ${shownTarget(target)} ${status} ${ms}ms${detail ? ` ${detail}` : ""}${via}`;
+        if (typeof status === "number" && status >= 400 && status < 500)
+          refusals.refuse(keyOf(client), text);
+        else log(line(text));
       };
+      inFlight.set(res, () => {
+        if (res.writableFinished) return;
+        note.status = undefined;
+        note.detail = "cut at shutdown";
+        logAnswer();
+      });
       res.on("finish", logAnswer);
       res.on("close", () => {
         inFlight.delete(res);
@@ -246,6 +365,9 @@ export function createUpdateServer({
       });
       if (stopping) res.setHeader("connection", "close");
       try {
+        if (req.headers.host === undefined && req.httpVersion !== "1.0") {
+          return send(res, 400, { error: "no Host header" });
+        }
         try {
           path = new URL(target, "http://endpoint").pathname;
         } catch {
@@ -270,7 +392,7 @@ export function createUpdateServer({
         if (req.method !== "POST") {
           return send(res, 405, { error: "use POST" }, { allow: "POST, OPTIONS" });
         }
-        if (limiter.hit(client)) {
+        if (limiter.hit(keyOf(client))) {
           return send(
             res,
             429,
@@ -295,13 +417,14 @@ export function createUpdateServer({
         if (typeof current !== "string" || !parseVersion(current)) {
           return send(res, 400, { error: "current_version must be a version text" });
         }
+        const shown = `current=${shownValue(current)}`;
         const { release } = await currentRelease();
         if (!release) {
-          note.detail = `current=${current} no release to serve`;
+          note.detail = `${shown} no release to serve`;
           return send(res, 503, { error: "no release" });
         }
         const answer = answerFor(release, current);
-        note.detail = `current=${current} has_update=${answer.has_update} mandatory=${answer.is_mandatory}`;
+        note.detail = `${shown} has_update=${answer.has_update} mandatory=${answer.is_mandatory}`;
         send(res, 200, answer);
       } catch (e) {
         if (e instanceof ClientGone) {
@@ -315,9 +438,28 @@ export function createUpdateServer({
     },
   );
   server.maxConnections = maxConnections;
-  BEGIN_STOP.set(server, () => {
-    stopping = true;
-    for (const r of inFlight) if (!r.headersSent) r.setHeader("connection", "close");
+  STOP_HOOKS.set(server, {
+    begin: () => {
+      stopping = true;
+      for (const r of inFlight.keys()) if (!r.headersSent) r.setHeader("connection", "close");
+    },
+    cut: () => {
+      for (const cut of [...inFlight.values()]) cut();
+    },
+  });
+  server.on("close", () => refusals.close());
+
+  // A tunnel is not offered: answered and logged like any other refusal.
+  server.on("connect", (req, duplex) => {
+    const socket = /** @type {import("node:net").Socket} */ (duplex);
+    const client = clientAddress(req, trusted, header);
+    const peer = normalAddress(socket.remoteAddress ?? "");
+    const via = client === peer ? "" : ` via=${peer}`;
+    socket.on("error", () => undefined);
+    socket.end(
+      "HTTP/1.1 405 Method Not Allowed\r\nallow: POST, OPTIONS\r\nconnection: close\r\ncontent-length: 0\r\n\r\n",
+    );
+    refusals.refuse(keyOf(client), `${client} CONNECT ${shownTarget(req.url ?? "")} 405 0ms${via}`);
   });
 
   // Node's own answers to requests it cannot parse or that run out of time, now logged too.
@@ -338,43 +480,53 @@ export function createUpdateServer({
         under.note.detail = code === "ERR_HTTP_REQUEST_TIMEOUT" ? "cut off at --timeout-ms" : code;
       } else {
         const peer = normalAddress(socket.remoteAddress ?? "");
-        log(line(`${peer} - - ${status} - ${code || err.message}`));
+        refusals.refuse(keyOf(peer), `${peer} - - ${status} - ${shownValue(code || err.message)}`);
       }
     }
     socket.destroy(err);
   });
 
   // The caps on open connections, each logged when it turns a connection away.
-  /** @type {Map<string, number>} */
+  /** @type {Map<string, number>} address key -> connections open */
   const open = new Map();
-  /** @type {Map<string, number>} address -> when its last refusal was logged */
+  let total = 0;
+  /** @type {Map<string, number>} address key -> when its last refusal was logged */
   const refusedAt = new Map();
   let totalRefusedAt = Number.NEGATIVE_INFINITY;
   server.on("connection", (socket) => {
+    total += 1;
+    socket.once("close", () => {
+      total -= 1;
+    });
     const address = normalAddress(socket.remoteAddress ?? "");
     // A trusted proxy carries many clients; only the total cap applies to it.
     if (trusted.has(address)) return;
-    const count = open.get(address) ?? 0;
+    const key = keyOf(address);
+    const count = open.get(key) ?? 0;
+    /** Why the connection is turned away, or null. */
+    let why = null;
     if (count >= maxConnectionsPerAddress) {
+      why = `${count} open from this address, the cap of --max-connections-per-address`;
+    } else if (count > 0 && total > maxConnections - reservedConnections) {
+      // The last few are kept for addresses that hold none, so no set of addresses takes all.
+      why = `${total - 1} open, the last ${reservedConnections} kept for addresses that hold none`;
+    }
+    if (why !== null) {
       const now = Date.now();
-      if (now - (refusedAt.get(address) ?? Number.NEGATIVE_INFINITY) >= REFUSAL_LOG_MS) {
-        refusedAt.set(address, now);
-        log(
-          line(
-            `${address} connection refused: ${count} open from this address, the cap of --max-connections-per-address`,
-          ),
-        );
+      if (now - (refusedAt.get(key) ?? Number.NEGATIVE_INFINITY) >= REFUSAL_LOG_MS) {
+        refusedAt.set(key, now);
+        log(line(`${address} connection refused: ${why}`));
       }
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
+    open.set(key, count + 1);
     socket.once("close", () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
       else {
-        open.delete(address);
-        refusedAt.delete(address);
+        open.delete(key);
+        refusedAt.delete(key);
       }
     });
   });
@@ -418,10 +570,14 @@ export async function startUpdateServer({ port = 0, host = "127.0.0.1", ...optio
   });
 }
 
+/** @type {WeakMap<import("node:http").Server, { done: Promise<number>, cutNow: (why: string) => void }>} */
+const STOPS = new WeakMap();
+
 /**
  * Stops the endpoint: no new connections, idle ones closed, checks under way answered (with
- * `connection: close`) for up to `graceMs`, then every connection closed. Resolves once closed,
- * with the number of connections that had to be cut off.
+ * `connection: close`) for up to `graceMs`, then every connection closed, each request cut off
+ * logged as "cut at shutdown". Called again while it stops (a second signal), it cuts off at once.
+ * Resolves once closed, with the number of connections that had to be cut off.
  * @param {import("node:http").Server} server
  * @param {{ graceMs?: number, log?: (line: string) => void, reason?: string }} [options]
  * @returns {Promise<number>}
@@ -430,18 +586,33 @@ export function stopGracefully(
   server,
   { graceMs = 5000, log = (t) => console.log(t), reason = "" } = {},
 ) {
-  return new Promise((resolve) => {
-    let cut = 0;
-    BEGIN_STOP.get(server)?.();
-    const timer = setTimeout(() => {
-      server.getConnections((_, n) => {
-        cut = n;
-        server.closeAllConnections();
-      });
-    }, graceMs);
+  const running = STOPS.get(server);
+  if (running) {
+    running.cutNow(reason ? `on a second ${reason}` : "on a second stop");
+    return running.done;
+  }
+  const hooks = STOP_HOOKS.get(server);
+  let cut = 0;
+  let cutWhy = "";
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  const cutNow = (/** @type {string} */ why) => {
+    if (cutWhy) return;
+    cutWhy = why;
+    clearTimeout(timer);
+    server.getConnections((_, n) => {
+      cut = n;
+      hooks?.cut();
+      server.closeAllConnections();
+    });
+  };
+  /** @type {Promise<number>} */
+  const done = new Promise((resolve) => {
+    hooks?.begin();
+    timer = setTimeout(() => cutNow("at the limit"), graceMs);
     server.close(() => {
       clearTimeout(timer);
-      log(line(cut ? `stopped, ${cut} connection(s) cut off at the limit` : "stopped"));
+      log(line(cut ? `stopped, ${cut} connection(s) cut off ${cutWhy}` : "stopped"));
       resolve(cut);
     });
     // Said once it is so: the port takes no more connections.
@@ -451,6 +622,8 @@ export function stopGracefully(
       ),
     );
   });
+  STOPS.set(server, { done, cutNow });
+  return done;
 }
 
 export const USAGE = `The reference update endpoint: answers POST /check-update from a release file.
@@ -468,7 +641,13 @@ Usage: node server/update-server.mjs [flags]
   --rate-limit N                   checks a minute per client address (default: 60)
   --max-connections N              open connections in all (default: 1024)
   --max-connections-per-address N  open connections per address; trusted proxies are exempt
-                                   (default: 32, at most --max-connections)
+                                   (default: 32, at most --max-connections); an eighth of
+                                   --max-connections is kept for addresses that hold none
+  --max-requests-per-connection N  requests one connection may send, pipelined or kept
+                                   alive, before it is closed (default: 100)
+  --ipv6-prefix N                  IPv6 clients are counted by network: the first N bits
+                                   (default: 64, the network one subscriber holds; 128: each
+                                   address on its own)
   --timeout-ms N                   time to send a whole request (default: 10000)
   --keep-alive-ms N                how long an idle connection stays open (default: 5000)
   --grace-ms N                     on SIGTERM or SIGINT, how long checks under way may finish
@@ -476,6 +655,8 @@ Usage: node server/update-server.mjs [flags]
   --help                           this text
 
 GET /healthz answers 200 while the release file reads well, else 503.
+Each answer is logged in one line; refusals (4xx) at most 20 a minute per address, the rest
+counted in one "suppressed" line.
 Exit codes: 0 after a stop on SIGTERM or SIGINT (and for --help), 1 when it cannot start.
 `;
 
@@ -502,13 +683,15 @@ export function parseCommandLine(args, env = process.env) {
       "rate-limit": { type: "string", default: "60" },
       "max-connections": { type: "string", default: "1024" },
       "max-connections-per-address": { type: "string" },
+      "max-requests-per-connection": { type: "string", default: "100" },
+      "ipv6-prefix": { type: "string", default: "64" },
       "timeout-ms": { type: "string", default: "10000" },
       "keep-alive-ms": { type: "string", default: "5000" },
       "grace-ms": { type: "string", default: "5000" },
       help: { type: "boolean", default: false },
     },
   });
-  /** @typedef {"port" | "rate-limit" | "max-connections" | "max-connections-per-address" | "timeout-ms" | "keep-alive-ms" | "grace-ms"} WholeFlag */
+  /** @typedef {"port" | "rate-limit" | "max-connections" | "max-connections-per-address" | "max-requests-per-connection" | "ipv6-prefix" | "timeout-ms" | "keep-alive-ms" | "grace-ms"} WholeFlag */
   const whole = (
     /** @type {WholeFlag} */ name,
     /** @type {number} */ least,
@@ -545,6 +728,8 @@ export function parseCommandLine(args, env = process.env) {
     rateLimit: { max: whole("rate-limit", 1), windowMs: 60_000 },
     maxConnections,
     maxConnectionsPerAddress,
+    maxRequestsPerConnection: whole("max-requests-per-connection", 1),
+    ipv6Prefix: whole("ipv6-prefix", 1, 128),
     timeoutMs: whole("timeout-ms", 1),
     keepAliveMs: whole("keep-alive-ms", 1),
     graceMs: whole("grace-ms", 0),
@@ -565,9 +750,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     for (const sig of ["SIGINT", "SIGTERM"])
       process.on(sig, () => {
         // A second signal cuts the wait short.
-        if (stopping) return server.closeAllConnections();
+        const first = !stopping;
         stopping = stopGracefully(server, { graceMs, reason: sig });
-        stopping.then(() => process.exit(0));
+        if (first) stopping.then(() => process.exit(0));
       });
   } catch (e) {
     console.error(line(`cannot start: ${e instanceof Error ? e.message : String(e)}`));

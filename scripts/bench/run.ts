@@ -44,6 +44,45 @@ import {
 } from "./taps";
 import { mainThreadTime, type TraceEvent } from "./trace";
 
+// ---- command line -----------------------------------------------------------------------------
+
+const USAGE = `npm run bench [-- FLAGS]: builds the app, drives it in Chromium with the CPU slowed 4x
+and prints one table of medians (also written to bench-results/latest.md).
+
+  (no flag)       everything, about 12 minutes
+  --taps          one start, the tap runs and the first opens only, about 5 minutes
+  --first-load    one start and the first load's size and paint only, seconds
+  --phrases       "Select Dhikr" with one-word phrases only, about 2 minutes
+  --large         the first text and the 50,000-session record only, about 2 minutes
+  --screens       the first opens of Settings and Menu only, about a minute
+  --base DIR      another checkout built and measured beside this one, in the same run
+  --help          this text
+`;
+
+/** The flags as given; anything else prints the usage and stops before any work. */
+function checkFlags(args: string[]): void {
+  const known = new Set(["--taps", "--first-load", "--phrases", "--large", "--screens"]);
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? "";
+    if (arg === "--help" || arg === "-h") {
+      process.stdout.write(USAGE);
+      process.exit(0);
+    }
+    if (known.has(arg)) continue;
+    if (arg === "--base") {
+      if (!args[i + 1] || args[i + 1]?.startsWith("--")) {
+        process.stderr.write(`bench: --base needs a folder\n\n${USAGE}`);
+        process.exit(2);
+      }
+      i += 1;
+      continue;
+    }
+    process.stderr.write(`bench: unknown flag ${JSON.stringify(arg)}\n\n${USAGE}`);
+    process.exit(2);
+  }
+}
+checkFlags(process.argv.slice(2));
+
 const DATA_FILE = "/data/user/0/app.orvik/documents/orvik_data.json";
 const MIRROR_FILE = "/storage/emulated/0/Download/orvik_data.json";
 
@@ -54,11 +93,11 @@ const TAP_ROUNDS = 3;
 const SIZES = [0, 1_000, 10_000, 50_000];
 const SIZE_RUNS = 3;
 const SIZE_TAPS = 6;
-// `npm run bench -- --taps`: the first start and the tap runs only (about a minute).
+// `npm run bench -- --taps`: the first start, the tap runs and the first opens only.
 const TAPS_ONLY = process.argv.includes("--taps");
-// `npm run bench -- --first-load`: one start and the first load's figures only (under a minute).
+// `npm run bench -- --first-load`: one start and the first load's figures only.
 const FIRST_LOAD_ONLY = process.argv.includes("--first-load");
-// `npm run bench -- --phrases`: only "Select Dhikr" with one-word phrases (about two minutes).
+// `npm run bench -- --phrases`: only "Select Dhikr" with one-word phrases.
 const PHRASES_ONLY = process.argv.includes("--phrases");
 // `npm run bench -- --large`: the first text and the 50,000-session record only.
 const LARGE_ONLY = process.argv.includes("--large");

@@ -197,6 +197,32 @@ describe("UpdateService.checkForUpdate against a real server", () => {
     else expect(last).toMatch(lastLine);
   });
 
+  // A mandatory update holds the app until its link is opened; one the app would not open counts
+  // as a failed check, so the app starts. An optional one can be put off, and is shown.
+  it.each([
+    ["javascript:alert(1)", "Error: Only http and https links are opened, not javascript:"],
+    ["", "Error: The link is empty"],
+    ["orvik.example.com/orvik.apk", "TypeError: Invalid URL"],
+    ["intent://update#Intent;end", "Error: Only http and https links are opened, not intent:"],
+  ])("a mandatory update whose link is %j is a failed check", async (link, why) => {
+    const { host } = await serve(
+      json({ has_update: true, is_mandatory: true, download_url: link }),
+    );
+    const p = platform();
+    expect(await UpdateService.checkForUpdate(p, host, FAST)).toBeNull();
+    expect(p.logLines.slice(2)).toEqual([
+      "[UpdateService] Response parsed. Server latest: , has_update: true",
+      expect.stringContaining(
+        `[UpdateService] Exception during check (handled): Error: A mandatory update whose link the app does not open (${why}): ${JSON.stringify(link)}\n`,
+      ),
+    ]);
+
+    const optional = await serve(json({ has_update: true, download_url: link }));
+    const q = platform();
+    expect((await UpdateService.checkForUpdate(q, optional.host, FAST))?.downloadUrl).toBe(link);
+    expect(q.logLines.at(-1)).toBe("[UpdateService] Update available! mandatory=false");
+  });
+
   it("a refused connection is logged with its stack and gives no value", async () => {
     const { host } = await serve(json({}));
     await Promise.all(closers.splice(0).map((c) => c()));

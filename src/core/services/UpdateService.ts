@@ -59,6 +59,22 @@ async function readBody(res: Response, max: number, signal: AbortSignal): Promis
   return out;
 }
 
+/**
+ * The link as the app opens it, or why it does not: only a whole http or https address.
+ */
+function openable(url: string): { link: string } | { refused: unknown } {
+  if (!url) return { refused: new Error("The link is empty") };
+  try {
+    const uri = new URL(url);
+    if (!isWebLink(uri.href)) {
+      throw new Error(`Only http and https links are opened, not ${uri.protocol}`);
+    }
+    return { link: uri.href };
+  } catch (e) {
+    return { refused: e };
+  }
+}
+
 /** Closes a response without reading its body. */
 function discard(res: Response): void {
   res.body?.cancel().catch(() => undefined);
@@ -127,6 +143,14 @@ export const UpdateService = {
         log("App is up-to-date. No update needed.");
         return null;
       }
+      // A mandatory update holds the app on its dialog until the link is opened: one the app does
+      // not open would hold it there for good, so it counts as a failed check.
+      const link = openable(info.downloadUrl);
+      if (info.isMandatory && "refused" in link) {
+        throw new Error(
+          `A mandatory update whose link the app does not open (${errorText(link.refused)}): ${JSON.stringify(info.downloadUrl)}`,
+        );
+      }
       log(`Update available! mandatory=${info.isMandatory}`);
       return info;
     } catch (e) {
@@ -146,17 +170,12 @@ export const UpdateService = {
   async launchDownload(platform: Platform, url: string): Promise<void> {
     if (!url) return;
     const log = (line: string) => platform.log.debug(TAG + line);
-    let link: string;
-    try {
-      const uri = new URL(url);
-      if (!isWebLink(uri.href)) {
-        throw new Error(`Only http and https links are opened, not ${uri.protocol}`);
-      }
-      link = uri.href;
-    } catch (e) {
-      log(`Could not launch URL: ${errorText(e)}`);
+    const checked = openable(url);
+    if ("refused" in checked) {
+      log(`Could not launch URL: ${errorText(checked.refused)}`);
       return;
     }
+    const { link } = checked;
     try {
       if (!(await platform.urls.openExternal(link))) await platform.urls.openInApp(link);
     } catch {
