@@ -301,6 +301,21 @@ check(
 const config = JSON.parse(read("android/app/src/main/assets/capacitor.config.json"));
 check(config.appId === "app.orvik", `appId is ${config.appId}`);
 check(config.appName === "Orvik", `appName is ${config.appName}`);
+// A policy that admits inline scripts by their hashes refuses the bridge that Capacitor writes
+// into the page on a WebView without document-start scripts (before 85): such WebViews get the
+// error page instead of an app that never starts.
+if (/http-equiv="Content-Security-Policy"/i.test(read("dist/index.html"))) {
+  const min = config.android?.minWebViewVersion ?? 60;
+  check(
+    min >= 85,
+    `capacitor.config.json: android.minWebViewVersion is ${min}, but the page's policy needs a WebView of 85 or later (document-start scripts)`,
+  );
+  const errorPath = config.server?.errorPath;
+  check(
+    typeof errorPath === "string" && existsSync(join(dist, errorPath)),
+    `capacitor.config.json: server.errorPath (${errorPath}) names no file of dist/, so a WebView older than ${min} shows nothing`,
+  );
+}
 
 // Every plugin dependency, listed for the shell and included in the Gradle build.
 const pkg = JSON.parse(read("package.json"));
