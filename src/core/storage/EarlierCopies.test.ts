@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FAKE_DOCUMENTS, type FakePlatform } from "../../platform/fake/FakePlatform";
 import { DOWNLOAD_DIR, digestOf } from "../../platform/Platform";
 import { fakePhone, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
+import type { AppData } from "./AppData";
 import { COPY_KEY_PREFIX, KEPT_KEY_PREFIX } from "./BackupGuard";
 import { copyName, stampTime } from "./EarlierCopies";
 import { StorageService } from "./StorageService";
@@ -164,10 +165,17 @@ describe("the list of copies", () => {
       vi.setSystemTime(new Date(Date.UTC(2025, 2, 7, 10, i)));
       platform.fileMap.set(PRIVATE_FILE, recordText({ streakDays: i + 1 }));
       if (why === "reset") await storage.reset();
-      else if (why === "restore") await storage.restoreFrom(`${PRIVATE_FILE}.previous-1`);
       else {
-        platform.fileMap.set(MIRROR_FILE, recordText({ totalScore: 5 }));
-        await storage.importFrom();
+        // A restore and an import read their record, then its save keeps the data file first.
+        let record: AppData | null;
+        if (why === "restore") record = await storage.restoreFrom(`${PRIVATE_FILE}.previous-1`);
+        else {
+          platform.fileMap.set(MIRROR_FILE, recordText({ totalScore: 5 }));
+          record = await storage.importFrom();
+        }
+        if (!record) throw new Error("nothing read");
+        const kind = why === "restore" ? "restore" : "import";
+        await storage.save(record, { replaces: { kind, undo: () => {} } });
       }
     }
     const copies = await storage.earlierCopies();
