@@ -199,7 +199,10 @@ const flows: Flow[] = [
       await s.dashboard.open({ time: FRIDAY, record: RECORD });
       await s.open();
       await settled(page);
-      const row = await centreOf(s.resetRow);
+      // The row's title at its start, as a person aims at it: the row's middle lies under
+      // Cancel, where a second tap is a double tap.
+      const box = await boxOf(s.resetRow);
+      const row = { x: box.x + 0.2 * box.width, y: box.y + box.height / 2 };
       await s.resetRow.click();
       await expect(s.dialog).toBeVisible();
       await animationsDone(page);
