@@ -2,9 +2,9 @@
 // hands the text to the view's one text node, so a redraw touches nothing else.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Platform } from "../../../../../platform/Platform";
-import { ControlsAutoHide } from "../timer/ControlsAutoHide";
-import { DndGuard, DndGuardedScreen } from "../timer/DndGuard";
-import { holdLandscape, releaseLandscape } from "../timer/landscapeHold";
+import { ControlsAutoHide } from "../focus/ControlsAutoHide";
+import { DndGuard, DndGuardedScreen } from "../focus/DndGuard";
+import { holdLandscape, releaseLandscape } from "../focus/landscapeHold";
 import { ElapsedMeasure } from "./ElapsedMeasure";
 import { _formatTime } from "./stopwatchTime";
 

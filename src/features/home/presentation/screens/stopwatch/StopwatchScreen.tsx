@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useNavigator } from "../../../../../core/router/Navigator";
 import { usePlatform } from "../../../providers/ProviderScope";
-import { DndPermissionDialog } from "../timer/DndPermissionDialog";
-import { clockTextEm } from "../timer/fitText";
-import { ControlDivider, TimerControlButton, TimerScreenShell } from "../timer/TimerScreenShell";
-import shell from "../timer/TimerScreenShell.module.css";
+import { DndPermissionDialog } from "../focus/DndPermissionDialog";
+import { clockTextEm } from "../focus/fitText";
+import { ControlDivider, TimerControlButton, TimerScreenShell } from "../focus/TimerScreenShell";
+import shell from "../focus/TimerScreenShell.module.css";
 import { StopwatchController } from "./StopwatchController";
 import styles from "./StopwatchScreen.module.css";
 

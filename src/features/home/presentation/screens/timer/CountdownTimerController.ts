@@ -3,10 +3,10 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../../../../core/util/errors";
 import type { AudioPlayer, FocusAlarmOutcome, Platform } from "../../../../../platform/Platform";
-import { ControlsAutoHide } from "./ControlsAutoHide";
+import { ControlsAutoHide } from "../focus/ControlsAutoHide";
 import { fieldsTotal, splitSeconds } from "./countdownTime";
-import { DndGuard, DndGuardedScreen } from "./DndGuard";
-import { holdLandscape, releaseLandscape } from "./landscapeHold";
+import { DndGuard, DndGuardedScreen } from "../focus/DndGuard";
+import { holdLandscape, releaseLandscape } from "../focus/landscapeHold";
 import { _getRandomQuote } from "./quotes";
 
 export interface CountdownState {

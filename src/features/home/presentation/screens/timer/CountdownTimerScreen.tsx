@@ -8,12 +8,12 @@ import { usePlatform } from "../../../providers/ProviderScope";
 import { type CountdownState, CountdownTimerController } from "./CountdownTimerController";
 import styles from "./CountdownTimerScreen.module.css";
 import { _formatTime } from "./countdownTime";
-import { DndPermissionDialog } from "./DndPermissionDialog";
+import { DndPermissionDialog } from "../focus/DndPermissionDialog";
 import { ExactAlarmDialog } from "./ExactAlarmDialog";
-import { clockTextEm } from "./fitText";
+import { clockTextEm } from "../focus/fitText";
 import { _SettingsDialog } from "./SettingsDialog";
-import { ControlDivider, TimerControlButton, TimerScreenShell } from "./TimerScreenShell";
-import shell from "./TimerScreenShell.module.css";
+import { ControlDivider, TimerControlButton, TimerScreenShell } from "../focus/TimerScreenShell";
+import shell from "../focus/TimerScreenShell.module.css";
 
 const surfaceName = (s: CountdownState) =>
   s.isRunning ? "Pause" : s.isPaused ? "Resume" : s.isFinished ? "Restart" : "Start";
