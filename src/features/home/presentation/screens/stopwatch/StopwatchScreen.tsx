@@ -31,7 +31,7 @@ export function StopwatchScreen() {
       testId="stopwatch"
       className={styles.screen}
       surfaceName={running ? "Stop" : "Start"}
-      onSurfaceTap={() => c._toggleStopwatch()}
+      onSurfaceTap={() => c.toggleStopwatch()}
       showControls={showControls}
       controlsTestId="stopwatch-controls"
       controlsClassName={styles.box}
@@ -42,7 +42,7 @@ export function StopwatchScreen() {
             label="RESET"
             tone="orange"
             look="plain"
-            onTap={() => c._resetStopwatch()}
+            onTap={() => c.resetStopwatch()}
           />
           <ControlDivider />
           <TimerControlButton

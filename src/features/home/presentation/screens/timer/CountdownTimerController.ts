@@ -4,10 +4,10 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../../../../core/util/errors";
 import type { AudioPlayer, FocusAlarmOutcome, Platform } from "../../../../../platform/Platform";
 import { ControlsAutoHide } from "../focus/ControlsAutoHide";
-import { fieldsTotal, splitSeconds } from "./countdownTime";
 import { DndGuard, DndGuardedScreen } from "../focus/DndGuard";
 import { holdLandscape, releaseLandscape } from "../focus/landscapeHold";
-import { _getRandomQuote } from "./quotes";
+import { fieldsTotal, splitSeconds } from "./countdownTime";
+import { getRandomQuote } from "./quotes";
 
 export interface CountdownState {
   readonly remainingSeconds: bigint;
@@ -146,7 +146,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     this._open = true;
     this._visit += 1;
     this._player = this.platform.audio.createPlayer();
-    this.set({ currentQuote: _getRandomQuote(this.epochNow()) });
+    this.set({ currentQuote: getRandomQuote(this.epochNow()) });
     holdLandscape(this.platform);
     // A page held back by the browser catches up as soon as it is shown again; in the background
     // the end is handed to the system, whose alarm still goes off while the app is frozen.
@@ -180,17 +180,17 @@ export class CountdownTimerController extends DndGuardedScreen {
 
   // --- taps and buttons ---
 
-  _toggleTimer(): void {
+  toggleTimer(): void {
     const s = this.state;
     if (s.isRunning) this._pauseTimer();
     else if (s.isPaused) this._resumeTimer();
     else if (s.isFinished) {
-      this._resetTimer();
+      this.resetTimer();
       this._startTimer();
     } else this._startTimer();
   }
 
-  _startTimer(): void {
+  private _startTimer(): void {
     if (!this._open || this.state.remainingSeconds <= 0n) return;
     this._alertPlayed = false;
     this._endAwaitsAlarm = false;
@@ -205,7 +205,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     if (this.state.dndEnabled) void this._checkExactAlarms(true);
   }
 
-  _pauseTimer(): void {
+  private _pauseTimer(): void {
     this._cancelCountdown();
     this._cancelAlarm();
     this._alarmOutcome = null;
@@ -215,7 +215,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     void this.platform.wakeLock.disable();
   }
 
-  _resumeTimer(): void {
+  private _resumeTimer(): void {
     if (!this._open) return;
     this._alarmOutcome = null;
     this.set({ isRunning: true, isPaused: false });
@@ -225,7 +225,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     this._startCountdown();
   }
 
-  _resetTimer(): void {
+  resetTimer(): void {
     this._cancelCountdown();
     this._cancelAlarm();
     this._alertPlayed = false;
@@ -243,7 +243,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     void this.platform.wakeLock.disable();
   }
 
-  _startControlsHideTimer(): void {
+  private _startControlsHideTimer(): void {
     this._autoHide.start();
   }
 
@@ -316,7 +316,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     return true;
   }
 
-  _onTimerFinished(): void {
+  private _onTimerFinished(): void {
     void this.platform.wakeLock.disable();
     // The system may have ended the focus already: its answer, read on return, decides.
     if (this._alarmSet) {
@@ -468,7 +468,7 @@ export class CountdownTimerController extends DndGuardedScreen {
   }
 
   /** Five chimes about 2 s apart; RESET does not cut them short, closing the page does. */
-  async _playAlertSound(): Promise<void> {
+  private async _playAlertSound(): Promise<void> {
     if (this._alertPlayed) return;
     this._alertPlayed = true;
     const visit = this._visit;
@@ -494,7 +494,7 @@ export class CountdownTimerController extends DndGuardedScreen {
 
   // --- settings ---
 
-  _showSettingsDialog(): void {
+  showSettingsDialog(): void {
     this.set({ settingsOpen: true });
   }
 
@@ -502,19 +502,19 @@ export class CountdownTimerController extends DndGuardedScreen {
     this.set({ settingsOpen: false });
   }
 
-  _setPreset(minutes: number): void {
+  setPreset(minutes: number): void {
     const total = BigInt(Math.trunc(minutes)) * 60n;
     this.set({ remainingSeconds: total, totalSeconds: total });
     this._updateTimeInputs(total);
   }
 
-  _updateTimeInputs(seconds: bigint): void {
+  private _updateTimeInputs(seconds: bigint): void {
     const [hoursText, minutesText, secondsText] = splitSeconds(seconds);
     this.set({ hoursText, minutesText, secondsText });
   }
 
   /** "SET": the typed duration, the filter as the switch says, and the dialog closes. */
-  _applySettings(): void {
+  applySettings(): void {
     const s = this.state;
     const total = fieldsTotal(s.hoursText, s.minutesText, s.secondsText);
     this.set({ remainingSeconds: total, totalSeconds: total });
@@ -523,7 +523,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     this.closeSettingsDialog();
   }
 
-  _updateLabel(text: string): void {
+  updateLabel(text: string): void {
     const label = text.slice(0, LABEL_MAX);
     this.set({ labelText: label, customLabel: label });
   }
