@@ -5,15 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { CircularToggleButton } from "./CircularToggleButton";
 
 /** A row's stand-in: `accept` decides whether a tap changes the stored mark. */
-function Harness({
-  accept,
-  onTap,
-  busy,
-}: {
-  accept: boolean;
-  onTap: () => void;
-  busy?: boolean;
-}) {
+function Harness({ accept, onTap, busy }: { accept: boolean; onTap: () => void; busy?: boolean }) {
   const [marked, setMarked] = useState(false);
   const [today, setToday] = useState(false);
   return (

@@ -730,6 +730,37 @@ describe("the end handed to the system while the app is away", () => {
     expect(plays(platform)).toBe(k.chimes ? 5 : 0);
   });
 
+  it("an earlier alarm's late answer does not settle an end that waits on the alarm out now", async () => {
+    const { platform, c } = await awayAt10Left();
+    // The first return's cancel answers only after the app has left again and the page ended.
+    const cancel = platform.focusAlarm.cancel;
+    let answerFirst = () => {};
+    platform.focusAlarm.cancel = () => {
+      platform.focusAlarm.cancel = cancel;
+      const answer = cancel();
+      return new Promise((resolve) => {
+        answerFirst = () => resolve(answer);
+      });
+    };
+    frozenFor(2000);
+    platform.resume();
+    await advance(0);
+    platform.pause();
+    await advance(9000);
+    expect(stateOf(c)).toBe("finished");
+    answerFirst();
+    await advance(0);
+    expect(plays(platform)).toBe(0);
+    expect(platform.interruptionFilter).toBe("priority");
+    // The alarm out now goes off with its notification: back, nothing more is done.
+    platform.fireAlarm();
+    platform.resume();
+    await advance(10_000);
+    expect(plays(platform)).toBe(0);
+    expect(platform.interruptionFilter).toBe("all");
+    expect(cancels(platform)).toBe(2);
+  });
+
   it("in a browser, which keeps no alarm, a hidden page ends by itself with chime and filter", async () => {
     const platform = new FakePlatform({ notificationAccess: true });
     platform.focusAlarm.supported = false;
