@@ -55,6 +55,7 @@ export function DaysTrackerSection() {
             name={d.name}
             marked={dayChecks[i] === true}
             today={i === currentDayIndex}
+            locked={i > currentDayIndex}
             diameter={diameter}
             busy={!isLoaded}
             onTap={taps[i] as () => void}
