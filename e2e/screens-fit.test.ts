@@ -137,40 +137,53 @@ function contrast(a: string, b: string): number {
  */
 async function inkMargins(el: Locator, lines: number): Promise<{ left: number; right: number }[]> {
   const png = (await el.screenshot({ animations: "disabled" })).toString("base64");
-  return el.evaluate(
-    async (node, [data, n]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const c = document.createElement("canvas");
-      [c.width, c.height] = [img.width, img.height];
-      const g = c.getContext("2d");
-      if (!g) throw new Error("no canvas");
-      g.drawImage(img, 0, 0);
-      const px = g.getImageData(0, 0, c.width, c.height).data;
-      const k = c.width / node.getBoundingClientRect().width;
-      const cs = getComputedStyle(node);
-      const padL = Number.parseFloat(cs.paddingLeft) * k;
-      const padR = Number.parseFloat(cs.paddingRight) * k;
-      const at = (x: number, y: number) => (y * c.width + x) * 4;
-      // The background: the colour of the top left corner.
-      const bg = [px[0] ?? 0, px[1] ?? 0, px[2] ?? 0];
-      const ink = (x: number, y: number) =>
-        [0, 1, 2].some((i) => Math.abs((px[at(x, y) + i] ?? 0) - (bg[i] ?? 0)) > 96);
-      const band = c.height / (n as number);
-      return Array.from({ length: n as number }, (_, line) => {
-        let [left, right] = [c.width, -1];
-        for (let y = Math.floor(line * band); y < Math.floor((line + 1) * band); y++)
-          for (let x = 0; x < c.width; x++)
-            if (ink(x, y)) {
-              left = Math.min(left, x);
-              right = Math.max(right, x);
-            }
-        return { left: (left - padL) / k, right: (c.width - 1 - right - padR) / k };
-      });
-    },
-    [png, lines] as const,
-  );
+  const box = await el.evaluate((node) => {
+    const cs = getComputedStyle(node);
+    return {
+      width: node.getBoundingClientRect().width,
+      padL: Number.parseFloat(cs.paddingLeft),
+      padR: Number.parseFloat(cs.paddingRight),
+    };
+  });
+  // The app's policy admits no data: images; the screenshot is read in a blank page.
+  const blank = await el.page().context().newPage();
+  try {
+    return await blank.evaluate(
+      async ([data, n, box]) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const c = document.createElement("canvas");
+        [c.width, c.height] = [img.width, img.height];
+        const g = c.getContext("2d");
+        if (!g) throw new Error("no canvas");
+        g.drawImage(img, 0, 0);
+        const px = g.getImageData(0, 0, c.width, c.height).data;
+        const k = c.width / box.width;
+        const padL = box.padL * k;
+        const padR = box.padR * k;
+        const at = (x: number, y: number) => (y * c.width + x) * 4;
+        // The background: the colour of the top left corner.
+        const bg = [px[0] ?? 0, px[1] ?? 0, px[2] ?? 0];
+        const ink = (x: number, y: number) =>
+          [0, 1, 2].some((i) => Math.abs((px[at(x, y) + i] ?? 0) - (bg[i] ?? 0)) > 96);
+        const band = c.height / (n as number);
+        return Array.from({ length: n as number }, (_, line) => {
+          let [left, right] = [c.width, -1];
+          for (let y = Math.floor(line * band); y < Math.floor((line + 1) * band); y++)
+            for (let x = 0; x < c.width; x++)
+              if (ink(x, y)) {
+                left = Math.min(left, x);
+                right = Math.max(right, x);
+              }
+          return { left: (left - padL) / k, right: (c.width - 1 - right - padR) / k };
+        });
+      },
+      [png, lines, box] as const,
+    );
+  } finally {
+    await blank.close();
+  }
 }
 
 const LONG_PHRASE = Array.from({ length: 100 }, (_, i) => `word${i % 10}`)
