@@ -199,12 +199,14 @@ const flows: Flow[] = [
       await s.dashboard.open({ time: FRIDAY, record: RECORD });
       await s.open();
       await settled(page);
-      const row = await centreOf(s.resetRow);
+      const row = await boxOf(s.resetRow);
       await s.resetRow.click();
       await expect(s.dialog).toBeVisible();
       await animationsDone(page);
       const cancel = s.dialog.getByRole("button", { name: "Cancel", exact: true });
-      return every(gap, [await centreOf(cancel), row]);
+      // The row lies under the dialog's buttons: the second tap is aimed at it away from Cancel.
+      const again = spotsIn(row, [await boxOf(cancel)], 1)[0] as Point;
+      return every(gap, [await centreOf(cancel), again]);
     },
     check: async (page) => {
       const s = new SettingsPage(page);
