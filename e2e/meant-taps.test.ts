@@ -199,15 +199,14 @@ const flows: Flow[] = [
       await s.dashboard.open({ time: FRIDAY, record: RECORD });
       await s.open();
       await settled(page);
-      // The row's title at its start, as a person aims at it: the row's middle lies under
-      // Cancel, where a second tap is a double tap.
-      const box = await boxOf(s.resetRow);
-      const row = { x: box.x + 0.2 * box.width, y: box.y + box.height / 2 };
+      const row = await boxOf(s.resetRow);
       await s.resetRow.click();
       await expect(s.dialog).toBeVisible();
       await animationsDone(page);
       const cancel = s.dialog.getByRole("button", { name: "Cancel", exact: true });
-      return every(gap, [await centreOf(cancel), row]);
+      // The row lies under the dialog's buttons: the second tap is aimed at it away from Cancel.
+      const again = spotsIn(row, [await boxOf(cancel)], 1)[0] as Point;
+      return every(gap, [await centreOf(cancel), again]);
     },
     check: async (page) => {
       const s = new SettingsPage(page);

@@ -5,21 +5,22 @@ import { HomeScreen } from "../features/home/presentation/screens/home/HomeScree
 import { DhikrCounterScreen } from "../features/home/presentation/screens/lazyScreens";
 import { SplashScreen } from "../features/home/presentation/screens/splash/SplashScreen";
 
+/** Every route fades its page in. */
+function _fadeRoute(page: ReactElement, settings: RouteSettings): PageRoute {
+  return fadeRoute(page, settings);
+}
+
 /** The route table: the one place that names every routed screen. */
 export const AppRouter = {
   /** The page for a route name, by exact comparison; anything else is the home shell. */
   onGenerateRoute(settings: RouteSettings): PageRoute {
     switch (settings.name) {
       case "/":
-        return AppRouter._fadeRoute(<SplashScreen />, settings);
+        return _fadeRoute(<SplashScreen />, settings);
       case "/dhikr":
-        return AppRouter._fadeRoute(<DhikrCounterScreen />, settings);
+        return _fadeRoute(<DhikrCounterScreen />, settings);
       default:
-        return AppRouter._fadeRoute(<HomeScreen />, settings);
+        return _fadeRoute(<HomeScreen />, settings);
     }
-  },
-
-  _fadeRoute(page: ReactElement, settings: RouteSettings): PageRoute {
-    return fadeRoute(page, settings);
   },
 };

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../app/AppRouter";
 import { ProviderScope } from "../../features/home/providers/ProviderScope";
@@ -47,6 +48,24 @@ function browserBack(depth: number) {
 }
 
 describe("Navigator", () => {
+  it("pops once under StrictMode, whose double call of a state updater repeats nothing", () => {
+    render(
+      <StrictMode>
+        <Navigator initialRoute="first" onGenerateRoute={(settings) => page(settings.name ?? "")} />
+      </StrictMode>,
+    );
+    act(() => nav.push(page("second")));
+    act(() => vi.advanceTimersByTime(400));
+    expect(vi.getTimerCount()).toBe(0);
+
+    browserBack(1);
+    // One fade-out, one timer to take the page away.
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.queryByText("second")).toBeNull();
+    expect(screen.getByText("first").closest("[data-route]")).not.toHaveAttribute("inert");
+  });
+
   it("pushes with a history entry and pops on the browser's back action after the fade", () => {
     renderNavigator("/nowhere");
     expect(screen.getByTestId("home-shell")).toBeInTheDocument();

@@ -59,23 +59,35 @@ interface NavigatorProps {
 
 export function Navigator({ initialRoute, onGenerateRoute, children }: NavigatorProps) {
   const nextKey = useRef(1);
-  const [entries, setEntries] = useState<Entry[]>(() => [
+  const [entries, setEntriesState] = useState<Entry[]>(() => [
     { key: 0, route: onGenerateRoute({ name: initialRoute }), phase: "shown" },
   ]);
+  // The stack as last changed, ahead of the render: each change is worked out here, once, so the
+  // state updater stays pure (StrictMode calls it twice) and side effects run outside it.
+  const stack = useRef(entries);
+  const setEntries = useCallback((change: (es: Entry[]) => Entry[]) => {
+    const next = change(stack.current);
+    if (next === stack.current) return;
+    stack.current = next;
+    setEntriesState(next);
+  }, []);
   const live = entries.filter((e) => e.phase !== "exiting" && !e.replaced);
   const depthRef = useRef(1);
   depthRef.current = live.length;
 
-  const finish = useCallback((key: number) => {
-    setEntries((es) => {
-      const mapped = es.map((e) =>
-        e.key === key && e.phase === "entering" ? { ...e, phase: "shown" as const } : e,
-      );
-      return mapped
-        .filter((e) => !(e.key === key && e.phase === "exiting"))
-        .filter((e) => !(e.replaced && mapped.some((x) => x.key > e.key && x.phase === "shown")));
-    });
-  }, []);
+  const finish = useCallback(
+    (key: number) => {
+      setEntries((es) => {
+        const mapped = es.map((e) =>
+          e.key === key && e.phase === "entering" ? { ...e, phase: "shown" as const } : e,
+        );
+        return mapped
+          .filter((e) => !(e.key === key && e.phase === "exiting"))
+          .filter((e) => !(e.replaced && mapped.some((x) => x.key > e.key && x.phase === "shown")));
+      });
+    },
+    [setEntries],
+  );
 
   const schedule = useCallback(
     (key: number, route: PageRoute) => {
@@ -92,17 +104,16 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
   const openShields = useRef(new Map<number, () => void>());
 
   const popTop = useCallback(() => {
-    setEntries((es) => {
-      const liveEs = es.filter((e) => e.phase !== "exiting" && !e.replaced);
-      const top = liveEs[liveEs.length - 1];
-      if (liveEs.length <= 1 || !top) return es;
-      openShields.current.get(top.key)?.();
-      openShields.current.delete(top.key);
-      if (top.opener !== undefined) restoreFocus.current = { opener: top.opener };
-      schedule(top.key, top.route);
-      return es.map((e) => (e.key === top.key ? { ...e, phase: "exiting" } : e));
-    });
-  }, [schedule]);
+    const es = stack.current;
+    const liveEs = es.filter((e) => e.phase !== "exiting" && !e.replaced);
+    const top = liveEs[liveEs.length - 1];
+    if (liveEs.length <= 1 || !top) return;
+    openShields.current.get(top.key)?.();
+    openShields.current.delete(top.key);
+    if (top.opener !== undefined) restoreFocus.current = { opener: top.opener };
+    schedule(top.key, top.route);
+    setEntries((es) => es.map((e) => (e.key === top.key ? { ...e, phase: "exiting" } : e)));
+  }, [schedule, setEntries]);
 
   useEffect(() => {
     watchTaps();
@@ -152,7 +163,7 @@ export function Navigator({ initialRoute, onGenerateRoute, children }: Navigator
         history.back();
       },
     };
-  }, [schedule, onGenerateRoute]);
+  }, [schedule, onGenerateRoute, setEntries]);
 
   const topKey = live[live.length - 1]?.key;
   useEffect(() => {

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { _NeoButton } from "./NeoButton";
+import { NeoButton } from "./NeoButton";
 
 function setUp() {
   const onPressed = vi.fn();
   render(
-    <_NeoButton
+    <NeoButton
       label="UPDATE NOW"
       faceColor="#fff"
       labelColor="#000"
@@ -17,7 +17,7 @@ function setUp() {
   return { button: screen.getByRole("button", { name: "UPDATE NOW" }), onPressed };
 }
 
-describe("_NeoButton", () => {
+describe("NeoButton", () => {
   it("is pressed while the finger is down and runs its action once it lifts on the button", () => {
     const { button, onPressed } = setUp();
     expect(button).toHaveAttribute("data-pressed", "false");

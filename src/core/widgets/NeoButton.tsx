@@ -14,7 +14,7 @@ interface NeoButtonProps {
  * A press-in button: finger down pushes the face 4 right and 4 down into its hard shadow, which
  * stays put; the action runs when the finger lifts on the button (a slid-away touch cancels).
  */
-function NeoButton({
+export function NeoButton({
   label,
   faceColor,
   labelColor,
@@ -47,6 +47,3 @@ function NeoButton({
     </button>
   );
 }
-
-// Its name is _NeoButton; the function keeps a capital so that the rules of hooks know it as a component.
-export { NeoButton as _NeoButton };

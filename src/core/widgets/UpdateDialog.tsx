@@ -5,7 +5,7 @@ import type { UpdateInfo } from "../services/UpdateInfo";
 import { hasLongWord } from "../util/longWord";
 import { ELASTIC_OUT } from "./elastic";
 import { type DialogGrow, ModalDialog, type ModalDialogHandle } from "./ModalDialog";
-import { _NeoButton } from "./NeoButton";
+import { NeoButton } from "./NeoButton";
 import { parseSvg } from "./parseSvg";
 import styles from "./UpdateDialog.module.css";
 
@@ -28,7 +28,7 @@ const GROW: DialogGrow = { from: 0.85, ms: 500, easing: ELASTIC_OUT };
  * The modal frame: grows in on an elastic curve; back navigation (the browser's back action or
  * Escape) and taps outside close it only when the update is optional.
  */
-function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps) {
+export function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps) {
   const handle = useRef<ModalDialogHandle>(null);
   const mandatory = info.isMandatory;
   return (
@@ -52,15 +52,12 @@ function UpdateDialog({ info, isDark, onUpdateNow, onClosed }: UpdateDialogProps
   );
 }
 
-// Its name is _UpdateDialog; the function keeps a capital so that the rules of hooks know it as a component.
-export { UpdateDialog as _UpdateDialog };
-
 interface PartProps {
   readonly info: UpdateInfo;
   readonly isDark: boolean;
 }
 
-export function _DialogCard({
+function _DialogCard({
   info,
   isDark,
   onUpdateNow,
@@ -78,7 +75,7 @@ export function _DialogCard({
   );
 }
 
-export function _Header({ info }: PartProps) {
+function _Header({ info }: PartProps) {
   const mandatory = info.isMandatory;
   return (
     <div className={styles.header}>
@@ -105,12 +102,7 @@ export function _Header({ info }: PartProps) {
   );
 }
 
-export function _ChangelogBox({
-  changelog,
-}: {
-  readonly changelog: string;
-  readonly isDark: boolean;
-}) {
+function _ChangelogBox({ changelog }: { readonly changelog: string; readonly isDark: boolean }) {
   if (!changelog) return null;
   return (
     <div className={styles.changes}>
@@ -130,7 +122,7 @@ export function _ChangelogBox({
   );
 }
 
-export function _ActionButtons({
+function _ActionButtons({
   info,
   isDark,
   onUpdateNow,
@@ -140,7 +132,7 @@ export function _ActionButtons({
   const face = isDark ? "#000000" : "#ffffff";
   return (
     <div className={styles.actions}>
-      <_NeoButton
+      <NeoButton
         label="UPDATE NOW"
         faceColor={face}
         labelColor={ink}

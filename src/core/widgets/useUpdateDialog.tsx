@@ -21,7 +21,7 @@ export function loadUpdateDialog(): Promise<UpdateDialogModule> {
 /** One open update dialog: what it shows, its component, and how the caller learns that it closed. */
 export interface UpdateDialogRequest {
   readonly info: UpdateInfo;
-  readonly Dialog: UpdateDialogModule["_UpdateDialog"];
+  readonly Dialog: UpdateDialogModule["UpdateDialog"];
   readonly close: () => void;
 }
 
@@ -35,11 +35,11 @@ export function useUpdateDialog(): {
 } {
   const [request, setRequest] = useState<UpdateDialogRequest | null>(null);
   const showUpdateDialog = useCallback(async (info: UpdateInfo) => {
-    const { _UpdateDialog } = await loadUpdateDialog();
+    const { UpdateDialog } = await loadUpdateDialog();
     return new Promise<void>((resolve) => {
       setRequest({
         info,
-        Dialog: _UpdateDialog,
+        Dialog: UpdateDialog,
         close: () => {
           setRequest(null);
           resolve();

@@ -290,10 +290,15 @@ describe("device services", () => {
     });
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const p = await createAndroidPlatform();
-    await new CountdownTimerController(p)._startDND();
-    expect(debug).toHaveBeenCalledWith(
-      "DND start error: Error: Notification-policy access is not granted",
+    const c = new CountdownTimerController(p);
+    c.enter();
+    c.toggleTimer();
+    await vi.waitFor(() =>
+      expect(debug).toHaveBeenCalledWith(
+        "DND start error: Error: Notification-policy access is not granted",
+      ),
     );
+    c.leave();
   });
 
   it.each<

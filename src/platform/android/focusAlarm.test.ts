@@ -32,11 +32,11 @@ describe("the countdown's alarm through OrvikDevice", () => {
     bridge.notificationAccess = true;
     const c = new CountdownTimerController(await platform(), { now: () => Date.now() });
     c.enter();
-    c._toggleTimer(); // 00:05:00 from T0
+    c.toggleTimer(); // 00:05:00 from T0
     await advance(7500);
-    c._toggleTimer(); // paused at 00:04:53; the half second is not counted
+    c.toggleTimer(); // paused at 00:04:53; the half second is not counted
     await advance(30_000);
-    c._toggleTimer(); // resumed at 37.5 s: 293 ticks to 0 and one more
+    c.toggleTimer(); // resumed at 37.5 s: 293 ticks to 0 and one more
     await advance(3200);
     bridge.emit("App", "pause");
     await advance(0);

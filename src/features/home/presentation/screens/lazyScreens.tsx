@@ -1,4 +1,4 @@
-import { _OnDemand as OnDemand, ScreenCode } from "./onDemand";
+import { OnDemand, ScreenCode } from "./onDemand";
 import { timerCode } from "./timerScreens";
 
 // Screens off the start-up path load on demand, so the first load carries only the splash, the

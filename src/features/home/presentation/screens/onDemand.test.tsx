@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { Suspense, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { _OnDemand, ScreenCode } from "./onDemand";
+import { OnDemand, ScreenCode } from "./onDemand";
 
 function Counted() {
   const [n, setN] = useState(0);
@@ -14,7 +14,7 @@ function Counted() {
 
 const shown = (code: ScreenCode) => (
   <Suspense fallback={<p>waiting</p>}>
-    <_OnDemand screen={code} />
+    <OnDemand screen={code} />
   </Suspense>
 );
 

@@ -26,12 +26,9 @@ export class ScreenCode {
   }
 }
 
-function OnDemand({ screen }: { screen: ScreenCode }) {
+export function OnDemand({ screen }: { screen: ScreenCode }) {
   // Drawn one way for the life of this element: switching would mount the screen again.
   const [Ready] = useState(() => screen.ready);
   const Suspended = screen.Suspended;
   return Ready ? <Ready /> : <Suspended />;
 }
-
-// Its name is _OnDemand; the function keeps a capital so that the rules of hooks know it as a component.
-export { OnDemand as _OnDemand };

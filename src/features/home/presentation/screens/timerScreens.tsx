@@ -1,4 +1,4 @@
-import { _OnDemand as OnDemand, ScreenCode } from "./onDemand";
+import { OnDemand, ScreenCode } from "./onDemand";
 
 // The timer screens, opened from the menu, load on demand (`preloadScreens` fetches them early).
 export const timerCode = {

@@ -3,8 +3,11 @@ import { useShallow } from "zustand/react/shallow";
 import { useHomeNotifier, useHomeState } from "../../providers/ProviderScope";
 import { CircularToggleButton } from "../widgets/CircularToggleButton";
 import { useWindowWidth } from "../widgets/useWindowWidth";
-import { _DayChip } from "./Chip";
+import { Chip } from "./Chip";
 import styles from "./TrackerSection.module.css";
+
+/** Today's short day name beside the days heading. */
+const _DayChip = Chip;
 
 /** Saturday first, by `dayChecks` index. */
 export const DAYS: readonly {
@@ -22,7 +25,7 @@ export const DAYS: readonly {
 ];
 
 /** Day circle size from the full window width: (W − 70) / 7 held within 30 to 40. */
-export function _dayDiameter(windowWidth: number): number {
+export function dayDiameter(windowWidth: number): number {
   return Math.min(40, Math.max(30, (windowWidth - 40 - 30) / 7));
 }
 
@@ -35,7 +38,7 @@ export function DaysTrackerSection() {
   const notifier = useHomeNotifier();
   // Stable per circle, so a tap re-renders only the circle it changed.
   const taps = useMemo(() => DAYS.map((_, i) => () => void notifier.toggleDay(i)), [notifier]);
-  const diameter = _dayDiameter(useWindowWidth());
+  const diameter = dayDiameter(useWindowWidth());
   return (
     <section className={styles.section} aria-labelledby="days-heading" aria-busy={!isLoaded}>
       <div className={styles.heading}>

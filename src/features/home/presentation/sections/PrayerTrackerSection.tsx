@@ -4,8 +4,11 @@ import { parseLocalDate } from "../../../../core/util/dates";
 import { pad2 } from "../../../../core/util/pad2";
 import { useHomeNotifier, useHomeState } from "../../providers/ProviderScope";
 import { CircularToggleButton } from "../widgets/CircularToggleButton";
-import { _DateChip } from "./Chip";
+import { Chip } from "./Chip";
 import styles from "./TrackerSection.module.css";
+
+/** Today's date beside the prayers heading. */
+const _DateChip = Chip;
 
 export const PRAYERS: readonly { readonly label: string; readonly name: string }[] = [
   { label: "F", name: "Fajr" },
@@ -18,7 +21,7 @@ export const PRAYERS: readonly { readonly label: string; readonly name: string }
 export const PRAYER_DIAMETER = 46;
 
 /** Day/month/year: 5 March 2025 reads "05/03/2025". */
-export function _formatDate(d: Date): string {
+export function formatDate(d: Date): string {
   return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
@@ -41,7 +44,7 @@ export function PrayerTrackerSection() {
         <h2 id="prayers-heading" className={styles.title}>
           TODAY PRAYERS:
         </h2>
-        <_DateChip text={_formatDate(parseLocalDate(date))} />
+        <_DateChip text={formatDate(parseLocalDate(date))} />
       </div>
       <div className={styles.row}>
         {PRAYERS.map((p, i) => (

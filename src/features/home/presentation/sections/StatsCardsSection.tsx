@@ -16,7 +16,7 @@ export interface CardSizes {
 const SMALL_SET_MIN_WIDTH = 320;
 
 /** Card sizes for the full window width: the larger set from 360 wide. */
-export function _cardSizes(windowWidth: number): CardSizes {
+export function cardSizes(windowWidth: number): CardSizes {
   return windowWidth >= 360
     ? { prayersWidth: 124, otherWidth: 96, height: 120, scale: 1 }
     : {
@@ -34,7 +34,7 @@ export function StatsCardsSection() {
   const prayerScore = useHomeState((s) => s.prayerScore);
   const streakDays = useHomeState((s) => s.streakDays);
   const totalScore = useHomeState((s) => s.totalScore);
-  const { prayersWidth, otherWidth, height, scale } = _cardSizes(useWindowWidth());
+  const { prayersWidth, otherWidth, height, scale } = cardSizes(useWindowWidth());
   return (
     <div className={styles.row}>
       <NeoCard

@@ -1,15 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  _formattedTime,
-  _progressValue,
-  CLOCK_TICK_MS,
-  TopHeaderSection,
-} from "./TopHeaderSection";
+import { CLOCK_TICK_MS, formattedTime, progressValue, TopHeaderSection } from "./TopHeaderSection";
 
 const at = (h: number, m: number, s = 0) => new Date(2026, 2, 10, h, m, s);
 
-describe("_formattedTime", () => {
+describe("formattedTime", () => {
   it.each([
     [0, 0, "12:00 AM"],
     [0, 7, "12:07 AM"],
@@ -23,11 +18,11 @@ describe("_formattedTime", () => {
     [22, 10, "10:10 PM"],
     [23, 59, "11:59 PM"],
   ])("%i:%i reads %s", (h, m, text) => {
-    expect(_formattedTime(at(h, m))).toBe(text);
+    expect(formattedTime(at(h, m))).toBe(text);
   });
 });
 
-describe("_progressValue", () => {
+describe("progressValue", () => {
   it.each([
     [0, 0, 0],
     [0, 7, 0],
@@ -38,13 +33,13 @@ describe("_progressValue", () => {
     [17, 0, 720 / 1140],
     [23, 59, 1139 / 1140],
   ])("%i:%i gives %f", (h, m, value) => {
-    expect(_progressValue(at(h, m))).toBeCloseTo(value, 12);
+    expect(progressValue(at(h, m))).toBeCloseTo(value, 12);
   });
 
   it("ignores seconds and stays within 0 to 1 over the whole day", () => {
-    expect(_progressValue(at(5, 0, 59))).toBe(0);
+    expect(progressValue(at(5, 0, 59))).toBe(0);
     for (let m = 0; m < 1440; m++) {
-      const v = _progressValue(at(Math.floor(m / 60), m % 60));
+      const v = progressValue(at(Math.floor(m / 60), m % 60));
       expect(v).toBeGreaterThanOrEqual(0);
       expect(v).toBeLessThan(1);
     }

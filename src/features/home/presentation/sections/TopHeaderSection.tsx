@@ -9,7 +9,7 @@ const DAY_START_MIN = 300;
 const DAY_END_MIN = 1440;
 
 /** 12-hour clock text: 00:07 reads "12:07 AM", 23:59 reads "11:59 PM". */
-export function _formattedTime(now: Date): string {
+export function formattedTime(now: Date): string {
   const h = now.getHours();
   const suffix = h < 12 ? "AM" : "PM";
   const shown = h % 12 === 0 ? 12 : h % 12;
@@ -17,7 +17,7 @@ export function _formattedTime(now: Date): string {
 }
 
 /** How far the day has run from 05:00 to midnight, 0 to 1. */
-export function _progressValue(now: Date): number {
+export function progressValue(now: Date): number {
   const m = now.getHours() * 60 + now.getMinutes();
   if (m <= DAY_START_MIN) return 0;
   if (m >= DAY_END_MIN) return 1;
@@ -54,7 +54,7 @@ export function TopHeaderSection({ onTick, day }: TopHeaderSectionProps) {
     setNow(new Date());
   }, [day]);
 
-  const progress = _progressValue(_now);
+  const progress = progressValue(_now);
   return (
     <header className={styles.header}>
       <div className={styles.row}>
@@ -64,7 +64,7 @@ export function TopHeaderSection({ onTick, day }: TopHeaderSectionProps) {
           dateTime={`${pad2(_now.getHours())}:${pad2(_now.getMinutes())}`}
           data-testid="header-clock"
         >
-          {_formattedTime(_now)}
+          {formattedTime(_now)}
         </time>
         <span className={styles.edge}>12 AM</span>
       </div>

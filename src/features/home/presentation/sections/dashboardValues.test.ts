@@ -1,27 +1,27 @@
 import { describe, expect, it } from "vitest";
-import { _dayDiameter } from "./DaysTrackerSection";
-import { _formatDate } from "./PrayerTrackerSection";
-import { _cardSizes } from "./StatsCardsSection";
+import { dayDiameter } from "./DaysTrackerSection";
+import { formatDate } from "./PrayerTrackerSection";
+import { cardSizes } from "./StatsCardsSection";
 import { streakText } from "./StreakSection";
 
-describe("_formatDate", () => {
+describe("formatDate", () => {
   it.each([
     [new Date(2025, 2, 5), "05/03/2025"],
     [new Date(2026, 0, 1), "01/01/2026"],
     [new Date(2026, 11, 31), "31/12/2026"],
     [new Date(2024, 1, 29), "29/02/2024"],
   ])("%s reads %s", (d, text) => {
-    expect(_formatDate(d)).toBe(text);
+    expect(formatDate(d)).toBe(text);
   });
 
   it("writes a short year in full, without leading zeros", () => {
     const d = new Date(2000, 6, 4);
     d.setFullYear(987);
-    expect(_formatDate(d)).toBe("04/07/987");
+    expect(formatDate(d)).toBe("04/07/987");
   });
 });
 
-describe("_dayDiameter", () => {
+describe("dayDiameter", () => {
   it.each([
     [250, 30],
     [280, 30],
@@ -32,7 +32,7 @@ describe("_dayDiameter", () => {
     [400, 40],
     [1024, 40],
   ])("a window %i wide gives %f", (w, d) => {
-    expect(_dayDiameter(w)).toBeCloseTo(d, 10);
+    expect(dayDiameter(w)).toBeCloseTo(d, 10);
   });
 });
 
@@ -48,7 +48,7 @@ describe("streakText", () => {
   });
 });
 
-describe("_cardSizes", () => {
+describe("cardSizes", () => {
   it.each([
     [250, { prayersWidth: 110, otherWidth: 86, height: 108, scale: 250 / 320 }],
     [319, { prayersWidth: 110, otherWidth: 86, height: 108, scale: 319 / 320 }],
@@ -57,6 +57,6 @@ describe("_cardSizes", () => {
     [360, { prayersWidth: 124, otherWidth: 96, height: 120, scale: 1 }],
     [800, { prayersWidth: 124, otherWidth: 96, height: 120, scale: 1 }],
   ])("a window %i wide", (w, sizes) => {
-    expect(_cardSizes(w)).toEqual(sizes);
+    expect(cardSizes(w)).toEqual(sizes);
   });
 });

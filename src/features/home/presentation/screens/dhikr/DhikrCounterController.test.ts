@@ -32,7 +32,7 @@ async function setup(changes: Partial<AppDataFields> = {}) {
   });
   c.open();
   const tap = async (n: number) => {
-    for (let i = 0; i < n; i++) c._increment();
+    for (let i = 0; i < n; i++) c.increment();
     await vi.advanceTimersByTimeAsync(0);
   };
   const view = () => c.store.getState();
@@ -95,10 +95,10 @@ describe("counting and checkpoints", () => {
       lifecycle: platform.lifecycle,
     });
     c.open();
-    for (let i = 0; i < 33; i++) c._increment();
+    for (let i = 0; i < 33; i++) c.increment();
     expect(c.store.getState().count).toBe(0);
     await notifier.ready;
-    for (let i = 0; i < 33; i++) c._increment();
+    for (let i = 0; i < 33; i++) c.increment();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.store.getState().count).toBe(33);
     expect(notifier.state.totalScore).toBe(27);
@@ -168,7 +168,7 @@ describe("sessions", () => {
     const { c, tap, view, notifier } = await setup({ totalScore: 0 });
     await tap(40);
     vi.advanceTimersByTime(59_900);
-    c._reset();
+    c.reset();
     await vi.advanceTimersByTimeAsync(0);
     expect(notifier.state.dhikrSessions).toEqual([
       {
@@ -197,8 +197,8 @@ describe("sessions", () => {
     const ops = platform.calls.map((x) => x.op).filter((op) => op.startsWith("audio."));
     expect(ops.at(-1)).toBe("audio.release");
     // Taps and timers after closing change nothing.
-    c._increment();
-    c._reset();
+    c.increment();
+    c.reset();
     await vi.runAllTimersAsync();
     expect(notifier.state.dhikrSessions).toHaveLength(want.length);
   });
@@ -206,7 +206,7 @@ describe("sessions", () => {
   it("switching records under the old phrase and starts at 0 with the new one", async () => {
     const { c, tap, view, notifier } = await setup();
     await tap(40);
-    c._switchDhikr("Alhamdulillah");
+    c.switchDhikr("Alhamdulillah");
     await tap(5);
     c.close();
     await vi.advanceTimersByTimeAsync(0);
@@ -289,7 +289,7 @@ describe("a count under way when the app goes away", () => {
     const { c, tap, notifier, platform } = await setup();
     await tap(before);
     platform.pause();
-    if (end === "reset") c._reset();
+    if (end === "reset") c.reset();
     else c.close();
     await vi.advanceTimersByTimeAsync(0);
     expect(notifier.state.dhikrSessions).toMatchObject(want);

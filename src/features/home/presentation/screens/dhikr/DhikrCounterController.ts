@@ -97,7 +97,7 @@ export class DhikrCounterController {
   }
 
   /** One recitation; none while the tracker has not loaded the stored record yet. */
-  _increment(): void {
+  increment(): void {
     if (!this._open || !this._deps.tracker.state.isLoaded) return;
     this._sessionStart ??= this._now();
     this._count += 1;
@@ -108,7 +108,7 @@ export class DhikrCounterController {
   }
 
   /** Rewards each checkpoint met for the first time in this session; true when one was. */
-  _checkCheckpoints(): boolean {
+  private _checkCheckpoints(): boolean {
     let rewarded = false;
     let paid = 0;
     for (const value of checkpointList(this._deps.tracker.state.customCheckpoints)) {
@@ -139,18 +139,18 @@ export class DhikrCounterController {
   }
 
   /** Adds the checkpoint's points to the session; answers them, for the total. */
-  _awardPoints(checkpoint: number): number {
+  private _awardPoints(checkpoint: number): number {
     const points = pointsFor(checkpoint);
     this._sessionPoints += points;
     return points;
   }
 
-  async _playRewardSound(): Promise<void> {
+  private async _playRewardSound(): Promise<void> {
     await this._play(REWARD_SOUND);
   }
 
   /** Records the running session if anything was counted; the screen state stays. */
-  _saveSession(): void {
+  private _saveSession(): void {
     if (this._count <= 0) return;
     this._deps.tracker
       .recordDhikrSession(this._count, this._selectedDhikr, this._elapsed(), this._sessionPoints)
@@ -158,7 +158,7 @@ export class DhikrCounterController {
   }
 
   /** The app is going away: the count so far is stored, and the session goes on. */
-  _storeSoFar(): void {
+  private _storeSoFar(): void {
     if (!this._open || this._count <= 0) return;
     this._deps.tracker
       .storeDhikrSessionSoFar(
@@ -176,7 +176,7 @@ export class DhikrCounterController {
   }
 
   /** Records the session and starts a new one with the same phrase. */
-  _reset(): void {
+  reset(): void {
     if (!this._open) return;
     this._saveSession();
     this._startSession();
@@ -184,7 +184,7 @@ export class DhikrCounterController {
   }
 
   /** Records the session under the old phrase and starts a new one with `phrase`. */
-  _switchDhikr(phrase: string): void {
+  switchDhikr(phrase: string): void {
     if (!this._open) return;
     this._saveSession();
     this._selectedDhikr = phrase;

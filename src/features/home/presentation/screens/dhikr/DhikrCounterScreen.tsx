@@ -69,7 +69,7 @@ export function DhikrCounterScreen() {
   const checkpoints = useMemo(() => checkpointList(customCheckpoints), [customCheckpoints]);
   const [dialog, setDialog] = useState<"select" | "customize" | null>(null);
   const closeDialog = () => setDialog(null);
-  const tap = useFastTap(() => controller._increment());
+  const tap = useFastTap(() => controller.increment());
   const countId = useId();
 
   return (
@@ -94,7 +94,7 @@ export function DhikrCounterScreen() {
           type="button"
           className={styles.action}
           aria-label="Reset count"
-          onClick={() => controller._reset()}
+          onClick={() => controller.reset()}
         >
           <Icon svg={refreshIcon} />
         </button>

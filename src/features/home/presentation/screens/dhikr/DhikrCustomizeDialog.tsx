@@ -64,7 +64,7 @@ export function DhikrCustomizeDialog({
   };
 
   const resetAll = () => {
-    controller._reset();
+    controller.reset();
     void notifier.resetDhikrCustomizations();
     close();
   };
@@ -90,7 +90,7 @@ export function DhikrCustomizeDialog({
               value={shown}
               onChange={(e) => {
                 const next = entries[Number(e.target.value)];
-                if (next !== undefined) controller._switchDhikr(next.phrase);
+                if (next !== undefined) controller.switchDhikr(next.phrase);
               }}
             >
               {entries.map(({ phrase: p, place }) => (

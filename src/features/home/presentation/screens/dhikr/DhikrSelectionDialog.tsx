@@ -51,7 +51,7 @@ export function DhikrSelectionDialog({
               className={styles.entryButton}
               aria-label={shown === phrase ? undefined : phrase}
               onClick={() => {
-                controller._switchDhikr(phrase);
+                controller.switchDhikr(phrase);
                 dialog.current?.dismiss();
               }}
             >

@@ -11,7 +11,7 @@ import type { HomeNotifier } from "../../../providers/HomeNotifier";
 import { ProviderScope } from "../../../providers/ProviderScope";
 import { Providers } from "../../../providers/providers";
 import { CLOCK_TICK_MS } from "../../sections/TopHeaderSection";
-import { _HomeScreen } from "./DashboardPage";
+import { DashboardPage } from "./DashboardPage";
 
 afterEach(() => {
   cleanup();
@@ -26,7 +26,7 @@ async function open(platform: FakePlatform): Promise<HomeNotifier> {
   const providers = new Providers(platform);
   render(
     <ProviderScope providers={providers}>
-      <_HomeScreen />
+      <DashboardPage />
     </ProviderScope>,
   );
   await act(() => providers.homeProvider.ready);

@@ -13,7 +13,7 @@ function Header() {
 }
 
 /** Page 0 of the shell: the day's overview in one scrolling column. */
-export function _HomeScreen() {
+export function DashboardPage() {
   return (
     <main className={styles.page} aria-labelledby="dashboard-title" data-testid="dashboard">
       <h1 id="dashboard-title" className={styles.srOnly}>

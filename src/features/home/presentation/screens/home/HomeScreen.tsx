@@ -16,12 +16,12 @@ import { AppBottomNavBar } from "../../widgets/AppBottomNavBar";
 import { CreateScreen } from "../create/CreateScreen";
 import { DhikrCounterScreen, MenuScreen, SettingsScreen } from "../lazyScreens";
 import { StatsScreen } from "../stats/StatsScreen";
-import { _HomeScreen } from "./DashboardPage";
+import { DashboardPage } from "./DashboardPage";
 import styles from "./HomeScreen.module.css";
 
 /** The shell's pages by `navIndex`; 5 (the dhikr counter) has no bar item. */
-export const _pages: readonly ComponentType[] = [
-  _HomeScreen,
+const _pages: readonly ComponentType[] = [
+  DashboardPage,
   StatsScreen,
   CreateScreen,
   MenuScreen,

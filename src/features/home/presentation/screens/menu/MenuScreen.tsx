@@ -78,7 +78,7 @@ interface MenuButtonProps {
 }
 
 /** One tile; the whole tile takes the tap. A tile without an action ignores taps. */
-export function _MenuButton({ picture, label, onTap }: MenuButtonProps) {
+function _MenuButton({ picture, label, onTap }: MenuButtonProps) {
   return (
     <button
       type="button"

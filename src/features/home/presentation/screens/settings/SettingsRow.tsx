@@ -13,7 +13,7 @@ interface SettingsRowProps {
 }
 
 /** One settings entry: icon tile, title and subtitle, and a trailing view or chevron. */
-export function _SettingsRow({
+export function SettingsRow({
   icon,
   title,
   subtitle,
@@ -49,7 +49,7 @@ export function _SettingsRow({
 }
 
 /** A section heading, shown in upper case. */
-export function _SectionHeader({ text }: { readonly text: string }) {
+export function SectionHeader({ text }: { readonly text: string }) {
   return (
     <li className={styles.header} role="presentation">
       <h2 className={styles.headerText}>{text}</h2>

@@ -12,7 +12,7 @@ import { useHomeNotifier, useHomeState } from "../../../providers/ProviderScope"
 import { Icon } from "../../widgets/Icon";
 import { EarlierCopiesDialog } from "./EarlierCopiesDialog";
 import { ResetDialog } from "./ResetDialog";
-import { _SectionHeader, _SettingsRow } from "./SettingsRow";
+import { SectionHeader, SettingsRow } from "./SettingsRow";
 import styles from "./SettingsScreen.module.css";
 import { ThemeSwitch } from "./ThemeSwitch";
 import { VersionText } from "./VersionText";
@@ -40,8 +40,8 @@ export function SettingsScreen() {
         </h1>
       </header>
       <ul className={styles.list}>
-        <_SectionHeader text="Appearance" />
-        <_SettingsRow
+        <SectionHeader text="Appearance" />
+        <SettingsRow
           icon={isDarkMode ? darkMode : lightMode}
           title="Theme"
           trailing={
@@ -53,27 +53,27 @@ export function SettingsScreen() {
           }
         />
         <li className={styles.gap} role="presentation" />
-        <_SectionHeader text="Data" />
-        <_SettingsRow
+        <SectionHeader text="Data" />
+        <SettingsRow
           icon={upload}
           title="Export Data"
           subtitle="Save data to orvik_export.json"
           onTap={() => void notifier.exportData()}
         />
-        <_SettingsRow
+        <SettingsRow
           icon={infoOutlined}
           title="Auto-Import & Save"
           subtitle="Data is automatically backed up and restored from the public folder"
           trailing={<Icon svg={checkCircle} size={22} className={styles.check} />}
           onTap={() => void importData()}
         />
-        <_SettingsRow
+        <SettingsRow
           icon={history}
           title="Earlier Copies"
           subtitle="Copies kept before imports, resets and failed reads"
           onTap={() => setCopiesOpen(true)}
         />
-        <_SettingsRow
+        <SettingsRow
           icon={deleteOutlined}
           iconColor={RESET_ICON_COLOR}
           title="Reset All Data"
@@ -81,8 +81,8 @@ export function SettingsScreen() {
           onTap={() => setResetOpen(true)}
         />
         <li className={styles.gap} role="presentation" />
-        <_SectionHeader text="About" />
-        <_SettingsRow icon={infoFilled} title="Version" trailing={<VersionText />} />
+        <SectionHeader text="About" />
+        <SettingsRow icon={infoFilled} title="Version" trailing={<VersionText />} />
       </ul>
       {copiesOpen && <EarlierCopiesDialog onClose={() => setCopiesOpen(false)} />}
       {resetOpen && (

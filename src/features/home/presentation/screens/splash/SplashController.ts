@@ -13,7 +13,7 @@ export interface SplashDeps {
 
 /** The splash's hand-over: the minimum display time beside the update check, the dialog, home. */
 export class SplashController {
-  _updateInfo: UpdateInfo | null = null;
+  private _updateInfo: UpdateInfo | null = null;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -32,7 +32,7 @@ export class SplashController {
     void Promise.all([delay, check]).then(() => this._onSplashComplete());
   }
 
-  async _onSplashComplete(): Promise<void> {
+  private async _onSplashComplete(): Promise<void> {
     if (this.disposed) return;
     if (this._updateInfo) await this.deps.showUpdateDialog(this._updateInfo);
     if (this.disposed) return;

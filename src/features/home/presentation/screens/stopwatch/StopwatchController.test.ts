@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
 import { ALL_ORIENTATIONS, LANDSCAPE } from "../../../../../platform/orientations";
 import { StopwatchController } from "./StopwatchController";
-import { _formatTime } from "./stopwatchTime";
+import { formatTime } from "./stopwatchTime";
 
 function open({ access = true }: { access?: boolean } = {}) {
   const platform = new FakePlatform({ notificationAccess: access });
@@ -24,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("_formatTime", () => {
+describe("formatTime", () => {
   it.each([
     [0, "00:00:00.00"],
     [3_723_456, "01:02:03.45"],
@@ -32,7 +32,7 @@ describe("_formatTime", () => {
     [2_509, "00:00:02.50"],
     [59_999, "00:00:59.99"],
   ])("%i ms read %s", (ms, text) => {
-    expect(_formatTime(ms)).toBe(text);
+    expect(formatTime(ms)).toBe(text);
   });
 });
 
@@ -51,14 +51,14 @@ describe("StopwatchController", () => {
 
   it("start, stop after 1.5 s, start, stop after 1 s holds 00:00:02.50", async () => {
     const { platform, c, drawn } = open();
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     await advance(1500);
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     expect(drawn.at(-1)).toBe("00:00:01.50");
     await advance(4000);
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     await advance(1000);
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     expect(drawn.at(-1)).toBe("00:00:02.50");
     expect(c.displayText).toBe("00:00:02.50");
     const count = drawn.length;
@@ -70,7 +70,7 @@ describe("StopwatchController", () => {
 
   it("redraws every 30 ms while running", async () => {
     const { c, drawn } = open();
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     drawn.length = 0;
     await advance(300);
     expect(drawn).toHaveLength(10);
@@ -79,29 +79,29 @@ describe("StopwatchController", () => {
 
   it("RESET while running shows zero at once and stops; the next tap starts from zero", async () => {
     const { platform, c, drawn } = open();
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     await advance(6_000);
     expect(c.state.showControls).toBe(false);
-    c._resetStopwatch();
+    c.resetStopwatch();
     await advance(0);
     expect(drawn.at(-1)).toBe("00:00:00.00");
     expect(c.state).toMatchObject({ isRunning: false, showControls: true });
     expect(platform.wakeLocked).toBe(false);
     expect(platform.interruptionFilter).toBe("all");
     await advance(2_000);
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     await advance(750);
     expect(c.displayText).toBe("00:00:00.75");
   });
 
   it("hides the row 5 s after a start; a tap stops and shows it at once", async () => {
     const { c } = open();
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     await advance(4_999);
     expect(c.state.showControls).toBe(true);
     await advance(1);
     expect(c.state.showControls).toBe(false);
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     expect(c.state.showControls).toBe(true);
     await advance(10_000);
     expect(c.state.showControls).toBe(true);
@@ -112,7 +112,7 @@ describe("StopwatchController", () => {
     await advance(0);
     expect(c.state.dndDialogOpen).toBe(true);
     c.dismissDndDialog();
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     vi.setSystemTime(Date.now() + 60_000); // no pulse fires while away
     platform.resume();
     await advance(0);
@@ -131,7 +131,7 @@ describe("StopwatchController", () => {
 
   it("releases everything on leaving, in order, and ignores later resumes", async () => {
     const { platform, c } = open();
-    c._toggleStopwatch();
+    c.toggleStopwatch();
     await advance(100);
     const from = platform.calls.length;
     c.leave();

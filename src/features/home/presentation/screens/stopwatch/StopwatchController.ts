@@ -2,11 +2,11 @@
 // hands the text to the view's one text node, so a redraw touches nothing else.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Platform } from "../../../../../platform/Platform";
-import { ControlsAutoHide } from "../timer/ControlsAutoHide";
-import { DndGuard, DndGuardedScreen } from "../timer/DndGuard";
-import { holdLandscape, releaseLandscape } from "../timer/landscapeHold";
+import { ControlsAutoHide } from "../focus/ControlsAutoHide";
+import { DndGuard, DndGuardedScreen } from "../focus/DndGuard";
+import { holdLandscape, releaseLandscape } from "../focus/landscapeHold";
 import { ElapsedMeasure } from "./ElapsedMeasure";
-import { _formatTime } from "./stopwatchTime";
+import { formatTime } from "./stopwatchTime";
 
 export interface StopwatchState {
   readonly isRunning: boolean;
@@ -70,7 +70,7 @@ export class StopwatchController extends DndGuardedScreen {
 
   /** The text the display shows now. */
   get displayText(): string {
-    return _formatTime(this._stopwatch.elapsedMilliseconds);
+    return formatTime(this._stopwatch.elapsedMilliseconds);
   }
 
   /** Calls `listener` with the display text at every redraw; returns the unsubscribe. */
@@ -115,7 +115,7 @@ export class StopwatchController extends DndGuardedScreen {
     releaseLandscape(this.platform);
   }
 
-  _toggleStopwatch(): void {
+  toggleStopwatch(): void {
     if (!this._open) return;
     if (this.state.isRunning) {
       this._stopwatch.stop();
@@ -134,7 +134,7 @@ export class StopwatchController extends DndGuardedScreen {
     this.draw();
   }
 
-  _resetStopwatch(): void {
+  resetStopwatch(): void {
     this._stopwatch.stop();
     this._stopwatch.reset();
     this.set({ isRunning: false, showControls: true });
@@ -144,7 +144,7 @@ export class StopwatchController extends DndGuardedScreen {
     this.draw();
   }
 
-  _startControlsHideTimer(): void {
+  private _startControlsHideTimer(): void {
     this._autoHide.start();
   }
 

@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useNavigator } from "../../../../../core/router/Navigator";
 import { usePlatform } from "../../../providers/ProviderScope";
-import { DndPermissionDialog } from "../timer/DndPermissionDialog";
-import { clockTextEm } from "../timer/fitText";
-import { ControlDivider, TimerControlButton, TimerScreenShell } from "../timer/TimerScreenShell";
-import shell from "../timer/TimerScreenShell.module.css";
+import { DndPermissionDialog } from "../focus/DndPermissionDialog";
+import { clockTextEm } from "../focus/fitText";
+import { ControlDivider, TimerControlButton, TimerScreenShell } from "../focus/TimerScreenShell";
+import shell from "../focus/TimerScreenShell.module.css";
 import { StopwatchController } from "./StopwatchController";
 import styles from "./StopwatchScreen.module.css";
 
@@ -31,7 +31,7 @@ export function StopwatchScreen() {
       testId="stopwatch"
       className={styles.screen}
       surfaceName={running ? "Stop" : "Start"}
-      onSurfaceTap={() => c._toggleStopwatch()}
+      onSurfaceTap={() => c.toggleStopwatch()}
       showControls={showControls}
       controlsTestId="stopwatch-controls"
       controlsClassName={styles.box}
@@ -42,7 +42,7 @@ export function StopwatchScreen() {
             label="RESET"
             tone="orange"
             look="plain"
-            onTap={() => c._resetStopwatch()}
+            onTap={() => c.resetStopwatch()}
           />
           <ControlDivider />
           <TimerControlButton

@@ -1,7 +1,7 @@
 import { pad2 } from "../../../../../core/util/pad2";
 
 /** HH:MM:SS.cc, every part truncated; hours have no upper bound. */
-export function _formatTime(milliseconds: number): string {
+export function formatTime(milliseconds: number): string {
   const ms = Math.max(0, Math.floor(milliseconds));
   const hours = Math.floor(ms / 3_600_000);
   const minutes = Math.floor(ms / 60_000) % 60;

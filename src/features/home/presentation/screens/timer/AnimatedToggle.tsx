@@ -10,7 +10,7 @@ interface AnimatedToggleProps {
  * A switch whose knob slides in 200 ms (ease-in-out); track and knob swap colours at the
  * midpoint. It shows `value` and asks the parent for the other one on a tap.
  */
-export function _AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleProps) {
+export function AnimatedToggle({ value, onChanged, labelledBy }: AnimatedToggleProps) {
   return (
     <button
       type="button"

@@ -3,8 +3,8 @@ import { FakePlatform } from "../../../../../platform/fake/FakePlatform";
 import { ALL_ORIENTATIONS, LANDSCAPE } from "../../../../../platform/orientations";
 import type { ExactAlarmPermission, InterruptionFilter } from "../../../../../platform/Platform";
 import { CountdownTimerController } from "./CountdownTimerController";
-import { _formatTime } from "./countdownTime";
-import { _quotes } from "./quotes";
+import { formatTime } from "./countdownTime";
+import { quotes } from "./quotes";
 
 const T0 = new Date("2026-03-10T09:00:00.000Z").getTime();
 
@@ -20,10 +20,10 @@ function setDuration(c: CountdownTimerController, h: string, m: string, s: strin
   c.setFieldText("hoursText", h);
   c.setFieldText("minutesText", m);
   c.setFieldText("secondsText", s);
-  c._applySettings();
+  c.applySettings();
 }
 
-const shown = (c: CountdownTimerController) => _formatTime(c.state.remainingSeconds);
+const shown = (c: CountdownTimerController) => formatTime(c.state.remainingSeconds);
 const filters = (p: FakePlatform) =>
   p.callsOf("notificationPolicy.setInterruptionFilter").map((x) => x.args[0]);
 const plays = (p: FakePlatform) => p.callsOf("audio.play").length;
@@ -41,7 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("_formatTime", () => {
+describe("formatTime", () => {
   it.each([
     [300n, "00:05:00"],
     [3661n, "01:01:01"],
@@ -50,7 +50,7 @@ describe("_formatTime", () => {
     [100n * 3600n, "100:00:00"],
     [9075n, "02:31:15"],
   ])("%s seconds read %s", (seconds, text) => {
-    expect(_formatTime(seconds)).toBe(text);
+    expect(formatTime(seconds)).toBe(text);
   });
 });
 
@@ -59,7 +59,7 @@ describe("CountdownTimerController", () => {
     const { platform, c } = open();
     await advance(0);
     expect(shown(c)).toBe("00:05:00");
-    expect(c.state.currentQuote).toBe(_quotes[T0 % 15]);
+    expect(c.state.currentQuote).toBe(quotes[T0 % 15]);
     expect(c.state.showControls).toBe(true);
     expect(platform.calls.slice(1, 4).map((x) => [x.op, ...x.args])).toEqual([
       ["orientation.setAllowed", LANDSCAPE],
@@ -73,7 +73,7 @@ describe("CountdownTimerController", () => {
   it("counts 00:00:03 down as 2, 1, 0 and ends after four seconds with the first chime", async () => {
     const { platform, c } = open();
     setDuration(c, "0", "0", "3");
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(0);
     expect(platform.wakeLocked).toBe(true);
     expect(platform.interruptionFilter).toBe("priority");
@@ -99,8 +99,8 @@ describe("CountdownTimerController", () => {
 
   it("hides the row 5 s after a start, keeps it hidden at the end, and a tap restarts", async () => {
     const { c } = open();
-    c._setPreset(10);
-    c._toggleTimer();
+    c.setPreset(10);
+    c.toggleTimer();
     await advance(4999);
     expect(c.state.showControls).toBe(true);
     await advance(1);
@@ -109,7 +109,7 @@ describe("CountdownTimerController", () => {
     expect(stateOf(c)).toBe("finished");
     expect(c.state.showControls).toBe(false);
 
-    c._toggleTimer();
+    c.toggleTimer();
     expect(stateOf(c)).toBe("running");
     expect(shown(c)).toBe("00:10:00");
     expect(c.state.showControls).toBe(true);
@@ -121,12 +121,12 @@ describe("CountdownTimerController", () => {
 
   it("pauses with the row shown and resumes a full second after the tap", async () => {
     const { platform, c } = open();
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(7500);
     expect(shown(c)).toBe("00:04:53");
     expect(c.state.showControls).toBe(false);
 
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(0);
     expect(stateOf(c)).toBe("paused");
     expect(c.state.showControls).toBe(true);
@@ -135,7 +135,7 @@ describe("CountdownTimerController", () => {
     expect(shown(c)).toBe("00:04:53");
     expect(c.state.showControls).toBe(true);
 
-    c._toggleTimer();
+    c.toggleTimer();
     expect(stateOf(c)).toBe("running");
     await advance(999);
     expect(shown(c)).toBe("00:04:53");
@@ -155,7 +155,7 @@ describe("CountdownTimerController", () => {
       setDuration(c, h, m, s);
       await advance(0);
       const before = platform.calls.length;
-      c._toggleTimer();
+      c.toggleTimer();
       await advance(3000);
       expect(stateOf(c)).toBe("idle");
       expect(platform.calls.length).toBe(before);
@@ -165,10 +165,10 @@ describe("CountdownTimerController", () => {
 
   it("RESET returns to the set duration and stops the filter and the wake lock", async () => {
     const { platform, c } = open();
-    c._setPreset(20);
-    c._toggleTimer();
+    c.setPreset(20);
+    c.toggleTimer();
     await advance(6000);
-    c._resetTimer();
+    c.resetTimer();
     await advance(0);
     expect(stateOf(c)).toBe("idle");
     expect(shown(c)).toBe("00:20:00");
@@ -182,10 +182,10 @@ describe("CountdownTimerController", () => {
   it("plays five chimes 2 s apart that RESET does not cut short", async () => {
     const { platform, c } = open();
     setDuration(c, "0", "0", "1");
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(2000);
     expect(plays(platform)).toBe(1);
-    c._resetTimer();
+    c.resetTimer();
     const counts: number[] = [];
     for (let i = 0; i < 5; i++) {
       await advance(1999);
@@ -202,7 +202,7 @@ describe("CountdownTimerController", () => {
     const { platform, c } = open();
     platform.fail("audio.play", new Error("no output device"), () => true, 1);
     setDuration(c, "0", "0", "0x1");
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(2000);
     expect(platform.logLines).toEqual(["Audio play error: Error: no output device"]);
     expect(plays(platform)).toBe(2);
@@ -213,10 +213,10 @@ describe("CountdownTimerController", () => {
   it("releases every handle on leaving, in order, and no chime follows", async () => {
     const { platform, c } = open();
     setDuration(c, "0", "0", "1");
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(2000);
     expect(plays(platform)).toBe(1);
-    c._toggleTimer(); // a restart from Finished
+    c.toggleTimer(); // a restart from Finished
     await advance(0);
     const from = platform.calls.length;
     c.leave();
@@ -246,7 +246,7 @@ describe("CountdownTimerController", () => {
   it("catches up the seconds a hidden page missed, at the next tick or on return", async () => {
     const { platform, c } = open();
     setDuration(c, "0", "1", "30");
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(1000);
     expect(shown(c)).toBe("00:01:29");
     // Throttled: the clock runs a minute on while no tick fires.
@@ -268,7 +268,7 @@ describe("CountdownTimerController", () => {
 
   it("shown again 0.2 s after a whole second passed while hidden, keeps to the clock for the next minute", async () => {
     const { platform, c } = open();
-    c._toggleTimer();
+    c.toggleTimer();
     const start = Date.now();
     await advance(800);
     // Hidden: the clock runs on to 10.2 s while no timer fires; the held-back tick is due 0.2 s
@@ -276,7 +276,7 @@ describe("CountdownTimerController", () => {
     vi.setSystemTime(start + 10_200);
     platform.resume();
     expect(shown(c)).toBe("00:04:50");
-    const expected = () => _formatTime(300n - BigInt(Math.floor((Date.now() - start) / 1000)));
+    const expected = () => formatTime(300n - BigInt(Math.floor((Date.now() - start) / 1000)));
     const seen = new Set<string>();
     while (Date.now() - start < 70_200) {
       await advance(100);
@@ -290,7 +290,7 @@ describe("CountdownTimerController", () => {
 describe("settings", () => {
   it("SET reads 1 / 90 / 75 as 02:31:15 and leaves the fields as typed", () => {
     const { c } = open();
-    c._showSettingsDialog();
+    c.showSettingsDialog();
     setDuration(c, "1", "90", "75");
     expect(shown(c)).toBe("02:31:15");
     expect(c.state.totalSeconds).toBe(9075n);
@@ -308,8 +308,8 @@ describe("settings", () => {
     [45, ["00", "45", "00"], "00:45:00"],
   ])("preset %i min writes %j and shows %s at once", (minutes, fields, text) => {
     const { c } = open();
-    c._showSettingsDialog();
-    c._setPreset(minutes);
+    c.showSettingsDialog();
+    c.setPreset(minutes);
     expect([c.state.hoursText, c.state.minutesText, c.state.secondsText]).toEqual(fields);
     expect(shown(c)).toBe(text);
     expect(c.state.settingsOpen).toBe(true);
@@ -321,9 +321,9 @@ describe("settings", () => {
     ["finished", 400_000, "00:00:10", "finished"],
   ])("SET while %s replaces the time without touching the state", async (_, wait, text, after) => {
     const { c } = open();
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(wait);
-    if (after === "paused") c._toggleTimer();
+    if (after === "paused") c.toggleTimer();
     setDuration(c, "0", "0", "10");
     expect(shown(c)).toBe(text);
     expect(stateOf(c)).toBe(after);
@@ -333,7 +333,7 @@ describe("settings", () => {
       expect(shown(c)).toBe("00:00:09");
     }
     if (after === "finished") {
-      c._toggleTimer();
+      c.toggleTimer();
       expect(stateOf(c)).toBe("running");
       expect(shown(c)).toBe("00:00:10");
     }
@@ -341,7 +341,7 @@ describe("settings", () => {
 
   it("SET to 0 while running ends the countdown at the next tick, with the alert", async () => {
     const { platform, c } = open();
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(1200);
     setDuration(c, "", "", "");
     await advance(800);
@@ -351,19 +351,19 @@ describe("settings", () => {
 
   it("a preset while running goes on from the new value at the next tick", async () => {
     const { c } = open();
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(1500);
-    c._setPreset(45);
+    c.setPreset(45);
     await advance(500);
     expect(shown(c)).toBe("00:44:59");
   });
 
   it("keeps the label to 60 characters and shows it in place of the quote", () => {
     const { c } = open();
-    c._updateLabel("x".repeat(70));
+    c.updateLabel("x".repeat(70));
     expect(c.state.customLabel).toBe("x".repeat(60));
     expect(c.state.labelText).toHaveLength(60);
-    c._updateLabel("");
+    c.updateLabel("");
     expect(c.state.customLabel).toBe("");
   });
 });
@@ -377,10 +377,10 @@ describe("Do-Not-Disturb guard (countdown)", () => {
     c.dismissDndDialog();
     expect(c.state.dndDialogOpen).toBe(false);
     expect(platform.callsOf("notificationPolicy.openAccessSettings")).toHaveLength(0);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(3000);
-    c._toggleTimer();
-    c._resetTimer();
+    c.toggleTimer();
+    c.resetTimer();
     c.leave();
     await advance(0);
     expect(filters(platform)).toEqual([]);
@@ -396,7 +396,7 @@ describe("Do-Not-Disturb guard (countdown)", () => {
     platform.resume();
     await advance(0);
     expect(c.state.dndDialogOpen).toBe(false);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(0);
     expect(platform.interruptionFilter).toBe("priority");
   });
@@ -405,11 +405,11 @@ describe("Do-Not-Disturb guard (countdown)", () => {
     const { platform, c } = open();
     setDuration(c, "0", "0", "2");
     await advance(0);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(500);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(0);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(3000);
     expect(stateOf(c)).toBe("finished");
     c.leave();
@@ -422,16 +422,16 @@ describe("Do-Not-Disturb guard (countdown)", () => {
     c.setDndEnabled(false);
     await advance(0);
     expect(filters(platform)).toEqual([]);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(0);
     expect(filters(platform)).toEqual([]);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(0);
-    c._resetTimer();
+    c.resetTimer();
     await advance(0);
     setDuration(c, "0", "0", "1");
     await advance(0);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(2000);
     expect(stateOf(c)).toBe("finished");
     c.leave();
@@ -443,7 +443,7 @@ describe("Do-Not-Disturb guard (countdown)", () => {
   it("SET with the switch on sets priority at once while idle; closing sets all", async () => {
     const { platform, c } = open();
     platform.interruptionFilter = "priority"; // switched on by the user before
-    c._applySettings();
+    c.applySettings();
     await advance(0);
     expect(filters(platform)).toEqual(["priority"]);
     c.leave();
@@ -466,7 +466,7 @@ describe("Do-Not-Disturb guard (countdown)", () => {
         c.enter();
         return { platform, c };
       })();
-      c._toggleTimer();
+      c.toggleTimer();
       await advance(2000);
       expect(platform.logLines).toEqual([line]);
       expect(c.state.dndDialogOpen).toBe(false);
@@ -476,10 +476,10 @@ describe("Do-Not-Disturb guard (countdown)", () => {
 
   it("logs a failing stop and carries on", async () => {
     const { platform, c } = open();
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(1000);
     platform.fail("notificationPolicy.setInterruptionFilter", new Error("gone"), () => true, 1);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(0);
     expect(platform.logLines).toEqual(["DND stop error: Error: gone"]);
     expect(stateOf(c)).toBe("paused");
@@ -517,7 +517,7 @@ describe("the end handed to the system while the app is away", () => {
     c.enter();
     if (opts.dnd === false) c.setDndEnabled(false);
     setDuration(c, "0", "0", "20");
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(10_000);
     expect(shown(c)).toBe("00:00:10");
     platform.pause();
@@ -678,7 +678,7 @@ describe("the end handed to the system while the app is away", () => {
     {
       name: "RESET while away cancels the alarm",
       act: async (_, c) => {
-        c._resetTimer();
+        c.resetTimer();
         await advance(30_000);
       },
       schedules: [[21_000, "priority"]],
@@ -730,13 +730,44 @@ describe("the end handed to the system while the app is away", () => {
     expect(plays(platform)).toBe(k.chimes ? 5 : 0);
   });
 
+  it("an earlier alarm's late answer does not settle an end that waits on the alarm out now", async () => {
+    const { platform, c } = await awayAt10Left();
+    // The first return's cancel answers only after the app has left again and the page ended.
+    const cancel = platform.focusAlarm.cancel;
+    let answerFirst = () => {};
+    platform.focusAlarm.cancel = () => {
+      platform.focusAlarm.cancel = cancel;
+      const answer = cancel();
+      return new Promise((resolve) => {
+        answerFirst = () => resolve(answer);
+      });
+    };
+    frozenFor(2000);
+    platform.resume();
+    await advance(0);
+    platform.pause();
+    await advance(9000);
+    expect(stateOf(c)).toBe("finished");
+    answerFirst();
+    await advance(0);
+    expect(plays(platform)).toBe(0);
+    expect(platform.interruptionFilter).toBe("priority");
+    // The alarm out now goes off with its notification: back, nothing more is done.
+    platform.fireAlarm();
+    platform.resume();
+    await advance(10_000);
+    expect(plays(platform)).toBe(0);
+    expect(platform.interruptionFilter).toBe("all");
+    expect(cancels(platform)).toBe(2);
+  });
+
   it("in a browser, which keeps no alarm, a hidden page ends by itself with chime and filter", async () => {
     const platform = new FakePlatform({ notificationAccess: true });
     platform.focusAlarm.supported = false;
     const c = new CountdownTimerController(platform, { now: () => Date.now() });
     c.enter();
     setDuration(c, "0", "0", "20");
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(10_000);
     platform.pause();
     await advance(11_000);
@@ -766,13 +797,13 @@ describe("the end handed to the system while the app is away", () => {
   it("schedules nothing while paused, idle or finished, and once per absence while running", async () => {
     const { platform, c } = open();
     platform.pause();
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(1000);
-    c._toggleTimer(); // paused
+    c.toggleTimer(); // paused
     platform.pause();
     await advance(0);
     expect(platform.callsOf("focusAlarm.schedule")).toHaveLength(0);
-    c._toggleTimer(); // running again
+    c.toggleTimer(); // running again
     await advance(0);
     platform.pause();
     platform.resume();
@@ -789,7 +820,7 @@ describe("the end handed to the system while the app is away", () => {
     const c = new CountdownTimerController(platform, { now: () => Date.now() });
     c.enter();
     setDuration(c, "0", "0", "3");
-    c._toggleTimer();
+    c.toggleTimer();
     platform.pause();
     frozenFor(10_000);
     platform.resume();
@@ -820,10 +851,10 @@ describe("the notification permission at the first start", () => {
       });
       const c = new CountdownTimerController(platform, { now: () => Date.now() });
       c.enter();
-      c._toggleTimer();
+      c.toggleTimer();
       await advance(1000);
-      c._resetTimer();
-      c._toggleTimer();
+      c.resetTimer();
+      c.toggleTimer();
       await advance(1000);
       expect(platform.callsOf("focusAlarm.requestNotificationPermission")).toHaveLength(asks);
       expect(shown(c)).toBe("00:04:59");
@@ -836,7 +867,7 @@ describe("the notification permission at the first start", () => {
     platform.fail("focusAlarm.notificationPermission", new Error("no service"));
     const c = new CountdownTimerController(platform, { now: () => Date.now() });
     c.enter();
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(2000);
     expect(platform.logLines).toEqual(["Notification permission error: Error: no service"]);
     expect(shown(c)).toBe("00:04:58");
@@ -891,8 +922,8 @@ describe("an end that may come late: the exact-alarm switch", () => {
       exact: "denied",
       act: async (_p, c) => {
         c.dismissExactAlarmDialog();
-        c._resetTimer();
-        c._toggleTimer();
+        c.resetTimer();
+        c.toggleTimer();
         await advance(0);
       },
       offers: 1,
@@ -957,7 +988,7 @@ describe("an end that may come late: the exact-alarm switch", () => {
     });
     c.enter();
     if (k.dnd === false) c.setDndEnabled(false);
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(0);
     await k.act(platform, c);
     await advance(1000);
@@ -976,7 +1007,7 @@ describe("an end that may come late: the exact-alarm switch", () => {
     platform.fail("focusAlarm.exactAlarms", new Error("no service"));
     const c = new CountdownTimerController(platform, { now: () => Date.now() });
     c.enter();
-    c._toggleTimer();
+    c.toggleTimer();
     await advance(2000);
     expect(platform.logLines).toEqual(["Exact alarm check error: Error: no service"]);
     expect(c.state.exactAlarmDialogOpen).toBe(false);

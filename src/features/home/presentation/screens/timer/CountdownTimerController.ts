@@ -3,11 +3,12 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../../../../core/util/errors";
 import type { AudioPlayer, FocusAlarmOutcome, Platform } from "../../../../../platform/Platform";
-import { ControlsAutoHide } from "./ControlsAutoHide";
+import { ControlsAutoHide } from "../focus/ControlsAutoHide";
+import { DndGuard, DndGuardedScreen } from "../focus/DndGuard";
+import { holdLandscape, releaseLandscape } from "../focus/landscapeHold";
+import { type AlarmHandOff, type HandOffEvent, NO_HAND_OFF, nextHandOff } from "./alarmHandOff";
 import { fieldsTotal, splitSeconds } from "./countdownTime";
-import { DndGuard, DndGuardedScreen } from "./DndGuard";
-import { holdLandscape, releaseLandscape } from "./landscapeHold";
-import { _getRandomQuote } from "./quotes";
+import { getRandomQuote } from "./quotes";
 
 export interface CountdownState {
   readonly remainingSeconds: bigint;
@@ -90,14 +91,8 @@ export class CountdownTimerController extends DndGuardedScreen {
   private _unsubscribePause: (() => void) | null = null;
   /** The Do-Not-Disturb guard; the alarm ends only the filter it set. */
   protected override readonly _dnd: DndGuard;
-  /** An alarm is handed to the system for this run's end (from a pause of the app to its return). */
-  private _alarmSet = false;
-  /** The countdown's end on the `now` clock, as handed to the alarm. */
-  private _alarmEnd = 0;
-  /** The answer of the alarm's cancel on return, until it is read. */
-  private _alarmOutcome: Promise<FocusAlarmOutcome> | null = null;
-  /** The end came while its alarm was out: the filter and the chime wait for what became of it. */
-  private _endAwaitsAlarm = false;
+  /** This run's end as handed to the system, from a pause of the app to the alarm's answer. */
+  private _handOff: AlarmHandOff = NO_HAND_OFF;
   private _notificationAsked = false;
   /** The exact-alarm switch was offered this visit; it was read at least once. */
   private _exactOffered = false;
@@ -123,7 +118,7 @@ export class CountdownTimerController extends DndGuardedScreen {
         enabled: () => this.state.dndEnabled,
         // Set after the app had left: the alarm learns that the filter is the guard's.
         onFilterSet: () => {
-          if (this._alarmSet) this._scheduleAlarm();
+          if (this._handOff.step === "alarmOut") this._scheduleAlarm();
         },
       },
     );
@@ -141,12 +136,16 @@ export class CountdownTimerController extends DndGuardedScreen {
     this.platform.log.debug(line);
   }
 
+  private _handOffTo(event: HandOffEvent): void {
+    this._handOff = nextHandOff(this._handOff, event);
+  }
+
   /** Entry: the quote, landscape only, immersive, then the access check. */
   enter(): void {
     this._open = true;
     this._visit += 1;
     this._player = this.platform.audio.createPlayer();
-    this.set({ currentQuote: _getRandomQuote(this.epochNow()) });
+    this.set({ currentQuote: getRandomQuote(this.epochNow()) });
     holdLandscape(this.platform);
     // A page held back by the browser catches up as soon as it is shown again; in the background
     // the end is handed to the system, whose alarm still goes off while the app is frozen.
@@ -163,8 +162,8 @@ export class CountdownTimerController extends DndGuardedScreen {
     this._unsubscribeResume = null;
     this._unsubscribePause?.();
     this._unsubscribePause = null;
-    this._endAwaitsAlarm = false;
     this._cancelAlarm();
+    this._handOffTo({ type: "forgotten" });
     this._cancelCountdown();
     this._cancelHide();
     for (const t of this._alertWaits) clearTimeout(t);
@@ -180,21 +179,20 @@ export class CountdownTimerController extends DndGuardedScreen {
 
   // --- taps and buttons ---
 
-  _toggleTimer(): void {
+  toggleTimer(): void {
     const s = this.state;
     if (s.isRunning) this._pauseTimer();
     else if (s.isPaused) this._resumeTimer();
     else if (s.isFinished) {
-      this._resetTimer();
+      this.resetTimer();
       this._startTimer();
     } else this._startTimer();
   }
 
-  _startTimer(): void {
+  private _startTimer(): void {
     if (!this._open || this.state.remainingSeconds <= 0n) return;
     this._alertPlayed = false;
-    this._endAwaitsAlarm = false;
-    this._alarmOutcome = null;
+    this._handOffTo({ type: "forgotten" });
     this.set({ isRunning: true, isPaused: false, isFinished: false });
     void this._startDND();
     void this.platform.wakeLock.enable();
@@ -205,19 +203,19 @@ export class CountdownTimerController extends DndGuardedScreen {
     if (this.state.dndEnabled) void this._checkExactAlarms(true);
   }
 
-  _pauseTimer(): void {
+  private _pauseTimer(): void {
     this._cancelCountdown();
     this._cancelAlarm();
-    this._alarmOutcome = null;
+    this._handOffTo({ type: "forgotten" });
     this.set({ isRunning: false, isPaused: true, showControls: true });
     this._cancelHide();
     void this._stopDND();
     void this.platform.wakeLock.disable();
   }
 
-  _resumeTimer(): void {
+  private _resumeTimer(): void {
     if (!this._open) return;
-    this._alarmOutcome = null;
+    this._handOffTo({ type: "forgotten" });
     this.set({ isRunning: true, isPaused: false });
     void this._startDND();
     void this.platform.wakeLock.enable();
@@ -225,12 +223,11 @@ export class CountdownTimerController extends DndGuardedScreen {
     this._startCountdown();
   }
 
-  _resetTimer(): void {
+  resetTimer(): void {
     this._cancelCountdown();
     this._cancelAlarm();
     this._alertPlayed = false;
-    this._endAwaitsAlarm = false;
-    this._alarmOutcome = null;
+    this._handOffTo({ type: "forgotten" });
     this.set({
       isRunning: false,
       isPaused: false,
@@ -243,7 +240,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     void this.platform.wakeLock.disable();
   }
 
-  _startControlsHideTimer(): void {
+  private _startControlsHideTimer(): void {
     this._autoHide.start();
   }
 
@@ -316,16 +313,14 @@ export class CountdownTimerController extends DndGuardedScreen {
     return true;
   }
 
-  _onTimerFinished(): void {
+  private _onTimerFinished(): void {
     void this.platform.wakeLock.disable();
     // The system may have ended the focus already: its answer, read on return, decides.
-    if (this._alarmSet) {
-      this._endAwaitsAlarm = true;
-      return;
-    }
-    if (this._alarmOutcome) {
-      this._endAwaitsAlarm = true;
-      void this._settleEnd(this._alarmOutcome);
+    this._handOffTo({ type: "ended" });
+    const h = this._handOff;
+    if (h.step === "alarmOut") return;
+    if (h.step === "cancelled") {
+      void this._settleEnd(h.outcome);
       return;
     }
     void this._stopDND();
@@ -352,9 +347,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     const at = Math.round(this.epochNow() + (end - this.now()));
     // A duration beyond what a clock can name (some hundred million years) keeps no alarm.
     if (!Number.isSafeInteger(at)) return;
-    this._alarmSet = true;
-    this._alarmOutcome = null;
-    this._alarmEnd = end;
+    this._handOffTo({ type: "scheduled", end });
     const visit = this._visit;
     this.platform.focusAlarm.schedule(at, this._dnd.filter).then(
       ({ exact }) => {
@@ -364,17 +357,20 @@ export class CountdownTimerController extends DndGuardedScreen {
     );
   }
 
-  /** Cancels an alarm that is out; its answer is kept for an end that waits on it. */
-  private _cancelAlarm(): Promise<FocusAlarmOutcome> | null {
-    if (!this._alarmSet) return null;
-    this._alarmSet = false;
+  /**
+   * Cancels an alarm that is out; its answer is kept for an end that waits on it. Answers the
+   * answer and the end the alarm was set for.
+   */
+  private _cancelAlarm(): { outcome: Promise<FocusAlarmOutcome>; end: number } | null {
+    const h = this._handOff;
+    if (h.step !== "alarmOut") return null;
     const outcome = this.platform.focusAlarm.cancel().catch((e: unknown) => {
       this.log(`Alarm cancel error: ${errorText(e)}`);
       return { fired: false, sounded: false, remainingMs: null };
     });
     // Kept for this run: an end reached later (the catch-up, the sleep's seconds) reads it.
-    this._alarmOutcome = outcome;
-    return outcome;
+    this._handOffTo({ type: "cancelled", outcome });
+    return { outcome, end: h.end };
   }
 
   /**
@@ -383,13 +379,13 @@ export class CountdownTimerController extends DndGuardedScreen {
    * counted) are applied too.
    */
   private _onAppResumed(): void {
-    const outcome = this._cancelAlarm();
+    const cancelled = this._cancelAlarm();
     this._catchUp();
     // The switch may have been turned in the system settings meanwhile.
     if (this._exactRead) void this._checkExactAlarms(false);
-    if (!outcome) return;
+    if (!cancelled) return;
+    const { outcome, end } = cancelled;
     const visit = this._visit;
-    const end = this._alarmEnd;
     void outcome.then((o) => {
       if (!this._open || this._visit !== visit) return;
       if (o.remainingMs !== null && this._countdownTimer !== null) {
@@ -401,7 +397,7 @@ export class CountdownTimerController extends DndGuardedScreen {
         }
       }
       // The first end of this run that waited on the alarm is settled now.
-      if (this._endAwaitsAlarm) void this._settleEnd(outcome);
+      if (this._handOff.step === "cancelled" && this._handOff.ended) void this._settleEnd(outcome);
     });
   }
 
@@ -409,9 +405,11 @@ export class CountdownTimerController extends DndGuardedScreen {
   private async _settleEnd(outcome: Promise<FocusAlarmOutcome>): Promise<void> {
     const visit = this._visit;
     const o = await outcome;
-    if (!this._endAwaitsAlarm || !this._open || this._visit !== visit) return;
-    this._endAwaitsAlarm = false;
-    this._alarmOutcome = null;
+    const h = this._handOff;
+    // Only the answer of the alarm this end waits on settles it.
+    const waits = h.step === "cancelled" && h.ended && h.outcome === outcome;
+    if (!waits || !this._open || this._visit !== visit) return;
+    this._handOffTo({ type: "settled" });
     // The receiver has ended the guard's filter, or left one the person chose since.
     if (o.fired) this._dnd.forgetFilter();
     else void this._stopDND();
@@ -468,7 +466,7 @@ export class CountdownTimerController extends DndGuardedScreen {
   }
 
   /** Five chimes about 2 s apart; RESET does not cut them short, closing the page does. */
-  async _playAlertSound(): Promise<void> {
+  private async _playAlertSound(): Promise<void> {
     if (this._alertPlayed) return;
     this._alertPlayed = true;
     const visit = this._visit;
@@ -494,7 +492,7 @@ export class CountdownTimerController extends DndGuardedScreen {
 
   // --- settings ---
 
-  _showSettingsDialog(): void {
+  showSettingsDialog(): void {
     this.set({ settingsOpen: true });
   }
 
@@ -502,19 +500,19 @@ export class CountdownTimerController extends DndGuardedScreen {
     this.set({ settingsOpen: false });
   }
 
-  _setPreset(minutes: number): void {
+  setPreset(minutes: number): void {
     const total = BigInt(Math.trunc(minutes)) * 60n;
     this.set({ remainingSeconds: total, totalSeconds: total });
     this._updateTimeInputs(total);
   }
 
-  _updateTimeInputs(seconds: bigint): void {
+  private _updateTimeInputs(seconds: bigint): void {
     const [hoursText, minutesText, secondsText] = splitSeconds(seconds);
     this.set({ hoursText, minutesText, secondsText });
   }
 
   /** "SET": the typed duration, the filter as the switch says, and the dialog closes. */
-  _applySettings(): void {
+  applySettings(): void {
     const s = this.state;
     const total = fieldsTotal(s.hoursText, s.minutesText, s.secondsText);
     this.set({ remainingSeconds: total, totalSeconds: total });
@@ -523,7 +521,7 @@ export class CountdownTimerController extends DndGuardedScreen {
     this.closeSettingsDialog();
   }
 
-  _updateLabel(text: string): void {
+  updateLabel(text: string): void {
     const label = text.slice(0, LABEL_MAX);
     this.set({ labelText: label, customLabel: label });
   }

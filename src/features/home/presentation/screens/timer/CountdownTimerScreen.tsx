@@ -5,15 +5,15 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useNavigator } from "../../../../../core/router/Navigator";
 import { usePlatform } from "../../../providers/ProviderScope";
+import { DndPermissionDialog } from "../focus/DndPermissionDialog";
+import { clockTextEm } from "../focus/fitText";
+import { ControlDivider, TimerControlButton, TimerScreenShell } from "../focus/TimerScreenShell";
+import shell from "../focus/TimerScreenShell.module.css";
 import { type CountdownState, CountdownTimerController } from "./CountdownTimerController";
 import styles from "./CountdownTimerScreen.module.css";
-import { _formatTime } from "./countdownTime";
-import { DndPermissionDialog } from "./DndPermissionDialog";
+import { formatTime } from "./countdownTime";
 import { ExactAlarmDialog } from "./ExactAlarmDialog";
-import { clockTextEm } from "./fitText";
-import { _SettingsDialog } from "./SettingsDialog";
-import { ControlDivider, TimerControlButton, TimerScreenShell } from "./TimerScreenShell";
-import shell from "./TimerScreenShell.module.css";
+import { SettingsDialog } from "./SettingsDialog";
 
 const surfaceName = (s: CountdownState) =>
   s.isRunning ? "Pause" : s.isPaused ? "Resume" : s.isFinished ? "Restart" : "Start";
@@ -40,7 +40,7 @@ export function CountdownTimerScreen() {
       testId="countdown-timer"
       className={styles.screen}
       surfaceName={name}
-      onSurfaceTap={() => c._toggleTimer()}
+      onSurfaceTap={() => c.toggleTimer()}
       showControls={showControls}
       controlsTestId="countdown-controls"
       controls={
@@ -50,7 +50,7 @@ export function CountdownTimerScreen() {
             label="SETTINGS"
             tone="grey"
             look="boxed"
-            onTap={() => c._showSettingsDialog()}
+            onTap={() => c.showSettingsDialog()}
           />
           <ControlDivider />
           <TimerControlButton
@@ -58,7 +58,7 @@ export function CountdownTimerScreen() {
             label="RESET"
             tone="orange"
             look="boxed"
-            onTap={() => c._resetTimer()}
+            onTap={() => c.resetTimer()}
           />
           <ControlDivider />
           <TimerControlButton
@@ -73,7 +73,7 @@ export function CountdownTimerScreen() {
     >
       <TopLine controller={c} />
       <TimeDisplay controller={c} />
-      {settingsOpen && <_SettingsDialog controller={c} />}
+      {settingsOpen && <SettingsDialog controller={c} />}
       {dndDialogOpen && (
         <DndPermissionDialog
           look="theme"
@@ -104,7 +104,7 @@ function TopLine({ controller: c }: { readonly controller: CountdownTimerControl
 }
 
 function TimeDisplay({ controller: c }: { readonly controller: CountdownTimerController }) {
-  const text = useStore(c.store, (s) => _formatTime(s.remainingSeconds));
+  const text = useStore(c.store, (s) => formatTime(s.remainingSeconds));
   const finished = useStore(c.store, (s) => s.isFinished);
   return (
     <div

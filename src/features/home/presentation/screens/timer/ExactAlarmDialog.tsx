@@ -1,5 +1,5 @@
 import { CardDialog } from "../../widgets/CardDialog";
-import styles from "./DndPermissionDialog.module.css";
+import styles from "../focus/DndPermissionDialog.module.css";
 
 export const EXACT_ALARM_TEXT =
   'While the phone is locked, the countdown may end late and keep Do Not Disturb on until then, unless "Alarms & reminders" is allowed for "Orvik".';

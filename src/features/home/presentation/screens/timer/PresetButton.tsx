@@ -10,7 +10,7 @@ interface PresetButtonProps {
 }
 
 /** A preset: the box shrinks to 95 % in 150 ms and grows back; the tap acts at once. */
-function PresetButton({ label, onTap }: PresetButtonProps) {
+export function PresetButton({ label, onTap }: PresetButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const _handleTap = () => {
     // Forward, then the same way back, each half on its own ease-in-out curve; under reduced
@@ -32,6 +32,3 @@ function PresetButton({ label, onTap }: PresetButtonProps) {
     </button>
   );
 }
-
-// Its name is _PresetButton; the function keeps a capital so that the rules of hooks know it as a component.
-export { PresetButton as _PresetButton };

@@ -1,17 +1,21 @@
 import { useState } from "react";
 import { useStore } from "zustand";
 import { CardDialog } from "../../widgets/CardDialog";
-import { _AnimatedToggle } from "./AnimatedToggle";
+import { AnimatedToggle } from "./AnimatedToggle";
 import { type CountdownTimerController, LABEL_MAX } from "./CountdownTimerController";
 import { LATE_END_NOTE } from "./ExactAlarmDialog";
-import { _PresetButton } from "./PresetButton";
+import { PresetButton } from "./PresetButton";
 import styles from "./SettingsDialog.module.css";
-import { _TimeInputField } from "./TimeInputField";
+import { TimeInputField } from "./TimeInputField";
 
 const PRESETS = [5, 20, 45] as const;
 
 /** The countdown's settings; it works on the screen's state, which owns the field texts. */
-function SettingsDialog({ controller: c }: { readonly controller: CountdownTimerController }) {
+export function SettingsDialog({
+  controller: c,
+}: {
+  readonly controller: CountdownTimerController;
+}) {
   const hours = useStore(c.store, (s) => s.hoursText);
   const minutes = useStore(c.store, (s) => s.minutesText);
   const seconds = useStore(c.store, (s) => s.secondsText);
@@ -35,7 +39,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
         </h2>
         <p className={styles.caption}>SET TIMER</p>
         <div className={styles.timeRow}>
-          <_TimeInputField
+          <TimeInputField
             label="Hours"
             value={hours}
             onChange={(t) => c.setFieldText("hoursText", t)}
@@ -43,7 +47,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
           <span className={styles.colon} aria-hidden="true">
             :
           </span>
-          <_TimeInputField
+          <TimeInputField
             label="Minutes"
             value={minutes}
             onChange={(t) => c.setFieldText("minutesText", t)}
@@ -51,7 +55,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
           <span className={styles.colon} aria-hidden="true">
             :
           </span>
-          <_TimeInputField
+          <TimeInputField
             label="Seconds"
             value={seconds}
             onChange={(t) => c.setFieldText("secondsText", t)}
@@ -59,12 +63,12 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
         </div>
         <div className={styles.presetRow}>
           {PRESETS.map((m) => (
-            <_PresetButton key={m} label={`${m} Min`} onTap={() => c._setPreset(m)} />
+            <PresetButton key={m} label={`${m} Min`} onTap={() => c.setPreset(m)} />
           ))}
         </div>
         <div className={styles.switchRow}>
           <span id="settings-dnd">DND (Block Notifications)</span>
-          <_AnimatedToggle
+          <AnimatedToggle
             value={_localDndEnabled}
             labelledBy="settings-dnd"
             onChanged={(v) => {
@@ -80,7 +84,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
         )}
         <div className={styles.switchRow}>
           <span id="settings-label">Show Label</span>
-          <_AnimatedToggle
+          <AnimatedToggle
             value={_localShowLabel}
             labelledBy="settings-label"
             onChanged={(v) => {
@@ -103,7 +107,7 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
             enterKeyHint="done"
             aria-describedby="settings-label-counter"
             value={label}
-            onChange={(e) => c._updateLabel(e.currentTarget.value)}
+            onChange={(e) => c.updateLabel(e.currentTarget.value)}
           />
           <span id="settings-label-counter" className={styles.counter}>
             {label.length}/{LABEL_MAX}
@@ -111,13 +115,10 @@ function SettingsDialog({ controller: c }: { readonly controller: CountdownTimer
         </div>
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.set} onClick={() => c._applySettings()}>
+        <button type="button" className={styles.set} onClick={() => c.applySettings()}>
           SET
         </button>
       </div>
     </CardDialog>
   );
 }
-
-// Its name is _SettingsDialog; the function keeps a capital so that the rules of hooks know it as a component.
-export { SettingsDialog as _SettingsDialog };

@@ -8,7 +8,7 @@ interface TimeInputFieldProps {
 }
 
 /** One duration field: numeric keyboard, no filter and no length limit; "SET" judges it. */
-function TimeInputField({ label, value, onChange }: TimeInputFieldProps) {
+export function TimeInputField({ label, value, onChange }: TimeInputFieldProps) {
   const id = useId();
   return (
     <div className={styles.timeField}>
@@ -28,6 +28,3 @@ function TimeInputField({ label, value, onChange }: TimeInputFieldProps) {
     </div>
   );
 }
-
-// Its name is _TimeInputField; the function keeps a capital so that the rules of hooks know it as a component.
-export { TimeInputField as _TimeInputField };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { INT64_MAX, INT64_MIN } from "../../../../../core/util/wholeNumber";
 import { fieldsTotal, parseFieldNumber } from "./countdownTime";
-import { _getRandomQuote, _quotes } from "./quotes";
+import { getRandomQuote, quotes } from "./quotes";
 
 describe("parseFieldNumber", () => {
   it.each([
@@ -40,16 +40,16 @@ describe("parseFieldNumber", () => {
   });
 });
 
-describe("_getRandomQuote", () => {
+describe("getRandomQuote", () => {
   it.each([
     [0, 0],
     [16, 1],
     [1_773_133_200_014, 14],
   ])("at %i ms picks quote %i", (ms, index) => {
-    expect(_getRandomQuote(ms)).toBe(_quotes[index]);
+    expect(getRandomQuote(ms)).toBe(quotes[index]);
   });
 
   it("holds fifteen quotes", () => {
-    expect(_quotes).toHaveLength(15);
+    expect(quotes).toHaveLength(15);
   });
 });

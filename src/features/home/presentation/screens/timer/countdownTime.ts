@@ -12,7 +12,7 @@ export function splitSeconds(seconds: bigint): [hours: string, minutes: string, 
 }
 
 /** HH:MM:SS; hours have no upper bound, and a negative total reads from the remainders. */
-export function _formatTime(seconds: bigint): string {
+export function formatTime(seconds: bigint): string {
   return splitSeconds(seconds).join(":");
 }
 

@@ -1,5 +1,5 @@
 /** The motivational quotes of the countdown's top line; the pick depends on the index. */
-export const _quotes: readonly string[] = [
+export const quotes: readonly string[] = [
   "Stay focused, crush your goals!",
   "You're closer than you think!",
   "Every second counts, make it matter!",
@@ -18,7 +18,7 @@ export const _quotes: readonly string[] = [
 ];
 
 /** The quote at the current epoch milliseconds modulo the list's length. */
-export function _getRandomQuote(nowMs: number = Date.now()): string {
-  const n = _quotes.length;
-  return _quotes[((Math.trunc(nowMs) % n) + n) % n] ?? "";
+export function getRandomQuote(nowMs: number = Date.now()): string {
+  const n = quotes.length;
+  return quotes[((Math.trunc(nowMs) % n) + n) % n] ?? "";
 }

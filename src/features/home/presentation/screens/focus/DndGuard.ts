@@ -113,11 +113,11 @@ export class DndGuard {
 export abstract class DndGuardedScreen {
   protected abstract readonly _dnd: DndGuard;
 
-  _checkDNDStatus(): Promise<void> {
+  protected _checkDNDStatus(): Promise<void> {
     return this._dnd.check();
   }
 
-  _showDNDPermissionDialog(): void {
+  protected _showDNDPermissionDialog(): void {
     this._dnd.showDialog();
   }
 
@@ -131,11 +131,11 @@ export abstract class DndGuardedScreen {
     this._dnd.openAccessSettings();
   }
 
-  _startDND(): Promise<void> {
+  protected _startDND(): Promise<void> {
     return this._dnd.start();
   }
 
-  _stopDND(): Promise<void> {
+  protected _stopDND(): Promise<void> {
     return this._dnd.stop();
   }
 }
