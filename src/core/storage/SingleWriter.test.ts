@@ -26,6 +26,16 @@ function tab(instances: Instances & { close?(): void }) {
   return { instances, writer, lines, flushes: () => flushes };
 }
 
+/** A writer and a second instance opened after it, both settled. */
+async function writerAndWaiter() {
+  const hub = new FakeInstanceHub();
+  const a = tab(hub.open());
+  await settle();
+  const b = tab(hub.open());
+  await settle();
+  return { hub, a, b };
+}
+
 describe("the one writer", () => {
   it("is the only instance, at once", async () => {
     const hub = new FakeInstanceHub();
@@ -62,21 +72,13 @@ describe("the one writer", () => {
 
 describe("a second instance", () => {
   it("waits while the first writes", async () => {
-    const hub = new FakeInstanceHub();
-    tab(hub.open());
-    await settle();
-    const b = tab(hub.open());
-    await settle();
+    const { b } = await writerAndWaiter();
     expect(b.writer.role).toBe("elsewhere");
     expect(b.writer.isWriter).toBe(false);
   });
 
   it("takes over when the writer closes, once the place kept for a reload is over", async () => {
-    const hub = new FakeInstanceHub();
-    const a = tab(hub.open());
-    await settle();
-    const b = tab(hub.open());
-    await settle();
+    const { hub, a, b } = await writerAndWaiter();
     a.instances.close?.();
     await vi.advanceTimersByTimeAsync(RECLAIM_GRACE_MS - 10);
     expect(b.writer.role).toBe("elsewhere");
@@ -90,11 +92,7 @@ describe("a second instance", () => {
     ["within the grace", RECLAIM_GRACE_MS - 100, "a"],
     ["after the grace", RECLAIM_GRACE_MS + 100, "b"],
   ])("gives the writer that reloads %s its place back, or not", async (_n, reloadMs, writes) => {
-    const hub = new FakeInstanceHub();
-    const a = tab(hub.open());
-    await settle();
-    const b = tab(hub.open());
-    await settle();
+    const { hub, a, b } = await writerAndWaiter();
     a.instances.close?.();
     await vi.advanceTimersByTimeAsync(reloadMs);
     const reloaded = tab(hub.open(a.instances.id));
@@ -106,11 +104,7 @@ describe("a second instance", () => {
   });
 
   it("opened while the place is kept does not take it from the writer reloading", async () => {
-    const hub = new FakeInstanceHub();
-    const a = tab(hub.open());
-    await settle();
-    const b = tab(hub.open());
-    await settle();
+    const { hub, a, b } = await writerAndWaiter();
     a.instances.close?.();
     await vi.advanceTimersByTimeAsync(100);
     const c = tab(hub.open());
@@ -181,5 +175,56 @@ describe("a second instance", () => {
     expect(b.writer.role).toBe("writer");
     expect(a.writer.role).toBe("handedOver");
     expect(a.writer.mayWrite).toBe(false);
+  });
+});
+
+describe("what an instance may do in each place", () => {
+  it.each([
+    ["not yet asked", "starting", true, true],
+    ["the writer", "writer", true, true],
+    ["waiting while another writes", "elsewhere", false, false],
+    ["handing over, its last saves not yet written", "handingOver", false, true],
+    ["handed over", "handedOver", false, false],
+    ["its lock taken by the browser", "lockLost", false, false],
+  ])("%s", async (_n, place, isWriter, mayWrite) => {
+    const hub = new FakeInstanceHub();
+    let lockLost = () => {};
+    let endFlush = () => {};
+    const open = hub.open();
+    const instances: Instances = {
+      ...open,
+      onLockLost: (l) => {
+        lockLost = l;
+        return () => undefined;
+      },
+    };
+    const writer = new SingleWriter(
+      instances,
+      () =>
+        new Promise<void>((r) => {
+          endFlush = r;
+        }),
+    );
+    if (place !== "starting") void writer.becomeWriter();
+    await settle();
+    if (place === "elsewhere") {
+      const other = new SingleWriter(hub.open(), async () => undefined);
+      void other.becomeWriter();
+      await settle();
+      expect(other.role).toBe("elsewhere");
+      expect([other.isWriter, other.mayWrite]).toEqual([isWriter, mayWrite]);
+      return;
+    }
+    if (place === "handingOver" || place === "handedOver") {
+      const other = new SingleWriter(hub.open(), async () => undefined);
+      void other.becomeWriter();
+      await settle();
+      other.takeOverHere();
+      await settle();
+      if (place === "handedOver") endFlush();
+      await settle();
+    }
+    if (place === "lockLost") lockLost();
+    expect([writer.isWriter, writer.mayWrite]).toEqual([isWriter, mayWrite]);
   });
 });

@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import type { FakePlatform } from "../../platform/fake/FakePlatform";
+import { fakePhone, frozenDate, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
+import { BackupGuard, MIRROR_HOLD_KEY } from "./BackupGuard";
+
+frozenDate(new Date(2025, 2, 7, 9, 0));
+
+const GOOD = recordText({ streakDays: 9, totalScore: 777, lastSavedDate: "2025-03-01" });
+const BROKEN = '{"streakDays":9,"totalScore":"777"}';
+const copiesOf = (p: FakePlatform, path: string) =>
+  [...p.fileMap.keys()].filter((k) => k.startsWith(`${path}.`)).map((k) => k.slice(path.length));
+
+describe("BackupGuard, before the mirror is replaced", () => {
+  it.each([
+    ["not held: written at once, no copy", false, GOOD, null, true, [], [], false],
+    ["held and readable: copied aside first", true, GOOD, null, true, [".kept-"], ["kept"], false],
+    ["held and gone: nothing to keep", true, null, null, true, [], [], false],
+    [
+      "held, not a record: kept as unreadable",
+      true,
+      BROKEN,
+      null,
+      true,
+      [".unreadable-"],
+      ["unreadable"],
+      false,
+    ],
+    [
+      "held, the copy fails: not written, still held",
+      true,
+      GOOD,
+      "files.copyFile",
+      false,
+      [],
+      [],
+      true,
+    ],
+    [
+      "held, its hold cannot be read: held, so copied",
+      "unknown",
+      GOOD,
+      "preferences.getBool",
+      true,
+      [".kept-"],
+      ["kept"],
+      false,
+    ],
+  ] as const)("%s", async (_n, held, mirror, failing, writes, copies, notices, heldAfter) => {
+    const platform = fakePhone({
+      files: mirror === null ? {} : { [MIRROR_FILE]: mirror },
+      preferences: held === true ? { [MIRROR_HOLD_KEY]: true } : {},
+    });
+    if (failing) platform.fail(failing, new Error("I/O error"));
+    const guard = new BackupGuard(platform);
+    expect(await guard.mayReplaceMirror(MIRROR_FILE)).toBe(writes);
+    const made = copiesOf(platform, MIRROR_FILE);
+    expect(made).toEqual(copies.map((c) => `${c}2025-03-07T08-00-00-000Z`));
+    for (const c of made) expect(platform.fileMap.get(MIRROR_FILE + c)).toBe(mirror);
+    expect(guard.takeNotices().map((n) => n.reason)).toEqual(notices);
+    platform.clearFailures();
+    expect(platform.prefs.get(MIRROR_HOLD_KEY) === true).toBe(heldAfter);
+  });
+
+  it("copies the same unreadable bytes once, and tells once, however often they are met", async () => {
+    const platform = fakePhone({ files: { [MIRROR_FILE]: BROKEN } });
+    const guard = new BackupGuard(platform);
+    const first = await guard.keepUnreadable(MIRROR_FILE, new Error("bad"));
+    expect(await guard.keepUnreadable(MIRROR_FILE, new Error("bad"))).toBe(first);
+    // A later run finds the copy vouched for by the bytes: nothing new.
+    const later = new BackupGuard(platform);
+    expect(await later.keepUnreadable(MIRROR_FILE, new Error("bad"))).toBe("");
+    expect(copiesOf(platform, MIRROR_FILE)).toHaveLength(1);
+    expect(guard.takeNotices()).toEqual([
+      { reason: "unreadable", file: MIRROR_FILE, keptAs: first },
+    ]);
+    expect(later.takeNotices()).toEqual([]);
+  });
+
+  it("holds the mirror when its unreadable bytes cannot be copied, and tells once", async () => {
+    const platform = fakePhone({ files: { [MIRROR_FILE]: BROKEN } });
+    platform.fail("files.copyFile", new Error("disk full"));
+    const guard = new BackupGuard(platform);
+    expect(await guard.keepUnreadable(MIRROR_FILE, new Error("bad"))).toBeNull();
+    expect(await guard.mayReplaceMirror(MIRROR_FILE)).toBe(false);
+    expect(platform.prefs.get(MIRROR_HOLD_KEY)).toBe(true);
+    expect(guard.takeNotices()).toEqual([
+      { reason: "unreadable", file: MIRROR_FILE, keptAs: null },
+    ]);
+    platform.clearFailures();
+    expect(await guard.mayReplaceMirror(MIRROR_FILE)).toBe(true);
+    expect(copiesOf(platform, MIRROR_FILE)).toHaveLength(1);
+    expect(platform.prefs.get(MIRROR_HOLD_KEY)).toBe(false);
+  });
+});
+
+describe("BackupGuard, before the data file is replaced by an import, a reset or a restore", () => {
+  it.each([
+    ["no file: no copy", null, null],
+    ["a record without anything kept: no copy", recordText({ lastSavedDate: "2025-03-01" }), null],
+    ["a record with progress: copied as previous-1", GOOD, ".previous-1"],
+    ["bytes that do not read: copied like any other", BROKEN, ".previous-1"],
+  ])("%s", async (_n, text, copy) => {
+    const platform = fakePhone({ files: text === null ? {} : { [PRIVATE_FILE]: text } });
+    const guard = new BackupGuard(platform);
+    const made = await guard.keepPrevious(PRIVATE_FILE, "reset");
+    expect(made).toBe(copy && PRIVATE_FILE + copy);
+    expect(copiesOf(platform, PRIVATE_FILE)).toEqual(copy ? [copy] : []);
+    if (copy) {
+      expect(platform.fileMap.get(PRIVATE_FILE + copy)).toBe(text);
+      expect(await guard.previousReason(PRIVATE_FILE + copy)).toEqual({
+        why: "reset",
+        at: "2025-03-07T08:00:00.000Z",
+      });
+    }
+  });
+
+  it("fails when the copy cannot be made", async () => {
+    const platform = fakePhone({ files: { [PRIVATE_FILE]: GOOD } });
+    platform.fail("files.copyFile", new Error("disk full"));
+    await expect(new BackupGuard(platform).keepPrevious(PRIVATE_FILE, "import")).rejects.toThrow(
+      "disk full",
+    );
+  });
+});
