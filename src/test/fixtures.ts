@@ -2,6 +2,7 @@
 // phones the tests run on and a run of the notifier.
 import { afterEach, beforeEach, vi } from "vitest";
 import { AppData, type AppDataFields } from "../core/storage/AppData";
+import { EARLIER_MIRROR_KEY, FILE_STATE_KEY_PREFIX } from "../core/storage/BackupGuard";
 import { StorageService } from "../core/storage/StorageService";
 import { HomeNotifier, type HomeNotifierOptions } from "../features/home/providers/HomeNotifier";
 import {
@@ -37,6 +38,16 @@ export function frozenDate(at: Date): void {
 export function storageOn(opts: FakePlatformOptions = {}) {
   const platform = fakePhone(opts);
   return { platform, storage: new StorageService(platform) };
+}
+
+/**
+ * Whether the file's bytes are to be copied aside before it is next written, as the next run
+ * reads it: from the file's own state, else from the flag an earlier app stored for the mirror.
+ */
+export function copyFirstOf(platform: FakePlatform, path: string): boolean {
+  const state = platform.textPrefs.get(FILE_STATE_KEY_PREFIX + path);
+  if (state !== undefined) return (JSON.parse(state) as { copyFirst: boolean }).copyFirst;
+  return platform.prefs.get(EARLIER_MIRROR_KEY) === true;
 }
 
 /** A current phone with a Download folder and all-files access granted; `opts` override. */

@@ -1,7 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../platform/fake/FakePlatform";
-import { fakePhone, frozenDate, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
-import { BackupGuard, MIRROR_HOLD_KEY } from "./BackupGuard";
+import {
+  copyFirstOf,
+  fakePhone,
+  frozenDate,
+  MIRROR_FILE,
+  PRIVATE_FILE,
+  recordText,
+} from "../../test/fixtures";
+import {
+  BackupGuard,
+  EARLIER_KEPT_KEY_PREFIX,
+  EARLIER_MIRROR_KEY,
+  FILE_STATE_KEY_PREFIX,
+} from "./BackupGuard";
 
 frozenDate(new Date(2025, 2, 7, 9, 0));
 
@@ -48,31 +60,34 @@ describe("BackupGuard, before the mirror is replaced", () => {
   ] as const)("%s", async (_n, held, mirror, failing, writes, copies, notices, heldAfter) => {
     const platform = fakePhone({
       files: mirror === null ? {} : { [MIRROR_FILE]: mirror },
-      preferences: held === true ? { [MIRROR_HOLD_KEY]: true } : {},
+      preferences: held === true ? { [EARLIER_MIRROR_KEY]: true } : {},
     });
     if (failing) platform.fail(failing, new Error("I/O error"));
     const guard = new BackupGuard(platform);
-    expect(await guard.mayReplaceMirror(MIRROR_FILE)).toBe(writes);
+    expect(await guard.beforeReplacing(MIRROR_FILE)).toBe(writes);
     const made = copiesOf(platform, MIRROR_FILE);
     expect(made).toEqual(copies.map((c) => `${c}2025-03-07T08-00-00-000Z`));
     for (const c of made) expect(platform.fileMap.get(MIRROR_FILE + c)).toBe(mirror);
     expect(guard.takeNotices().map((n) => n.reason)).toEqual(notices);
     platform.clearFailures();
-    expect(platform.prefs.get(MIRROR_HOLD_KEY) === true).toBe(heldAfter);
+    expect(copyFirstOf(platform, MIRROR_FILE)).toBe(heldAfter);
   });
 
   it("copies the same unreadable bytes once, and tells once, however often they are met", async () => {
     const platform = fakePhone({ files: { [MIRROR_FILE]: BROKEN } });
     const guard = new BackupGuard(platform);
     const first = await guard.keepUnreadable(MIRROR_FILE, new Error("bad"));
-    expect(await guard.keepUnreadable(MIRROR_FILE, new Error("bad"))).toBe(first);
+    expect(first.kind).toBe("kept");
+    expect(await guard.keepUnreadable(MIRROR_FILE, new Error("bad"))).toEqual(first);
     // A later run finds the copy vouched for by the bytes: nothing new.
     const later = new BackupGuard(platform);
-    expect(await later.keepUnreadable(MIRROR_FILE, new Error("bad"))).toBe("");
+    const as = first.kind === "kept" ? first.as : "";
+    expect(await later.keepUnreadable(MIRROR_FILE, new Error("bad"))).toEqual({
+      kind: "keptBefore",
+      as,
+    });
     expect(copiesOf(platform, MIRROR_FILE)).toHaveLength(1);
-    expect(guard.takeNotices()).toEqual([
-      { reason: "unreadable", file: MIRROR_FILE, keptAs: first },
-    ]);
+    expect(guard.takeNotices()).toEqual([{ reason: "unreadable", file: MIRROR_FILE, keptAs: as }]);
     expect(later.takeNotices()).toEqual([]);
   });
 
@@ -80,16 +95,16 @@ describe("BackupGuard, before the mirror is replaced", () => {
     const platform = fakePhone({ files: { [MIRROR_FILE]: BROKEN } });
     platform.fail("files.copyFile", new Error("disk full"));
     const guard = new BackupGuard(platform);
-    expect(await guard.keepUnreadable(MIRROR_FILE, new Error("bad"))).toBeNull();
-    expect(await guard.mayReplaceMirror(MIRROR_FILE)).toBe(false);
-    expect(platform.prefs.get(MIRROR_HOLD_KEY)).toBe(true);
+    expect(await guard.keepUnreadable(MIRROR_FILE, new Error("bad"))).toEqual({ kind: "notKept" });
+    expect(await guard.beforeReplacing(MIRROR_FILE)).toBe(false);
+    expect(copyFirstOf(platform, MIRROR_FILE)).toBe(true);
     expect(guard.takeNotices()).toEqual([
       { reason: "unreadable", file: MIRROR_FILE, keptAs: null },
     ]);
     platform.clearFailures();
-    expect(await guard.mayReplaceMirror(MIRROR_FILE)).toBe(true);
+    expect(await guard.beforeReplacing(MIRROR_FILE)).toBe(true);
     expect(copiesOf(platform, MIRROR_FILE)).toHaveLength(1);
-    expect(platform.prefs.get(MIRROR_HOLD_KEY)).toBe(false);
+    expect(copyFirstOf(platform, MIRROR_FILE)).toBe(false);
   });
 });
 
@@ -120,5 +135,34 @@ describe("BackupGuard, before the data file is replaced by an import, a reset or
     await expect(new BackupGuard(platform).keepPrevious(PRIVATE_FILE, "import")).rejects.toThrow(
       "disk full",
     );
+  });
+});
+
+describe("BackupGuard, what an earlier app stored", () => {
+  it("moves the mirror's flag and a copy's record of these bytes under the file's one key", async () => {
+    const kept = `${MIRROR_FILE}.unreadable-2025-03-01T08-00-00-000Z`;
+    const platform = fakePhone({
+      files: { [MIRROR_FILE]: BROKEN, [kept]: BROKEN },
+      preferences: { [EARLIER_MIRROR_KEY]: true },
+    });
+    const digest = await platform.files.digest(MIRROR_FILE);
+    platform.textPrefs.set(
+      EARLIER_KEPT_KEY_PREFIX + MIRROR_FILE,
+      JSON.stringify({ ...digest, as: kept }),
+    );
+    const guard = new BackupGuard(platform);
+    expect(await guard.wasRefused(MIRROR_FILE)).toBe(true);
+    expect(
+      JSON.parse(platform.textPrefs.get(FILE_STATE_KEY_PREFIX + MIRROR_FILE) ?? "null"),
+    ).toEqual({
+      copyFirst: true,
+      kept: { ...digest, as: kept },
+    });
+    expect(platform.textPrefs.has(EARLIER_KEPT_KEY_PREFIX + MIRROR_FILE)).toBe(false);
+    expect(platform.prefs.get(EARLIER_MIRROR_KEY)).toBe(false);
+    // The bytes are kept already: the write copies nothing more, and the state is dropped.
+    expect(await guard.beforeReplacing(MIRROR_FILE)).toBe(true);
+    expect(copiesOf(platform, MIRROR_FILE)).toEqual([".unreadable-2025-03-01T08-00-00-000Z"]);
+    expect(platform.textPrefs.has(FILE_STATE_KEY_PREFIX + MIRROR_FILE)).toBe(false);
   });
 });

@@ -11,7 +11,7 @@ import {
   storageOn,
 } from "../../test/fixtures";
 import type { AppData } from "./AppData";
-import { COPY_KEY_PREFIX, KEPT_KEY_PREFIX } from "./BackupGuard";
+import { COPY_KEY_PREFIX, EARLIER_KEPT_KEY_PREFIX, FILE_STATE_KEY_PREFIX } from "./BackupGuard";
 import { copyName, stampTime } from "./EarlierCopies";
 import { StorageService } from "./StorageService";
 
@@ -26,23 +26,23 @@ describe("a kept copy is vouched for by its bytes", () => {
   const OLD_COPY = `${PRIVATE_FILE}.unreadable-2025-03-01T08-00-00-000Z`;
   it.each([
     ["no record", {}, {}, 1],
-    ["a record set by hand", { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "true" }, {}, 1],
+    ["a record set by hand", { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "true" }, {}, 1],
     [
       "a record of other bytes",
-      { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "other" },
+      { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "other" },
       { [OLD_COPY]: "{other bytes" },
       2,
     ],
-    ["a record whose copy is gone", { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" }, {}, 1],
+    ["a record whose copy is gone", { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" }, {}, 1],
     [
       "a record whose copy was changed",
-      { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" },
+      { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" },
       { [OLD_COPY]: `${BROKEN} ` },
       2,
     ],
     [
       "a record of these bytes",
-      { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" },
+      { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" },
       { [OLD_COPY]: BROKEN },
       1,
     ],
@@ -57,7 +57,7 @@ describe("a kept copy is vouched for by its bytes", () => {
       files: { [PRIVATE_FILE]: BROKEN, ...copies },
       textPreferences,
       // The same hand-set record as a flag, as an earlier app stored it.
-      preferences: { [KEPT_KEY_PREFIX + PRIVATE_FILE]: true },
+      preferences: { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: true },
     });
     await expect(storage.load()).rejects.toThrow("Failed to load data");
     expect(await storage.secureAfterFailedLoad()).toBe(true);
@@ -65,7 +65,11 @@ describe("a kept copy is vouched for by its bytes", () => {
     expect(aside).toHaveLength(count);
     expect(aside.map((p) => platform.fileMap.get(p))).toContain(BROKEN);
     // The record now names the bytes and a copy that holds them.
-    const record = JSON.parse(platform.textPrefs.get(KEPT_KEY_PREFIX + PRIVATE_FILE) ?? "null");
+    const record = JSON.parse(
+      platform.textPrefs.get(FILE_STATE_KEY_PREFIX + PRIVATE_FILE) ?? "null",
+    ).kept;
+    // The earlier key it replaces is gone.
+    expect(platform.textPrefs.has(EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE)).toBe(false);
     expect(record).toEqual({ ...(await digest(BROKEN)), as: expect.any(String) });
     expect(platform.fileMap.get(record.as)).toBe(BROKEN);
   });
@@ -75,7 +79,10 @@ describe("a kept copy is vouched for by its bytes", () => {
     const { platform, storage } = storageOn({
       files: { [PRIVATE_FILE]: BROKEN, [kept]: BROKEN, [MIRROR_FILE]: PROGRESS },
       textPreferences: {
-        [KEPT_KEY_PREFIX + PRIVATE_FILE]: JSON.stringify({ ...(await digest(BROKEN)), as: kept }),
+        [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: JSON.stringify({
+          ...(await digest(BROKEN)),
+          as: kept,
+        }),
       },
     });
     expect((await storage.load()).encode()).toBe(PROGRESS);
@@ -88,10 +95,11 @@ describe("a kept copy is vouched for by its bytes", () => {
   it("a write of the file clears its record, also a stale one", async () => {
     const { platform, storage } = storageOn({
       files: { [PRIVATE_FILE]: PROGRESS },
-      textPreferences: { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "true" },
+      textPreferences: { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "true" },
     });
     await storage.save(await storage.load());
-    expect(platform.textPrefs.has(KEPT_KEY_PREFIX + PRIVATE_FILE)).toBe(false);
+    expect(platform.textPrefs.has(EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE)).toBe(false);
+    expect(platform.textPrefs.has(FILE_STATE_KEY_PREFIX + PRIVATE_FILE)).toBe(false);
   });
 });
 

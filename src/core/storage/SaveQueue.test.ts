@@ -49,7 +49,7 @@ describe("SaveQueue", () => {
 
   it("holds every save until released, then writes them in one turn", async () => {
     const { queue, turns, endTurn } = slowQueue();
-    const release = queue.holdUntilReleased();
+    const release = queue.pauseUntilReleased();
     const saved = [outcome(queue.save("a")), outcome(queue.save("b"))];
     await endTurn();
     expect(turns).toEqual([]);

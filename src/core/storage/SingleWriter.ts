@@ -119,8 +119,8 @@ export class SingleWriter {
    * then it is given back, and asked for again once the grace is over; a writer that reloaded
    * has taken it meanwhile.
    */
-  private async _waitForLock(held: boolean): Promise<void> {
-    for (let got = held; this._waiting; got = false) {
+  private async _waitForLock(hasLock: boolean): Promise<void> {
+    for (let got = hasLock; this._waiting; got = false) {
       try {
         if (!got) got = await this.instances.waitForLock();
       } catch (e) {

@@ -3,6 +3,7 @@ import type { FakePlatform, FakePlatformOptions } from "../../platform/fake/Fake
 import { DOWNLOAD_DIR, type PiecedWriter } from "../../platform/Platform";
 import { PiecedTextWriter } from "../../platform/piecedText";
 import {
+  copyFirstOf,
   EXTERNAL_MIRROR_FILE,
   fakePhone,
   frozenDate,
@@ -124,7 +125,7 @@ describe("after a failed start-up load", () => {
     const aside = asideOf(platform);
     expect(aside).toEqual([`${PRIVATE_FILE}.unreadable-2025-03-07T08-00-00-000Z`]);
     expect(platform.fileMap.get(aside[0] as string)).toBe("{oops");
-    expect(platform.prefs.get("mirror_held")).toBe(true);
+    expect(copyFirstOf(platform, MIRROR_FILE)).toBe(true);
 
     // A later run reads the hold from the preferences, copies the mirror once, then writes it.
     const later = new StorageService(platform);
@@ -132,7 +133,7 @@ describe("after a failed start-up load", () => {
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
     expect(keptOf(platform)).toEqual([[`${MIRROR_FILE}.kept-2025-03-07T08-00-00-000Z`, PROGRESS]]);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
-    expect(platform.prefs.get("mirror_held")).toBe(false);
+    expect(copyFirstOf(platform, MIRROR_FILE)).toBe(false);
     expect(later.takeBackupNotices()).toEqual([
       { reason: "kept", file: MIRROR_FILE, keptAs: `${MIRROR_FILE}.kept-2025-03-07T08-00-00-000Z` },
     ]);
@@ -274,7 +275,7 @@ describe("save", () => {
 
   it("while held until the load has read, queues the newest record only", async () => {
     const { platform, storage } = storageOn();
-    const release = storage.holdSavesUntilLoaded();
+    const release = storage.pauseSavesUntilLoaded();
     const early = storage.save(new AppData({ ...AppData.empty, totalScore: 1 }));
     await Promise.resolve();
     await Promise.resolve();
@@ -359,7 +360,7 @@ describe.each([
   it("holds saves until the load has read, and then writes the loaded sessions back", async () => {
     const stored = JSON.stringify({ ...JSON.parse(PROGRESS), dhikrSessions: sessions(20) });
     const { platform, storage } = start({ files: { [PRIVATE_FILE]: stored } });
-    const release = storage.holdSavesUntilLoaded();
+    const release = storage.pauseSavesUntilLoaded();
     const early = storage.save(AppData.empty);
     const loaded = await storage.load();
     await new Promise((r) => setTimeout(r, 5));

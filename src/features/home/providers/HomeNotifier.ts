@@ -129,7 +129,7 @@ export class HomeNotifier {
    */
   async _init(): Promise<void> {
     performance.mark("orvik:load-start");
-    const releaseSaves = this._storage.holdSavesUntilLoaded();
+    const releaseSaves = this._storage.pauseSavesUntilLoaded();
     // Where another instance of the app writes, the load waits until this one may write.
     await this._storage.writer.becomeWriter();
     try {
