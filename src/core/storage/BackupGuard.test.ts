@@ -108,6 +108,17 @@ describe("BackupGuard, before the mirror is replaced", () => {
   });
 });
 
+describe("BackupGuard, before the data file is saved", () => {
+  it("copies nothing when what is known of it cannot be read, as the mirror's flag never named it", async () => {
+    const platform = fakePhone({ files: { [PRIVATE_FILE]: GOOD } });
+    platform.fail("preferences.getString", new Error("I/O error"));
+    const guard = new BackupGuard(platform);
+    expect(await guard.beforeReplacing(PRIVATE_FILE)).toBe(true);
+    expect(copiesOf(platform, PRIVATE_FILE)).toEqual([]);
+    expect(guard.takeNotices()).toEqual([]);
+  });
+});
+
 describe("BackupGuard, before the data file is replaced by an import, a reset or a restore", () => {
   it.each([
     ["no file: no copy", null, null],

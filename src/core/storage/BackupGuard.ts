@@ -373,8 +373,9 @@ export class BackupGuard {
    * What is known of the file at `path`, read once. A kept copy is believed only when the file's
    * bytes and the copy's are the ones it names; anything else (none, a record set by hand or left
    * from other bytes, a copy gone or changed) counts as not kept: a second copy loses nothing. A
-   * file with no state of its own is read from the earlier keys. Unknown counts as to be copied
-   * first: a file copied once more loses nothing.
+   * file with no state of its own is read from the earlier keys. Unknown counts, for a file the
+   * earlier flag could name (not in the documents folder), as to be copied first: a file copied
+   * once more loses nothing.
    */
   private _state(path: string): Promise<FileState> {
     let state = this._files.get(path);
@@ -398,10 +399,10 @@ export class BackupGuard {
             stored = { copyFirst: earlierFlag === true, kept: readKept(earlierKept) };
           }
         } catch (e) {
-          this._log(
-            `what is known of ${path} could not be read, so it is copied first: ${errorText(e)}`,
-          );
-          return { copyFirst: true, kept: null, keptAs: null, stale: false };
+          // Unknown counts as to be copied first where the mirror's flag could have said so.
+          const copyFirst = await this._isOutsideDocuments(path);
+          this._log(`what is known of ${path} could not be read: ${errorText(e)}`);
+          return { copyFirst, kept: null, keptAs: null, stale: false };
         }
         const keptAs = await this._vouched(path, stored.kept);
         if (!earlier) return { ...stored, keptAs, stale: found };
