@@ -4,7 +4,7 @@ import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { BackupGuard, type BackupNotice } from "./BackupGuard";
 import { DataTransfers } from "./DataTransfers";
-import { type EarlierCopy, listCopies } from "./EarlierCopies";
+import type { EarlierCopy } from "./EarlierCopies";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
 import { type QueuedSave, SaveQueue } from "./SaveQueue";
@@ -451,6 +451,8 @@ export class StorageService {
     const mirror = await this._getExternalFile();
     if (mirror) folders.push(dirname(mirror));
     if (await files.exists(DOWNLOAD_DIR).catch(() => false)) folders.push(DOWNLOAD_DIR);
+    // Loaded when first listed: the start needs none of it.
+    const { listCopies } = await import("./EarlierCopies");
     return listCopies(
       {
         list: (dir) => files.list(dir),
