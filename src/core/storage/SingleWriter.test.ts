@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeInstanceHub } from "../../platform/fake/FakeInstances";
 import type { Instances } from "../../platform/Platform";
-import { HAND_OVER_WAIT_MS, RECLAIM_GRACE_MS, SingleWriter } from "./SingleWriter";
+import {
+  HAND_OVER_WAIT_MS,
+  RECLAIM_GRACE_MS,
+  SingleWriter,
+  writingLifecycle,
+} from "./SingleWriter";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -227,4 +232,56 @@ describe("what an instance may do in each place", () => {
     if (place === "lockLost") lockLost();
     expect([writer.isWriter, writer.mayWrite]).toEqual([isWriter, mayWrite]);
   });
+});
+
+describe("the lifecycle the screens see", () => {
+  /** A lifecycle of its own, to tell the platform's pauses from the writer's. */
+  function lifecycle() {
+    const pauses = new Set<() => void>();
+    const resumes = new Set<() => void>();
+    const sub = (set: Set<() => void>) => (l: () => void) => {
+      set.add(l);
+      return () => set.delete(l);
+    };
+    return {
+      onPause: sub(pauses),
+      onResume: sub(resumes),
+      pause: () => {
+        for (const l of pauses) l();
+      },
+      resume: () => {
+        for (const l of resumes) l();
+      },
+    };
+  }
+
+  it.each([
+    ["the app goes away", "pause", ["pause"], ["pause"]],
+    ["the app comes back", "resume", ["resume"], ["resume"]],
+    ["the person uses the app in the waiting tab", "take over", ["pause"], ["resume"]],
+  ])(
+    "%s: the writer and the waiting tab see what a phone shows",
+    async (_n, event, writerSaw, waiterSaw) => {
+      const { a, b } = await writerAndWaiter();
+      const tabs = [
+        { t: a, life: lifecycle(), seen: [] as string[] },
+        { t: b, life: lifecycle(), seen: [] as string[] },
+      ];
+      for (const tab of tabs) {
+        const l = writingLifecycle(tab.life, tab.t.writer);
+        l.onPause(() => tab.seen.push("pause"));
+        l.onResume(() => tab.seen.push("resume"));
+      }
+      for (const tab of tabs) {
+        if (event === "pause") tab.life.pause();
+        if (event === "resume") tab.life.resume();
+      }
+      if (event === "take over") {
+        b.writer.takeOverHere();
+        await settle();
+        expect(b.writer.role).toBe("writer");
+      }
+      expect(tabs.map((tab) => tab.seen)).toEqual([writerSaw, waiterSaw]);
+    },
+  );
 });

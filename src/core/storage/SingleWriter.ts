@@ -1,4 +1,4 @@
-import type { InstanceMessage, Instances } from "../../platform/Platform";
+import type { InstanceMessage, Instances, Lifecycle } from "../../platform/Platform";
 import { errorText } from "../util/errors";
 
 /**
@@ -190,4 +190,37 @@ export class SingleWriter {
     }
     for (const l of this._listeners) l();
   }
+}
+
+/**
+ * The platform's lifecycle as the rooms above see it, with this instance's place among the app's
+ * instances in it: handing over to another (it must stop writing) is a pause, and taking the
+ * writer's place after waiting (it may write) is a resume, as a phone pauses and resumes an app.
+ */
+export function writingLifecycle(lifecycle: Lifecycle, writer: SingleWriter): Lifecycle {
+  return {
+    onPause(listener) {
+      const paused = lifecycle.onPause(listener);
+      const handedOver = writer.onHandOver(listener);
+      return () => {
+        paused();
+        handedOver();
+      };
+    },
+    onResume(listener) {
+      const resumed = lifecycle.onResume(listener);
+      let waited = !writer.isWriter;
+      const placed = writer.subscribe(() => {
+        if (writer.role === "elsewhere" || writer.role === "takingOver") waited = true;
+        else if (writer.role === "writer" && waited) {
+          waited = false;
+          listener();
+        }
+      });
+      return () => {
+        resumed();
+        placed();
+      };
+    },
+  };
 }

@@ -228,11 +228,6 @@ export class HomeNotifier {
     return this.ready.then(run);
   }
 
-  /** Calls the listener as this instance hands over to another, before its last saves. */
-  onHandOver(listener: () => void): () => void {
-    return this._storage.writer.onHandOver(listener);
-  }
-
   /**
    * Writes the current state, dated with its day; reports a failure itself, never rejects, and
    * answers whether written. The change is journalled at once; the save, set off by a tap, first
