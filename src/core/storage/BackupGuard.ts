@@ -384,7 +384,8 @@ export class BackupGuard {
         const prefs = this.platform.preferences;
         let stored: StoredFileState | null;
         let found: boolean;
-        let earlier = false;
+        /** The earlier keys found, to be dropped once moved. */
+        let earlier: { kept: boolean; flag: boolean } | null = null;
         try {
           const text = await prefs.getString(FILE_STATE_KEY_PREFIX + path);
           stored = readState(text);
@@ -394,8 +395,8 @@ export class BackupGuard {
             const earlierFlag = (await this._isOutsideDocuments(path))
               ? await prefs.getBool(EARLIER_MIRROR_KEY)
               : null;
-            earlier = earlierKept !== null || earlierFlag === true;
-            found ||= earlierKept !== null || earlierFlag !== null;
+            if (earlierKept !== null || earlierFlag)
+              earlier = { kept: earlierKept !== null, flag: earlierFlag === true };
             stored = { copyFirst: earlierFlag === true, kept: readKept(earlierKept) };
           }
         } catch (e) {
@@ -410,6 +411,12 @@ export class BackupGuard {
         // nothing is dropped with it.
         const moved = { copyFirst: stored.copyFirst, kept: keptAs ? stored.kept : null };
         await this._persist(path, moved);
+        try {
+          if (earlier.kept) await prefs.setString(EARLIER_KEPT_KEY_PREFIX + path, null);
+          if (earlier.flag) await prefs.setBool(EARLIER_MIRROR_KEY, false);
+        } catch (e) {
+          this._log(`the earlier keys of ${path} could not be dropped: ${errorText(e)}`);
+        }
         return { ...moved, keptAs, stale: false };
       })();
       this._files.set(path, state);
@@ -463,8 +470,8 @@ export class BackupGuard {
   }
 
   /**
-   * Stores the file's state under its one key (none when there is nothing to know) and drops the
-   * earlier keys it replaces. Failures are logged: this run keeps what it knows.
+   * Stores the file's state under its one key (none when there is nothing to know). Failures are
+   * logged: this run keeps what it knows.
    */
   private async _store(path: string, stored: StoredFileState, keptAs = stored.kept?.as ?? null) {
     await this._update(path, { ...stored, keptAs, stale: false });
@@ -476,10 +483,6 @@ export class BackupGuard {
     try {
       const nothing = !stored.copyFirst && stored.kept === null;
       await prefs.setString(FILE_STATE_KEY_PREFIX + path, nothing ? null : JSON.stringify(stored));
-      if ((await prefs.getString(EARLIER_KEPT_KEY_PREFIX + path)) !== null)
-        await prefs.setString(EARLIER_KEPT_KEY_PREFIX + path, null);
-      if ((await this._isOutsideDocuments(path)) && (await prefs.getBool(EARLIER_MIRROR_KEY)))
-        await prefs.setBool(EARLIER_MIRROR_KEY, false);
     } catch (e) {
       this._log(`what is known of ${path} could not be stored: ${errorText(e)}`);
     }
