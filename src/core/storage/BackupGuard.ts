@@ -54,7 +54,10 @@ interface FileState extends StoredFileState {
   readonly leaveAlone?: boolean;
 }
 
-/** Where bytes were kept: now as `as`, already by an earlier run, or nowhere (the copy failed). */
+/**
+ * What became of a file's bytes that had to be kept: copied now as `as`, found kept already (by
+ * an earlier run or call), no file to keep, or not kept (the copy failed).
+ */
 export type KeptOutcome =
   | { readonly kind: "kept"; readonly as: string }
   | { readonly kind: "keptBefore"; readonly as: string }
