@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { Dashboard, recordText } from "./support/dashboard";
+import { Dashboard } from "./support/dashboard";
 import {
   DATA_FILE,
   DOCUMENTS,
@@ -13,33 +13,9 @@ import {
   seedDevice,
 } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
+import { backupRecord, utf8 } from "./support/records";
 import { SettingsPage } from "./support/settings";
 import { settled } from "./support/settle";
-
-const backup = recordText({
-  streakDays: 9,
-  totalScore: 777,
-  prayerScore: 20,
-  prayerChecks: [true, true, false, false, false],
-  lastSavedDate: "2026-02-01",
-});
-
-/** Puts raw bytes (which need not be UTF-8) in a device file before the app starts. */
-async function seedBytes(page: Page, path: string, bytes: number[]): Promise<void> {
-  await seedDevice(page, {});
-  await page.evaluate(
-    async ([p, b]) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = (p as string).split("/").filter(Boolean);
-      const name = parts.pop() as string;
-      for (const seg of parts) dir = await dir.getDirectoryHandle(seg, { create: true });
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(new Uint8Array(b as number[]));
-      await w.close();
-    },
-    [path, bytes],
-  );
-}
 
 test.describe("a backup that cannot be read", () => {
   test("a broken mirror at a fresh install is kept, reported once, then written again", async ({
@@ -72,13 +48,12 @@ test.describe("a backup that cannot be read", () => {
   });
 
   test("a data file with a byte that is not UTF-8 keeps its bytes", async ({ page }) => {
-    const enc = (t: string) => [...new TextEncoder().encode(t)];
     const original = [
-      ...enc('{"streakDays":9,"totalScore":777,"customTasbihs":["Ya '),
+      ...utf8('{"streakDays":9,"totalScore":777,"customTasbihs":["Ya '),
       0xff,
-      ...enc('Latif"]}'),
+      ...utf8('Latif"]}'),
     ];
-    await seedBytes(page, DATA_FILE, original);
+    await seedDevice(page, { files: { [DATA_FILE]: original } });
     const dash = new Dashboard(page);
     await page.goto("/");
     await expect(page.getByRole("alert")).toContainText(
@@ -105,15 +80,8 @@ test.describe("restore from a chosen file in the browser", () => {
 
   test("a good file is imported and stands at the mirror's place", async ({ page }) => {
     const s = await openSettings(page);
-    const chooser = page.waitForEvent("filechooser");
-    await s.importRow.click();
-    const fc = await chooser;
+    const fc = await s.importChosen(backupRecord);
     expect(fc.isMultiple()).toBe(false);
-    await fc.setFiles({
-      name: "orvik_export.json",
-      mimeType: "application/json",
-      buffer: Buffer.from(backup),
-    });
     await expect(s.message).toHaveText("Data imported successfully.");
     expect(await readDeviceFile(page, MIRROR_FILE)).toContain('"streakDays":9,"totalScore":777');
     await s.dashboard.navItem("Home").click();
@@ -128,13 +96,7 @@ test.describe("restore from a chosen file in the browser", () => {
     const s = await openSettings(page);
     const before = await readDeviceFile(page, DATA_FILE);
     const mirror = await readDeviceFile(page, MIRROR_FILE);
-    const chooser = page.waitForEvent("filechooser");
-    await s.importRow.click();
-    await (await chooser).setFiles({
-      name: "notes.json",
-      mimeType: "application/json",
-      buffer: Buffer.from('{"hello":"world"}'),
-    });
+    await s.importChosen('{"hello":"world"}', "notes.json");
     await expect(page.getByRole("alert")).toContainText(
       "Import Error: Exception: Failed to import data: FormatException: the file holds none of the record's keys",
     );

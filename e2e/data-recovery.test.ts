@@ -11,35 +11,13 @@ import {
   firstSaveDone,
   listDeviceDir,
   MIRROR_FILE,
+  putDeviceFile,
   readDeviceFile,
   seedDevice,
 } from "./support/device";
 import { DhikrCounter } from "./support/dhikr";
+import { backupRecord } from "./support/records";
 import { SettingsPage } from "./support/settings";
-
-const backup = recordText({
-  streakDays: 9,
-  totalScore: 777,
-  prayerScore: 20,
-  prayerChecks: [true, true, false, false, false],
-  lastSavedDate: "2026-02-01",
-});
-
-/** Writes a device file while the app runs, as another program would. */
-function putDeviceFile(page: Page, path: string, text: string): Promise<void> {
-  return page.evaluate(
-    async ([p, t]) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = (p as string).split("/").filter(Boolean);
-      const name = parts.pop() as string;
-      for (const seg of parts) dir = await dir.getDirectoryHandle(seg, { create: true });
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(t as string);
-      await w.close();
-    },
-    [path, text],
-  );
-}
 
 async function openSettings(page: Page): Promise<SettingsPage> {
   const s = new SettingsPage(page);
@@ -65,13 +43,7 @@ test.describe("the chooser", () => {
     await expect(page.getByRole("alert")).toContainText(
       "Import Error: Exception: Failed to import data: FormatException",
     );
-    const chooser = page.waitForEvent("filechooser");
-    await s.importRow.click();
-    await (await chooser).setFiles({
-      name: "orvik_export.json",
-      mimeType: "application/json",
-      buffer: Buffer.from(backup),
-    });
+    await s.importChosen(backupRecord);
     await expect(s.message).toHaveText("Data imported successfully.");
     await s.dashboard.navItem("Home").click();
     await expect(s.dashboard.totalScore).toHaveText("777");
@@ -79,7 +51,7 @@ test.describe("the chooser", () => {
 });
 
 for (const [name, buffer, mimeType] of [
-  ["a UTF-16 file", Buffer.from(`\ufeff${backup}`, "utf16le"), "application/json"],
+  ["a UTF-16 file", Buffer.from(`\ufeff${backupRecord}`, "utf16le"), "application/json"],
   [
     "an image",
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0xff]),
@@ -128,7 +100,7 @@ test("a data file without scores but with dhikr data is kept before the backup i
   });
   await seedDevice(page, {
     config: { storagePermission: "denied" },
-    files: { [DATA_FILE]: own, [MIRROR_FILE]: backup },
+    files: { [DATA_FILE]: own, [MIRROR_FILE]: backupRecord },
   });
   const dash = new Dashboard(page);
   await page.goto("/");
@@ -148,13 +120,7 @@ test("an import and a reset keep the record they replace", async ({ page }) => {
   await expect.poll(() => readDeviceFile(page, DATA_FILE)).toContain("false,true,false]");
   const tapped = await readDeviceFile(page, DATA_FILE);
   await s.open();
-  const chooser = page.waitForEvent("filechooser");
-  await s.importRow.click();
-  await (await chooser).setFiles({
-    name: "orvik_export.json",
-    mimeType: "application/json",
-    buffer: Buffer.from(backup),
-  });
+  await s.importChosen(backupRecord);
   await expect(s.message).toHaveText("Data imported successfully.");
   expect(await readDeviceFile(page, `${DATA_FILE}.previous-1`)).toBe(tapped);
   const imported = await readDeviceFile(page, DATA_FILE);

@@ -15,56 +15,22 @@ import {
   readDeviceFile,
   seedDevice,
 } from "./support/device";
+import { largeBackupRecord as backup, utf8 } from "./support/records";
 import { SettingsPage } from "./support/settings";
 import { animationsDone, settled } from "./support/settle";
-
-const enc = (t: string) => [...Buffer.from(t, "utf8")];
-
-const backup = recordText({
-  streakDays: 40,
-  totalScore: 5000,
-  prayerScore: 20,
-  prayerChecks: [true, true, false, false, false],
-  lastSavedDate: "2026-02-01",
-  customTasbihs: ["Ya Latif"],
-});
-
-/** Puts files (text, or bytes that need not be UTF-8) on the device before the app starts. */
-async function seedFiles(
-  page: Page,
-  files: Record<string, string | number[]>,
-  preferences: Record<string, string> = {},
-): Promise<void> {
-  await seedDevice(page, {});
-  await page.evaluate(
-    async ([all, prefs]) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`orvik.pref.${k}`, v);
-      for (const [p, content] of Object.entries(all)) {
-        let dir = await navigator.storage.getDirectory();
-        const parts = p.split("/").filter(Boolean);
-        const name = parts.pop() as string;
-        for (const seg of parts) dir = await dir.getDirectoryHandle(seg, { create: true });
-        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await w.write(typeof content === "string" ? content : new Uint8Array(content));
-        await w.close();
-      }
-    },
-    [files, preferences] as const,
-  );
-}
 
 const aside = async (page: Page, folder: string, mark: string) =>
   (await listDeviceDir(page, folder)).filter((n) => n.includes(mark));
 
 /** Ways a data file fails to read, as bytes. */
 const failedReads: [string, number[]][] = [
-  ["malformed JSON", enc('{"streakDays":40,"totalScore":50')],
-  ["a wrong type", enc('{"streakDays":40,"customCheckpoints":["7"]}')],
+  ["malformed JSON", utf8('{"streakDays":40,"totalScore":50')],
+  ["a wrong type", utf8('{"streakDays":40,"customCheckpoints":["7"]}')],
   [
     "bytes that are not UTF-8",
-    [...enc('{"streakDays":40,"customTasbihs":["Ya '), 0xff, ...enc('Latif"]}')],
+    [...utf8('{"streakDays":40,"customTasbihs":["Ya '), 0xff, ...utf8('Latif"]}')],
   ],
-  ["a date that is not a date", enc(recordText({ totalScore: 60, lastSavedDate: "05.03.2026" }))],
+  ["a date that is not a date", utf8(recordText({ totalScore: 60, lastSavedDate: "05.03.2026" }))],
 ];
 
 test.describe("a data file that does not read", () => {
@@ -72,7 +38,7 @@ test.describe("a data file that does not read", () => {
     test(`(${way}) gives way to a backup that reads, kept aside and told once`, async ({
       page,
     }) => {
-      await seedFiles(page, { [DATA_FILE]: bytes, [MIRROR_FILE]: backup });
+      await seedDevice(page, { files: { [DATA_FILE]: bytes, [MIRROR_FILE]: backup } });
       const dash = new Dashboard(page);
       await page.goto("/");
       await expect(page.getByRole("status")).toHaveText(
@@ -103,7 +69,7 @@ test.describe("a data file that does not read", () => {
 
     test(`(${way}) beside a backup that does not read starts as before`, async ({ page }) => {
       const brokenBackup = '{"streakDays":9,"totalScore":"777"}';
-      await seedFiles(page, { [DATA_FILE]: bytes, [MIRROR_FILE]: brokenBackup });
+      await seedDevice(page, { files: { [DATA_FILE]: bytes, [MIRROR_FILE]: brokenBackup } });
       const dash = new Dashboard(page);
       await page.goto("/");
       await expect(page.getByRole("alert")).toContainText("Initialization Error: ");
@@ -132,8 +98,8 @@ test.describe("Earlier Copies", () => {
   test("after a failed start: the unreadable data file is listed and saved to Download", async ({
     page,
   }) => {
-    const bytes = [...enc('{"streakDays":40,"customTasbihs":["Ya '), 0xff, ...enc('"]}')];
-    await seedFiles(page, { [DATA_FILE]: bytes, [MIRROR_FILE]: backup });
+    const bytes = [...utf8('{"streakDays":40,"customTasbihs":["Ya '), 0xff, ...utf8('"]}')];
+    await seedDevice(page, { files: { [DATA_FILE]: bytes, [MIRROR_FILE]: backup } });
     await page.goto("/");
     const s = await openSettings(page);
     const rows = await s.openCopies();
@@ -186,7 +152,7 @@ test.describe("Earlier Copies", () => {
         },
       ],
     });
-    await seedFiles(page, { [DATA_FILE]: own });
+    await seedDevice(page, { files: { [DATA_FILE]: own } });
     await page.goto("/");
     const s = await openSettings(page);
     expect(await s.openCopies()).toEqual([]);
@@ -194,13 +160,7 @@ test.describe("Earlier Copies", () => {
     await s.copies.getByRole("button", { name: "CLOSE" }).click();
     await expect(s.copies).toBeHidden();
 
-    const chooser = page.waitForEvent("filechooser");
-    await s.importRow.click();
-    await (await chooser).setFiles({
-      name: "orvik_export.json",
-      mimeType: "application/json",
-      buffer: Buffer.from(backup),
-    });
+    await s.importChosen(backup);
     await expect(s.message).toHaveText("Data imported successfully.");
     const ownHolds = "Streak 3 · Score 30 · 1 dhikr session · 0 phrases";
     const backupHolds = "Streak 40 · Score 5000 · 0 dhikr sessions · 1 phrase";
@@ -275,9 +235,8 @@ for (const dark of [false, true]) {
       const stamp = "2026-02-03T07-15-00-000Z";
       const prev = (i: number) => `${DATA_FILE}.previous-${i}`;
       const why = (w: string, at: string) => JSON.stringify({ why: w, at });
-      await seedFiles(
-        page,
-        {
+      await seedDevice(page, {
+        files: {
           [DATA_FILE]: recordText({
             totalScore: 10,
             lastSavedDate: "2026-02-05",
@@ -289,12 +248,12 @@ for (const dark of [false, true]) {
           [`${DATA_FILE}.unreadable-${stamp}`]: [0x7b, 0xff, 0x7d],
           [`${MIRROR_FILE}.kept-2026-02-02T18-40-00-000Z`]: backup,
         },
-        {
+        preferences: {
           [`copy:${prev(1)}`]: why("restore", "2026-02-05T09:30:00.000Z"),
           [`copy:${prev(2)}`]: why("reset", "2026-02-04T20:05:00.000Z"),
           [`copy:${prev(3)}`]: why("import", "2026-02-04T08:00:00.000Z"),
         },
-      );
+      });
       await page.goto("/");
       const s = await openSettings(page);
       const rows = await s.openCopies();

@@ -8,10 +8,12 @@ export const DATA_FILE = `${DOCUMENTS}/orvik_data.json`;
 export const MIRROR_FILE = `${DOWNLOAD}/orvik_data.json`;
 
 export interface DeviceSetup {
-  files?: Record<string, string>;
+  /** Text, or bytes (numbers) that need not be UTF-8. */
+  files?: Record<string, string | number[]>;
   /** localStorage "orvik.web.config" (see webConfig.ts). */
   config?: Record<string, unknown>;
-  preferences?: Record<string, boolean>;
+  /** Preferences as the web build stores them (a boolean, or a text such as a JSON value). */
+  preferences?: Record<string, boolean | string>;
 }
 
 /** Lays out the device on the app's origin before the app has started. */
@@ -24,17 +26,33 @@ export async function seedDevice(page: Page, setup: DeviceSetup): Promise<void> 
     if (s.config) localStorage.setItem("orvik.web.config", JSON.stringify(s.config));
     for (const [k, v] of Object.entries(s.preferences ?? {}))
       localStorage.setItem(`orvik.pref.${k}`, String(v));
-    for (const [path, text] of Object.entries(s.files ?? {})) {
+    for (const [path, content] of Object.entries(s.files ?? {})) {
       let dir = await navigator.storage.getDirectory();
       const parts = path.split("/").filter(Boolean);
       const name = parts.pop() as string;
       for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
       const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
+      await w.write(typeof content === "string" ? content : new Uint8Array(content));
       await w.close();
     }
   }, setup);
   await page.unroute("**/__seed");
+}
+
+/** Writes a device file while the app runs, as another program would. */
+export function putDeviceFile(page: Page, path: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ([p, t]) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = (p as string).split("/").filter(Boolean);
+      const name = parts.pop() as string;
+      for (const seg of parts) dir = await dir.getDirectoryHandle(seg, { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(t as string);
+      await w.close();
+    },
+    [path, text],
+  );
 }
 
 /** A device file as text or as its bytes (numbers), or null when there is none. */

@@ -1,5 +1,5 @@
 // Page model of the settings page (page 4 of the home shell) and its reset confirmation.
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type FileChooser, type Locator, type Page } from "@playwright/test";
 import { Dashboard } from "./dashboard";
 
 export class SettingsPage {
@@ -44,6 +44,18 @@ export class SettingsPage {
     await expect(this.copies).toBeVisible();
     await expect(this.copies.locator('[aria-busy="false"]')).toHaveCount(1);
     return this.copies.getByRole("listitem").allTextContents();
+  }
+
+  /**
+   * Taps the import row, which opens the file chooser, and chooses a file holding `text`; answers
+   * the chooser.
+   */
+  async importChosen(text: string, name = "orvik_export.json"): Promise<FileChooser> {
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.importRow.click();
+    const fc = await chooser;
+    await fc.setFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
+    return fc;
   }
 
   /** Restores the copy whose row text matches, through the confirmation. */

@@ -25,7 +25,7 @@ export async function startUp(
   try {
     await new PermissionService(platform).requestStoragePermissionOnFirstLaunch();
   } catch (e) {
-    // The start-up load runs the same step again and reports its failure to the user.
+    // The start-up load tries the step again and reports its failure to the user.
     platform.log.debug(`[Startup] permission step failed: ${errorText(e)}`);
   }
   platform.orientation.setAllowed(ALL_ORIENTATIONS).catch((e: unknown) => {

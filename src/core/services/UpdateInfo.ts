@@ -1,3 +1,7 @@
+import { ARRAY, BOOLEAN, type JsonObject, readField, STRING } from "../../platform/jsonFields";
+
+const typeError = (m: string) => new TypeError(m);
+
 /** The endpoint's answer to an update check. */
 export class UpdateInfo {
   constructor(
@@ -10,22 +14,22 @@ export class UpdateInfo {
   ) {}
 
   /** Reads a decoded JSON object; a member of the wrong kind is an error. */
-  static fromJson(json: Readonly<Record<string, unknown>>): UpdateInfo {
-    const changes = json.changes;
-    if (changes !== undefined && changes !== null && !Array.isArray(changes)) {
-      throw new TypeError(`"changes" must be an array, got ${kindOf(changes)}`);
-    }
+  static fromJson(json: JsonObject): UpdateInfo {
+    const changes = readField(json, "changes", ARRAY, typeError);
+    const text = (key: string, fallback: string) =>
+      readField(json, key, STRING, typeError) ?? fallback;
+    const flag = (key: string) => readField(json, key, BOOLEAN, typeError) ?? false;
     const changelog =
-      Array.isArray(changes) && changes.length > 0
+      changes && changes.length > 0
         ? changes.map((c) => `\u2022 ${asText(c)}`).join("\n")
-        : readString(json, "changelog", "");
+        : text("changelog", "");
     return new UpdateInfo(
-      readString(json, "latest_version", ""),
-      readString(json, "minimum_version", "0.0.0"),
-      readBool(json, "is_mandatory"),
+      text("latest_version", ""),
+      text("minimum_version", "0.0.0"),
+      flag("is_mandatory"),
       changelog,
-      readString(json, "download_url", ""),
-      readBool(json, "has_update"),
+      text("download_url", ""),
+      flag("has_update"),
     );
   }
 
@@ -34,26 +38,7 @@ export class UpdateInfo {
   }
 }
 
-function readString(json: Readonly<Record<string, unknown>>, key: string, fallback: string) {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "string") throw new TypeError(`"${key}" must be a string, got ${kindOf(v)}`);
-  return v;
-}
-
-function readBool(json: Readonly<Record<string, unknown>>, key: string): boolean {
-  const v = json[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== "boolean") throw new TypeError(`"${key}" must be a boolean, got ${kindOf(v)}`);
-  return v;
-}
-
 /** A change entry as text: strings as they stand, anything else as its JSON. */
 function asText(v: unknown): string {
   return typeof v === "string" ? v : JSON.stringify(v);
-}
-
-function kindOf(v: unknown): string {
-  if (v === null) return "null";
-  return Array.isArray(v) ? "array" : typeof v;
 }

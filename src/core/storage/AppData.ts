@@ -1,3 +1,12 @@
+import {
+  ARRAY,
+  BOOLEAN,
+  isJsonObject,
+  kindOf,
+  NUMBER,
+  readField,
+  STRING,
+} from "../../platform/jsonFields";
 import { FormatException, isoDate } from "../util/dates";
 import { INT64_MAX, INT64_MIN } from "../util/wholeNumber";
 import { withFields } from "../util/withFields";
@@ -61,49 +70,24 @@ function encodeList(list: readonly unknown[]): string {
 
 type JsonObject = { [key: string]: JsonValue };
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-const isBool = (v: unknown): v is boolean => typeof v === "boolean";
-const isString = (v: unknown): v is string => typeof v === "string";
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
-function kind(v: unknown): string {
-  if (v === null) return "null";
-  if (typeof v === "number" && !Number.isFinite(v)) return String(v);
-  if (Array.isArray(v)) return "array";
-  return typeof v;
-}
+const isObject = (v: unknown): v is JsonObject => isJsonObject(v);
+const isBool = BOOLEAN.is;
+const isString = STRING.is;
+const isNumber = NUMBER.is;
+const formatError = (m: string) => new FormatException(m);
 
 /** Truncates toward zero, held to the 64-bit range; never gives -0. */
 function truncate(n: number): number {
   return Math.min(INT64_MAX_NUMBER, Math.max(INT64_MIN_NUMBER, Math.trunc(n))) || 0;
 }
 
-function wrongType(key: string, expected: string, v: unknown): FormatException {
-  return new FormatException(`"${key}" must be ${expected}, got ${kind(v)}`);
-}
-
 function readInt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (v === undefined || v === null) return 0;
-  if (!isNumber(v)) throw wrongType(key, "a number", v);
-  return truncate(v);
+  const v = readField(o, key, NUMBER, formatError);
+  return v === undefined ? 0 : truncate(v);
 }
 
-function readString(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (!isString(v)) throw wrongType(key, "a string", v);
-  return v;
-}
-
-function readBool(o: JsonObject, key: string): boolean | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (!isBool(v)) throw wrongType(key, "a boolean", v);
-  return v;
-}
+const readString = (o: JsonObject, key: string) => readField(o, key, STRING, formatError);
+const readBool = (o: JsonObject, key: string) => readField(o, key, BOOLEAN, formatError);
 
 function readList<E, T>(
   o: JsonObject,
@@ -111,12 +95,11 @@ function readList<E, T>(
   accept: (v: unknown) => v is E,
   map: (v: E) => T,
 ): T[] | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw wrongType(key, "an array", v);
+  const v = readField(o, key, ARRAY, formatError);
+  if (v === undefined) return undefined;
   return v.map((item, i) => {
     if (!accept(item))
-      throw new FormatException(`"${key}"[${i}] has the wrong type: ${kind(item)}`);
+      throw new FormatException(`"${key}"[${i}] has the wrong type: ${kindOf(item)}`);
     return map(item);
   });
 }
@@ -248,7 +231,7 @@ export class AppData extends withFields<AppDataFields>() {
 
   /** Builds a record from a decoded JSON value; throws a FormatException on any wrong type. */
   static fromJson(json: unknown): AppData {
-    if (!isObject(json)) throw new FormatException(`expected a JSON object, got ${kind(json)}`);
+    if (!isObject(json)) throw new FormatException(`expected a JSON object, got ${kindOf(json)}`);
     return new AppData(
       Object.fromEntries(FIELDS.map((f) => [f.key, f.read(json)])) as unknown as AppDataFields,
     );

@@ -3,29 +3,99 @@ import { errorText } from "../util/errors";
 import { AppData } from "./AppData";
 
 /**
- * Preference set while the mirror's bytes must be copied aside before anything replaces them:
- * after a failed start-up load, or when an unreadable mirror could not be copied yet.
+ * Text preference prefix, followed by a file's path: what the guard knows of that file, as one
+ * `StoredFileState` in JSON. Read in place of the earlier keys below, which it replaces.
  */
-export const MIRROR_HOLD_KEY = "mirror_held";
+export const FILE_STATE_KEY_PREFIX = "file:";
 /**
- * Text preference prefix, followed by a file's path: the bytes of that file which have a copy
- * aside, as their length and hash, and the copy's path (`KeptRecord`). Finding the same bytes
- * again copies nothing; any other bytes, or a record that does not read, are copied again.
- * Cleared before the app writes that file.
+ * Earlier preferences, read (then dropped) while a file has no state of its own yet: the flag
+ * that the mirror's bytes must be copied aside before anything replaces them, and per path the
+ * bytes of that file which have a copy aside.
  */
-export const KEPT_KEY_PREFIX = "kept:";
+export const EARLIER_MIRROR_KEY = "mirror_held";
+export const EARLIER_KEPT_KEY_PREFIX = "kept:";
 /**
  * Text preference prefix, followed by the path of a `previous-N` copy: why and when it was made
  * (`PreviousRecord`); it moves with the copy as the copies move down.
  */
 export const COPY_KEY_PREFIX = "copy:";
 
-/** What a `kept:` preference holds. */
-interface KeptRecord {
+/** Bytes of a file that have a copy aside: their length and hash, and where the copy is. */
+interface KeptBytes {
   readonly length: number;
   readonly sha256: string;
   /** Where the copy is. */
   readonly as: string;
+}
+
+/** What is stored of a file, under `FILE_STATE_KEY_PREFIX` and its path. */
+export interface StoredFileState {
+  /**
+   * Its bytes must be copied aside before anything replaces them: after a failed start-up load
+   * (the mirror, the person's way back), or when its unreadable bytes could not be copied yet.
+   */
+  readonly copyFirst: boolean;
+  /** The bytes it held when a copy of them was made, or null. */
+  readonly kept: KeptBytes | null;
+}
+
+/** What the guard knows of a file in this run. */
+interface FileState extends StoredFileState {
+  /** Where a copy of the bytes it holds now is kept (checked against the bytes), or null. */
+  readonly keptAs: string | null;
+  /** Whether a preference was found for it that still has to be rewritten or dropped. */
+  readonly stale: boolean;
+  /**
+   * Its last read in this run failed: where its bytes were kept ("earlier": by an earlier run),
+   * or null when they could not be; undefined when no read failed.
+   */
+  readonly refused?: string | null;
+  /** A data file that did not read and could not be copied aside: never written in this run. */
+  readonly leaveAlone?: boolean;
+}
+
+/**
+ * What became of a file's bytes that had to be kept: copied now as `as`, found kept already (by
+ * an earlier run or call), no file to keep, or not kept (the copy failed).
+ */
+export type KeptOutcome =
+  | { readonly kind: "kept"; readonly as: string }
+  | { readonly kind: "keptBefore"; readonly as: string }
+  | { readonly kind: "noFile" }
+  | { readonly kind: "notKept" };
+
+const keptPath = (k: KeptOutcome): string | null =>
+  k.kind === "kept" || k.kind === "keptBefore" ? k.as : null;
+
+function readKept(text: string | null): KeptBytes | null {
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text) as Partial<KeptBytes> | null;
+    if (
+      v !== null &&
+      typeof v === "object" &&
+      Number.isInteger(v.length) &&
+      typeof v.sha256 === "string" &&
+      typeof v.as === "string"
+    ) {
+      return { length: v.length as number, sha256: v.sha256, as: v.as };
+    }
+  } catch {
+    // A record that does not read vouches for nothing.
+  }
+  return null;
+}
+
+/** A stored state, or null when the text is none or does not read as one. */
+function readState(text: string | null): StoredFileState | null {
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text) as { copyFirst?: unknown; kept?: unknown } | null;
+    if (v === null || typeof v !== "object" || typeof v.copyFirst !== "boolean") return null;
+    return { copyFirst: v.copyFirst, kept: readKept(JSON.stringify(v.kept ?? null)) };
+  } catch {
+    return null;
+  }
 }
 
 /** Why a record was kept as a `previous-N` copy. */
@@ -38,24 +108,6 @@ export interface PreviousRecord {
   readonly at: string;
 }
 
-function readKept(text: string | null): KeptRecord | null {
-  if (text === null) return null;
-  try {
-    const v = JSON.parse(text) as Partial<KeptRecord> | null;
-    if (
-      v !== null &&
-      typeof v === "object" &&
-      Number.isInteger(v.length) &&
-      typeof v.sha256 === "string" &&
-      typeof v.as === "string"
-    ) {
-      return v as KeptRecord;
-    }
-  } catch {
-    // A record that does not read vouches for nothing.
-  }
-  return null;
-}
 /** How many records replaced by imports and resets are kept (`<data file>.previous-1` newest). */
 export const PREVIOUS_COPIES = 3;
 
@@ -83,17 +135,8 @@ export interface BackupNotice {
  * resets replace. Each set of bytes is copied once; nothing here fails unless it says so.
  */
 export class BackupGuard {
-  /** Whether the mirror is held (read once from the preferences, then kept in step with them). */
-  private _hold: Promise<boolean> | null = null;
-  /**
-   * Per path: where a copy of its bytes as they stand is kept, or null (read once and checked
-   * against the bytes, then kept in step).
-   */
-  private readonly _kept = new Map<string, Promise<string | null>>();
-  /** Paths whose `kept:` preference vouches for nothing; it is cleared with the next write. */
-  private readonly _stale = new Set<string>();
-  /** Files whose last read failed in this run, and where their bytes were kept (null: nowhere). */
-  private readonly _unreadable = new Map<string, string | null>();
+  /** Per path: what is known of the file (read once from the preferences, then kept in step). */
+  private readonly _files = new Map<string, Promise<FileState>>();
   private _notices: BackupNotice[] = [];
 
   constructor(private readonly platform: Platform) {}
@@ -105,132 +148,116 @@ export class BackupGuard {
     return n;
   }
 
-  isMirrorHeld(): Promise<boolean> {
-    this._hold ??= this.platform.preferences.getBool(MIRROR_HOLD_KEY).then(
-      (v) => v === true,
-      (e: unknown) => {
-        // Unknown counts as held: a mirror copied once more loses nothing.
-        this._log(`the mirror hold could not be read, so the mirror is held: ${errorText(e)}`);
-        return true;
-      },
-    );
-    return this._hold;
-  }
-
-  async setMirrorHold(held: boolean): Promise<void> {
-    if ((await this.isMirrorHeld()) === held) return;
-    this._hold = Promise.resolve(held);
-    try {
-      await this.platform.preferences.setBool(MIRROR_HOLD_KEY, held);
-    } catch (e) {
-      this._log(`the mirror hold could not be stored: ${errorText(e)}`);
+  /**
+   * The one step before any file the app writes is replaced. A replacement of the record (`why`:
+   * an import, a reset, a restore) first keeps the file's record as `previous-1` (and fails when
+   * that copy cannot be made); bytes to be copied first are copied aside. Answers whether the file
+   * may be written now: false when what it holds could not be kept, or it is left alone for the
+   * run.
+   */
+  async beforeReplacing(path: string, why: PreviousReason | null = null): Promise<boolean> {
+    if (why) {
+      await this.keepPrevious(path, why);
+      // The bytes are kept: the file may be written even if it could not be read.
+      await this._update(path, { leaveAlone: false });
     }
+    const state = await this._state(path);
+    if (state.leaveAlone) return false;
+    if (!(await this._copiedWhereNeeded(path, state))) return false;
+    const now = await this._state(path);
+    // The bytes kept from it are no longer the ones it will hold.
+    if (now.kept || now.stale) await this._store(path, { copyFirst: false, kept: null });
+    return true;
   }
 
   /** Whether this run or an earlier one refused the file at `path` and kept its bytes aside. */
   async wasRefused(path: string): Promise<boolean> {
-    const keptAs = this._unreadable.get(path);
-    if (keptAs !== undefined) return keptAs !== null;
-    return (await this._keptCopy(path)) !== null;
-  }
-
-  /** The app is about to write `path`: the bytes kept from it are no longer the ones it holds. */
-  async beforeWrite(path: string): Promise<void> {
-    if ((await this._keptCopy(path)) === null && !this._stale.has(path)) return;
-    this._stale.delete(path);
-    await this._setKept(path, null);
+    const state = await this._state(path);
+    if (state.refused !== undefined) return state.refused !== null;
+    return state.keptAs !== null;
   }
 
   /** The person chose a record that now stands at `path` (or nowhere): it is no longer refused. */
   imported(path: string | null): void {
-    if (path) this._unreadable.delete(path);
+    if (path) void this._update(path, { refused: undefined });
   }
 
   /**
-   * After a failed start-up load: the data file is copied aside once for the bytes it holds, and
-   * the mirror, the person's way back, is held until a copy of it is made before it is next
-   * replaced. Answers whether the data file may be replaced (false: it could not be copied).
+   * After a failed start-up load: the data file is copied aside once for the bytes it holds (or
+   * left alone for the run when it cannot be), and the mirror, the person's way back, is copied
+   * aside before it is next replaced. Answers whether the data file may be replaced.
    */
-  async secureAfterFailedLoad(dataFile: string): Promise<boolean> {
-    await this.setMirrorHold(true);
-    return (await this.keepDataFile(dataFile)) !== null;
+  async secureAfterFailedLoad(dataFile: string, mirror: string | null): Promise<boolean> {
+    if (mirror) await this._storeFlag(mirror, true);
+    const kept = await this.keepDataFile(dataFile);
+    if (kept.kind === "notKept") await this._update(dataFile, { leaveAlone: true });
+    return kept.kind !== "notKept";
   }
 
-  /**
-   * A data file that did not read is copied aside beside itself, once for the bytes it holds.
-   * Never fails; answers where its bytes are kept ("" when there is no file), or null when they
-   * could not be copied.
-   */
-  async keepDataFile(dataFile: string): Promise<string | null> {
+  /** A data file that did not read is copied aside beside itself, once for the bytes it holds. */
+  async keepDataFile(dataFile: string): Promise<KeptOutcome> {
     try {
-      if (!(await this.platform.files.exists(dataFile))) return "";
-      const known = await this._keptCopy(dataFile);
-      if (known !== null) return known;
+      if (!(await this.platform.files.exists(dataFile))) return { kind: "noFile" };
+      const known = (await this._state(dataFile)).keptAs;
+      if (known !== null) return { kind: "keptBefore", as: known };
       const aside = await this._copyAside(dataFile, "unreadable", [dirname(dataFile)]);
       await this._setKept(dataFile, aside);
-      return aside;
+      return { kind: "kept", as: aside };
     } catch (e) {
       this._log(`the data file could not be kept aside and is not replaced: ${errorText(e)}`);
-      return null;
+      return { kind: "notKept" };
     }
   }
 
-  /** The data file, kept as `keptAs` (null: nowhere), did not read; `mirror`'s record was loaded. */
-  fellBack(mirror: string, keptAs: string | null): void {
+  /** The data file, kept as `keptAs`, did not read; `mirror`'s record was loaded. */
+  fellBack(mirror: string, keptAs: string): void {
     this._notices.push({ reason: "fellBack", file: mirror, keptAs });
   }
 
   /**
    * A file failed to read as a record: its bytes are copied aside (beside it, else in the
-   * documents folder) once, and the person is told once. When no folder takes the copy, the mirror
-   * is held, so nothing replaces it until a copy succeeds. Never fails; answers where the bytes
-   * are kept ("" when an earlier run kept them), or null when nowhere.
+   * documents folder) once, and the person is told once. When no folder takes the copy, the file
+   * is copied first before anything replaces it, until a copy succeeds. Never fails.
    */
-  async keepUnreadable(path: string, cause: unknown): Promise<string | null> {
-    const known = this._unreadable.get(path);
-    if (known) return known;
-    if (known === undefined && (await this._keptCopy(path)) !== null) {
-      this._unreadable.set(path, "");
-      return "";
+  async keepUnreadable(path: string, cause: unknown): Promise<KeptOutcome> {
+    const state = await this._state(path);
+    const known = state.refused;
+    if (known) return { kind: "kept", as: known };
+    if (known === undefined && state.keptAs !== null) {
+      await this._update(path, { refused: state.keptAs });
+      return { kind: "keptBefore", as: state.keptAs };
     }
-    const wasHeld = await this.isMirrorHeld();
+    const wasFlagged = state.copyFirst;
     if (known === undefined)
       this._log(`${path} could not be read as a record: ${errorText(cause)}`);
     let keptAs: string | null = null;
     try {
       keptAs = await this._copyAside(path, "unreadable", await this._foldersFor(path));
       await this._setKept(path, keptAs);
-      await this.setMirrorHold(false);
     } catch (e) {
       this._log(`${path} could not be kept aside and is not replaced: ${errorText(e)}`);
-      await this.setMirrorHold(true);
+      await this._storeFlag(path, true);
     }
-    this._unreadable.set(path, keptAs);
+    await this._update(path, { refused: keptAs });
     // Told once: when kept, or the first time it could not be.
-    if (keptAs !== null || (known === undefined && !wasHeld)) {
+    if (keptAs !== null || (known === undefined && !wasFlagged)) {
       this._notices.push({ reason: "unreadable", file: path, keptAs });
     }
-    return keptAs;
+    return keptAs === null ? { kind: "notKept" } : { kind: "kept", as: keptAs };
   }
 
   /**
-   * Whether the mirror may be replaced now. A held mirror, or one that could not be copied yet, is
-   * copied aside first; the hold ends once its bytes are kept.
+   * Copies what a file holds aside where it must be before it is replaced: bytes refused in this
+   * run that could not be copied yet, and the bytes of a file to be copied first. Answers whether
+   * its bytes are safe to replace.
    */
-  async mayReplaceMirror(path: string): Promise<boolean> {
-    if (!(await this._mayReplaceMirror(path))) return false;
-    await this.beforeWrite(path);
-    return true;
-  }
-
-  private async _mayReplaceMirror(path: string): Promise<boolean> {
-    const unreadable = this._unreadable.get(path);
-    if (unreadable === null) return (await this.keepUnreadable(path, null)) !== null;
-    if (!(await this.isMirrorHeld())) return true;
+  private async _copiedWhereNeeded(path: string, state: FileState): Promise<boolean> {
+    if (state.refused === null) return keptPath(await this.keepUnreadable(path, null)) !== null;
+    if (!state.copyFirst) return true;
     const files = this.platform.files;
     try {
       if (!(await files.exists(path))) {
-        await this.setMirrorHold(false);
+        await this._storeFlag(path, false);
         return true;
       }
     } catch (e) {
@@ -240,16 +267,16 @@ export class BackupGuard {
     try {
       AppData.decode(await files.readText(path));
     } catch (e) {
-      return (await this.keepUnreadable(path, e)) !== null;
+      return keptPath(await this.keepUnreadable(path, e)) !== null;
     }
     try {
-      // Bytes already kept (by an earlier start held the same way) are not copied again.
-      if ((await this._keptCopy(path)) === null) {
+      // Bytes already kept (by an earlier start flagged the same way) are not copied again.
+      if (state.keptAs === null) {
         const keptAs = await this._copyAside(path, "kept", await this._foldersFor(path));
         await this._setKept(path, keptAs);
         this._notices.push({ reason: "kept", file: path, keptAs });
       }
-      await this.setMirrorHold(false);
+      await this._storeFlag(path, false);
       return true;
     } catch (e) {
       this._log(`${path} could not be kept aside and is not replaced: ${errorText(e)}`);
@@ -346,45 +373,121 @@ export class BackupGuard {
   }
 
   /**
-   * Where a copy of the bytes now at `path` is kept, or null. The record is believed only when
-   * the file's bytes and the copy's are the ones it names; anything else (none, a record set by
-   * hand or left from other bytes, a copy gone or changed) counts as not kept: a second copy
-   * loses nothing.
+   * What is known of the file at `path`, read once. A kept copy is believed only when the file's
+   * bytes and the copy's are the ones it names; anything else (none, a record set by hand or left
+   * from other bytes, a copy gone or changed) counts as not kept: a second copy loses nothing. A
+   * file with no state of its own is read from the earlier keys. Unknown counts, for a file the
+   * earlier flag could name (not in the documents folder), as to be copied first: a file copied
+   * once more loses nothing.
    */
-  private _keptCopy(path: string): Promise<string | null> {
-    let kept = this._kept.get(path);
-    if (!kept) {
-      kept = (async () => {
-        const files = this.platform.files;
-        const text = await this.platform.preferences.getString(KEPT_KEY_PREFIX + path);
-        const record = readKept(text);
-        if (text !== null) this._stale.add(path);
-        if (!record) return null;
-        const same = (d: { length: number; sha256: string }) =>
-          d.length === record.length && d.sha256 === record.sha256;
-        if (!same(await files.digest(path))) return null;
-        if (!(await files.exists(record.as)) || !same(await files.digest(record.as))) return null;
-        this._stale.delete(path);
-        return record.as;
-      })().catch(() => null);
-      this._kept.set(path, kept);
+  private _state(path: string): Promise<FileState> {
+    let state = this._files.get(path);
+    if (!state) {
+      state = (async (): Promise<FileState> => {
+        const prefs = this.platform.preferences;
+        let stored: StoredFileState | null;
+        let found: boolean;
+        /** The earlier keys found, to be dropped once moved. */
+        let earlier: { kept: boolean; flag: boolean } | null = null;
+        try {
+          const text = await prefs.getString(FILE_STATE_KEY_PREFIX + path);
+          stored = readState(text);
+          found = text !== null;
+          if (!stored) {
+            const earlierKept = await prefs.getString(EARLIER_KEPT_KEY_PREFIX + path);
+            const earlierFlag = (await this._isOutsideDocuments(path))
+              ? await prefs.getBool(EARLIER_MIRROR_KEY)
+              : null;
+            if (earlierKept !== null || earlierFlag)
+              earlier = { kept: earlierKept !== null, flag: earlierFlag === true };
+            stored = { copyFirst: earlierFlag === true, kept: readKept(earlierKept) };
+          }
+        } catch (e) {
+          // Unknown counts as to be copied first where the mirror's flag could have said so.
+          const copyFirst = await this._isOutsideDocuments(path);
+          this._log(`what is known of ${path} could not be read: ${errorText(e)}`);
+          return { copyFirst, kept: null, keptAs: null, stale: false };
+        }
+        const keptAs = await this._vouched(path, stored.kept);
+        if (!earlier) return { ...stored, keptAs, stale: found };
+        // What an earlier app stored moves under the file's own key; a record that vouches for
+        // nothing is dropped with it.
+        const moved = { copyFirst: stored.copyFirst, kept: keptAs ? stored.kept : null };
+        await this._persist(path, moved);
+        try {
+          if (earlier.kept) await prefs.setString(EARLIER_KEPT_KEY_PREFIX + path, null);
+          if (earlier.flag) await prefs.setBool(EARLIER_MIRROR_KEY, false);
+        } catch (e) {
+          this._log(`the earlier keys of ${path} could not be dropped: ${errorText(e)}`);
+        }
+        return { ...moved, keptAs, stale: false };
+      })();
+      this._files.set(path, state);
     }
-    return kept;
+    return state;
   }
 
-  /** Records that the bytes now at `path` are kept as `keptAs`, or (null) that none are. */
-  private async _setKept(path: string, keptAs: string | null): Promise<void> {
-    this._kept.set(path, Promise.resolve(keptAs));
-    this._stale.delete(path);
+  /** The copy's path when the file's bytes and the copy's are the ones `kept` names. */
+  private async _vouched(path: string, kept: KeptBytes | null): Promise<string | null> {
+    if (!kept) return null;
     try {
       const files = this.platform.files;
-      const record = keptAs && { ...(await files.digest(keptAs)), as: keptAs };
-      await this.platform.preferences.setString(
-        KEPT_KEY_PREFIX + path,
-        record && JSON.stringify(record),
-      );
+      const same = (d: { length: number; sha256: string }) =>
+        d.length === kept.length && d.sha256 === kept.sha256;
+      if (!same(await files.digest(path))) return null;
+      if (!(await files.exists(kept.as)) || !same(await files.digest(kept.as))) return null;
+      return kept.as;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The earlier flag was the mirror's: it never named a file in the documents folder. */
+  private async _isOutsideDocuments(path: string): Promise<boolean> {
+    const docs = await this.platform.files.documentsDirectory().catch(() => null);
+    return docs === null || dirname(path) !== docs;
+  }
+
+  /** Changes what this run knows of the file, not what is stored. */
+  private async _update(path: string, change: Partial<FileState>): Promise<void> {
+    const next = { ...(await this._state(path)), ...change };
+    this._files.set(path, Promise.resolve(next));
+  }
+
+  /** Whether the file's bytes must be copied first, stored with the rest of its state. */
+  private async _storeFlag(path: string, copyFirst: boolean): Promise<void> {
+    const state = await this._state(path);
+    if (state.copyFirst === copyFirst && !state.stale) return;
+    await this._store(path, { copyFirst, kept: state.kept });
+  }
+
+  /** Records that the bytes now at `path` are kept as `keptAs`: nothing is left to copy first. */
+  private async _setKept(path: string, keptAs: string): Promise<void> {
+    let kept: KeptBytes | null = null;
+    try {
+      kept = { ...(await this.platform.files.digest(keptAs)), as: keptAs };
     } catch (e) {
       this._log(`whether ${path} is kept could not be stored: ${errorText(e)}`);
+    }
+    await this._store(path, { copyFirst: false, kept }, keptAs);
+  }
+
+  /**
+   * Stores the file's state under its one key (none when there is nothing to know). Failures are
+   * logged: this run keeps what it knows.
+   */
+  private async _store(path: string, stored: StoredFileState, keptAs = stored.kept?.as ?? null) {
+    await this._update(path, { ...stored, keptAs, stale: false });
+    await this._persist(path, stored);
+  }
+
+  private async _persist(path: string, stored: StoredFileState): Promise<void> {
+    const prefs = this.platform.preferences;
+    try {
+      const nothing = !stored.copyFirst && stored.kept === null;
+      await prefs.setString(FILE_STATE_KEY_PREFIX + path, nothing ? null : JSON.stringify(stored));
+    } catch (e) {
+      this._log(`what is known of ${path} could not be stored: ${errorText(e)}`);
     }
   }
 

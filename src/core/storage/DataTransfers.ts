@@ -3,12 +3,12 @@
 // StorageService.save), so the data file is kept first and every write runs in the queue's turn.
 import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { errorText, storageException } from "../util/errors";
-import { AppData, DATA_FILE_NAME } from "./AppData";
+import { AppData } from "./AppData";
 import type { BackupGuard } from "./BackupGuard";
 
-/** Where the export writes its copy of the data file, and the only mirror an import reads. */
-export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
-export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
+import { EXPORT_FILE, IMPORT_FILE } from "./transferFiles";
+
+export { EXPORT_FILE, IMPORT_FILE };
 
 /** What the transfers use of the storage service that holds them (its front door). */
 export interface TransferHost {

@@ -1,20 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FAKE_DOCUMENTS, type FakePlatform } from "../../platform/fake/FakePlatform";
 import { DOWNLOAD_DIR, digestOf } from "../../platform/Platform";
-import { fakePhone, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
+import {
+  fakePhone,
+  frozenDate,
+  MIRROR_FILE,
+  PRIVATE_FILE,
+  PROGRESS,
+  recordText,
+  storageOn,
+} from "../../test/fixtures";
 import type { AppData } from "./AppData";
-import { COPY_KEY_PREFIX, KEPT_KEY_PREFIX } from "./BackupGuard";
+import { COPY_KEY_PREFIX, EARLIER_KEPT_KEY_PREFIX, FILE_STATE_KEY_PREFIX } from "./BackupGuard";
 import { copyName, stampTime } from "./EarlierCopies";
 import { StorageService } from "./StorageService";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+frozenDate(new Date(2025, 2, 7, 9, 0));
 
 const BROKEN = '{"streakDays":40,';
-const progress = recordText({ streakDays: 4, totalScore: 200, lastSavedDate: "2025-03-01" });
 const asideOf = (platform: FakePlatform) =>
   [...platform.fileMap.keys()].filter((p) => p.startsWith(`${PRIVATE_FILE}.unreadable-`));
 const digest = async (text: string) => digestOf(new TextEncoder().encode(text));
@@ -23,23 +26,23 @@ describe("a kept copy is vouched for by its bytes", () => {
   const OLD_COPY = `${PRIVATE_FILE}.unreadable-2025-03-01T08-00-00-000Z`;
   it.each([
     ["no record", {}, {}, 1],
-    ["a record set by hand", { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "true" }, {}, 1],
+    ["a record set by hand", { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "true" }, {}, 1],
     [
       "a record of other bytes",
-      { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "other" },
+      { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "other" },
       { [OLD_COPY]: "{other bytes" },
       2,
     ],
-    ["a record whose copy is gone", { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" }, {}, 1],
+    ["a record whose copy is gone", { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" }, {}, 1],
     [
       "a record whose copy was changed",
-      { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" },
+      { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" },
       { [OLD_COPY]: `${BROKEN} ` },
       2,
     ],
     [
       "a record of these bytes",
-      { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" },
+      { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "same" },
       { [OLD_COPY]: BROKEN },
       1,
     ],
@@ -50,34 +53,39 @@ describe("a kept copy is vouched for by its bytes", () => {
       textPreferences[k] =
         v === "true" ? v : JSON.stringify({ ...(await digest(of)), as: OLD_COPY });
     }
-    const platform = fakePhone({
+    const { platform, storage } = storageOn({
       files: { [PRIVATE_FILE]: BROKEN, ...copies },
       textPreferences,
       // The same hand-set record as a flag, as an earlier app stored it.
-      preferences: { [KEPT_KEY_PREFIX + PRIVATE_FILE]: true },
+      preferences: { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: true },
     });
-    const storage = new StorageService(platform);
     await expect(storage.load()).rejects.toThrow("Failed to load data");
     expect(await storage.secureAfterFailedLoad()).toBe(true);
     const aside = asideOf(platform);
     expect(aside).toHaveLength(count);
     expect(aside.map((p) => platform.fileMap.get(p))).toContain(BROKEN);
     // The record now names the bytes and a copy that holds them.
-    const record = JSON.parse(platform.textPrefs.get(KEPT_KEY_PREFIX + PRIVATE_FILE) ?? "null");
+    const record = JSON.parse(
+      platform.textPrefs.get(FILE_STATE_KEY_PREFIX + PRIVATE_FILE) ?? "null",
+    ).kept;
+    // The earlier key it replaces is gone.
+    expect(platform.textPrefs.has(EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE)).toBe(false);
     expect(record).toEqual({ ...(await digest(BROKEN)), as: expect.any(String) });
     expect(platform.fileMap.get(record.as)).toBe(BROKEN);
   });
 
   it("a fallen-back start names the copy an earlier start kept", async () => {
     const kept = `${PRIVATE_FILE}.unreadable-2025-03-01T08-00-00-000Z`;
-    const platform = fakePhone({
-      files: { [PRIVATE_FILE]: BROKEN, [kept]: BROKEN, [MIRROR_FILE]: progress },
+    const { platform, storage } = storageOn({
+      files: { [PRIVATE_FILE]: BROKEN, [kept]: BROKEN, [MIRROR_FILE]: PROGRESS },
       textPreferences: {
-        [KEPT_KEY_PREFIX + PRIVATE_FILE]: JSON.stringify({ ...(await digest(BROKEN)), as: kept }),
+        [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: JSON.stringify({
+          ...(await digest(BROKEN)),
+          as: kept,
+        }),
       },
     });
-    const storage = new StorageService(platform);
-    expect((await storage.load()).encode()).toBe(progress);
+    expect((await storage.load()).encode()).toBe(PROGRESS);
     expect(asideOf(platform)).toEqual([kept]);
     expect(storage.takeBackupNotices()).toEqual([
       { reason: "fellBack", file: MIRROR_FILE, keptAs: kept },
@@ -85,13 +93,13 @@ describe("a kept copy is vouched for by its bytes", () => {
   });
 
   it("a write of the file clears its record, also a stale one", async () => {
-    const platform = fakePhone({
-      files: { [PRIVATE_FILE]: progress },
-      textPreferences: { [KEPT_KEY_PREFIX + PRIVATE_FILE]: "true" },
+    const { platform, storage } = storageOn({
+      files: { [PRIVATE_FILE]: PROGRESS },
+      textPreferences: { [EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE]: "true" },
     });
-    const storage = new StorageService(platform);
     await storage.save(await storage.load());
-    expect(platform.textPrefs.has(KEPT_KEY_PREFIX + PRIVATE_FILE)).toBe(false);
+    expect(platform.textPrefs.has(EARLIER_KEPT_KEY_PREFIX + PRIVATE_FILE)).toBe(false);
+    expect(platform.textPrefs.has(FILE_STATE_KEY_PREFIX + PRIVATE_FILE)).toBe(false);
   });
 });
 
@@ -125,12 +133,12 @@ describe("the list of copies", () => {
     const prev = (i: number) => `${PRIVATE_FILE}.previous-${i}`;
     const platform = fakePhone({
       files: {
-        [PRIVATE_FILE]: progress,
+        [PRIVATE_FILE]: PROGRESS,
         [prev(1)]: recordText({ streakDays: 1, customTasbihs: ["a", "b"] }),
         [prev(2)]: recordText({ streakDays: 2, dhikrSessions: [{ dua: "x" }] }),
         [`${PRIVATE_FILE}.unreadable-2025-03-06T08-00-00-000Z`]: BROKEN,
-        [`${MIRROR_FILE}.kept-2025-03-05T08-00-00-000Z`]: progress,
-        [`${DOWNLOAD_DIR}/orvik_export.json`]: progress,
+        [`${MIRROR_FILE}.kept-2025-03-05T08-00-00-000Z`]: PROGRESS,
+        [`${DOWNLOAD_DIR}/orvik_export.json`]: PROGRESS,
       },
       textPreferences: {
         [COPY_KEY_PREFIX + prev(1)]: JSON.stringify({ why: "restore", at: "2025-03-07T07:00:00Z" }),
@@ -159,8 +167,7 @@ describe("the list of copies", () => {
   });
 
   it("moves each copy's reason with it, and drops the oldest past three", async () => {
-    const platform = fakePhone({ files: { [PRIVATE_FILE]: progress } });
-    const storage = new StorageService(platform);
+    const { platform, storage } = storageOn({ files: { [PRIVATE_FILE]: PROGRESS } });
     for (const [i, why] of ["import", "reset", "restore", "import"].entries()) {
       vi.setSystemTime(new Date(Date.UTC(2025, 2, 7, 10, i)));
       platform.fileMap.set(PRIVATE_FILE, recordText({ streakDays: i + 1 }));
@@ -188,23 +195,23 @@ describe("the list of copies", () => {
 
   it("restores nothing from a copy that does not read, and keeps the data file", async () => {
     const copy = `${PRIVATE_FILE}.unreadable-2025-03-06T08-00-00-000Z`;
-    const platform = fakePhone({ files: { [PRIVATE_FILE]: progress, [copy]: BROKEN } });
-    const storage = new StorageService(platform);
+    const { platform, storage } = storageOn({
+      files: { [PRIVATE_FILE]: PROGRESS, [copy]: BROKEN },
+    });
     await expect(storage.restoreFrom(copy)).rejects.toThrow(
       /^Exception: Failed to import data: SyntaxError/,
     );
     expect(platform.fileMap.has(`${PRIVATE_FILE}.previous-1`)).toBe(false);
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(PROGRESS);
   });
 
   it("saves a copy to Download without replacing another file of its name", async () => {
     const name = "orvik_data.json.unreadable-2025-03-06T08-00-00-000Z";
     const bytes = new Uint8Array([0x7b, 0xff, 0x7d]);
-    const platform = fakePhone({
+    const { platform, storage } = storageOn({
       rawFiles: { [`${FAKE_DOCUMENTS}/${name}`]: bytes },
       files: { [`${DOWNLOAD_DIR}/${name}`]: "someone else's" },
     });
-    const storage = new StorageService(platform);
     expect(await storage.saveCopy(`${FAKE_DOCUMENTS}/${name}`)).toBe(`${DOWNLOAD_DIR}/${name}-2`);
     expect(platform.bytesOf(`${DOWNLOAD_DIR}/${name}-2`)).toEqual(bytes);
     expect(platform.fileMap.get(`${DOWNLOAD_DIR}/${name}`)).toBe("someone else's");

@@ -22,6 +22,33 @@ describe("requestStoragePermissionOnFirstLaunch", () => {
     },
   );
 
+  it.each([
+    ["while the first is under way", false],
+    ["after it ended", true],
+  ])(
+    "asked twice in one run (the start-up, then the load) %s, reads and asks once",
+    async (_n, wait) => {
+      const platform = new FakePlatform({ sdkLevel: 34, requestAnswer: "granted" });
+      const first = new PermissionService(platform).requestStoragePermissionOnFirstLaunch();
+      if (wait) await first;
+      await new PermissionService(platform).requestStoragePermissionOnFirstLaunch();
+      await first;
+      expect(platform.callsOf("preferences.getBool")).toHaveLength(1);
+      expect(platform.callsOf("permissions.request")).toHaveLength(1);
+    },
+  );
+
+  it("tries again after a failed step, so the load can report its own failure", async () => {
+    const platform = new FakePlatform({ sdkLevel: 34, requestAnswer: "granted" });
+    platform.fail("permissions.request", new Error("no activity"), undefined, 1);
+    await expect(
+      new PermissionService(platform).requestStoragePermissionOnFirstLaunch(),
+    ).rejects.toThrow("no activity");
+    await new PermissionService(platform).requestStoragePermissionOnFirstLaunch();
+    expect(platform.callsOf("permissions.request")).toHaveLength(2);
+    expect(platform.prefs.get(PERMISSION_REQUESTED_KEY)).toBe(true);
+  });
+
   it("stores the flag after a denial, so later launches ask no more", async () => {
     const platform = new FakePlatform({ sdkLevel: 34, requestAnswer: "permanentlyDenied" });
     const service = new PermissionService(platform);

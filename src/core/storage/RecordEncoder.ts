@@ -18,29 +18,29 @@ const encodeSession = (s: DhikrSession): string => JSON.stringify(s) ?? "null";
  * `JSON.stringify(record.toJson())`.
  *
  * The encoder keeps the session list whose pieces its writer holds. Lists are never changed in
- * place, so a new list shares its leading sessions with the held one: usually all of them, with
- * new ones at the end (a finished count) or the last one replaced (a count under way).
+ * place, so a new list shares its leading sessions with the last one encoded: usually all of
+ * them, with new ones at the end (a finished count) or the last one replaced (a count under way).
  */
 export class RecordEncoder {
   /** The session list whose pieces the writer holds; null when it holds none known. */
-  private _held: readonly DhikrSession[] | null = null;
+  private _encoded: readonly DhikrSession[] | null = null;
 
   /** The changes that turn the writer's pieces into the text of `record`. */
   delta(record: AppData): PiecedText {
     const list = record.dhikrSessions;
-    const held = this._held;
+    const encoded = this._encoded;
     let keep = 0;
     let seed: PiecedText["seed"];
-    if (held === list) keep = list.length;
+    if (encoded === list) keep = list.length;
     else {
       // A list just read from a file: the writer takes its pieces from that file's text.
       const text = decodedText(list);
       if (text !== undefined) {
         seed = { text, key: SESSIONS_KEY };
         keep = list.length;
-      } else if (held) {
-        const n = Math.min(held.length, list.length);
-        while (keep < n && held[keep] === list[keep]) keep++;
+      } else if (encoded) {
+        const n = Math.min(encoded.length, list.length);
+        while (keep < n && encoded[keep] === list[keep]) keep++;
       }
     }
     const add: string[] = [];
@@ -51,12 +51,12 @@ export class RecordEncoder {
 
   /** The writer was handed the delta of `record`: it now holds that record's sessions. */
   sent(record: AppData): void {
-    this._held = record.dhikrSessions;
+    this._encoded = record.dhikrSessions;
     forgetDecodedText(record.dhikrSessions);
   }
 
   /** The writer lost its pieces: the next delta carries them all. */
   forget(): void {
-    this._held = null;
+    this._encoded = null;
   }
 }

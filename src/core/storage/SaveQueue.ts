@@ -8,13 +8,13 @@ export interface QueuedSave<R> {
 /**
  * One write of a file at a time: while a write runs, every save asked for waits, and all of them
  * are handed together to the next turn, which answers each. The turn reads what it writes when it
- * begins, so a later turn can never carry less than an earlier one. While held (the start-up load
- * has not read the stored record yet), saves only wait.
+ * begins, so a later turn can never carry less than an earlier one. While paused (the start-up
+ * load has not read the stored record yet), saves only wait.
  */
 export class SaveQueue<R> {
   private _running: Promise<void> | null = null;
   private _pending: QueuedSave<R>[] = [];
-  private _held = false;
+  private _paused = false;
 
   /** `write` runs one turn and settles every save in it; it must not reject. */
   constructor(private readonly _write: (turn: readonly QueuedSave<R>[]) => Promise<void>) {}
@@ -24,12 +24,12 @@ export class SaveQueue<R> {
     while (this._running) await this._running;
   }
 
-  /** Holds every save until the returned release is called; then they are written in one turn. */
-  holdUntilReleased(): () => void {
-    this._held = true;
+  /** Pauses every save until the returned release is called; then they are written in one turn. */
+  pauseUntilReleased(): () => void {
+    this._paused = true;
     return () => {
-      if (!this._held) return;
-      this._held = false;
+      if (!this._paused) return;
+      this._paused = false;
       if (!this._running) this._next();
     };
   }
@@ -39,12 +39,12 @@ export class SaveQueue<R> {
     const promise = new Promise<void>((resolve, reject) => {
       this._pending.push({ request, resolve, reject });
     });
-    if (!this._running && !this._held) this._next();
+    if (!this._running && !this._paused) this._next();
     return promise;
   }
 
   private _next(): void {
-    const turn = this._held ? [] : this._pending;
+    const turn = this._paused ? [] : this._pending;
     if (turn.length === 0) {
       this._running = null;
       return;

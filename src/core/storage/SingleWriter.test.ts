@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeInstanceHub } from "../../platform/fake/FakeInstances";
 import type { Instances } from "../../platform/Platform";
-import { HAND_OVER_WAIT_MS, RECLAIM_GRACE_MS, SingleWriter } from "./SingleWriter";
+import {
+  HAND_OVER_WAIT_MS,
+  RECLAIM_GRACE_MS,
+  SingleWriter,
+  writingLifecycle,
+} from "./SingleWriter";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,6 +29,16 @@ function tab(instances: Instances & { close?(): void }) {
   );
   void writer.becomeWriter();
   return { instances, writer, lines, flushes: () => flushes };
+}
+
+/** A writer and a second instance opened after it, both settled. */
+async function writerAndWaiter() {
+  const hub = new FakeInstanceHub();
+  const a = tab(hub.open());
+  await settle();
+  const b = tab(hub.open());
+  await settle();
+  return { hub, a, b };
 }
 
 describe("the one writer", () => {
@@ -62,21 +77,13 @@ describe("the one writer", () => {
 
 describe("a second instance", () => {
   it("waits while the first writes", async () => {
-    const hub = new FakeInstanceHub();
-    tab(hub.open());
-    await settle();
-    const b = tab(hub.open());
-    await settle();
+    const { b } = await writerAndWaiter();
     expect(b.writer.role).toBe("elsewhere");
     expect(b.writer.isWriter).toBe(false);
   });
 
   it("takes over when the writer closes, once the place kept for a reload is over", async () => {
-    const hub = new FakeInstanceHub();
-    const a = tab(hub.open());
-    await settle();
-    const b = tab(hub.open());
-    await settle();
+    const { hub, a, b } = await writerAndWaiter();
     a.instances.close?.();
     await vi.advanceTimersByTimeAsync(RECLAIM_GRACE_MS - 10);
     expect(b.writer.role).toBe("elsewhere");
@@ -90,11 +97,7 @@ describe("a second instance", () => {
     ["within the grace", RECLAIM_GRACE_MS - 100, "a"],
     ["after the grace", RECLAIM_GRACE_MS + 100, "b"],
   ])("gives the writer that reloads %s its place back, or not", async (_n, reloadMs, writes) => {
-    const hub = new FakeInstanceHub();
-    const a = tab(hub.open());
-    await settle();
-    const b = tab(hub.open());
-    await settle();
+    const { hub, a, b } = await writerAndWaiter();
     a.instances.close?.();
     await vi.advanceTimersByTimeAsync(reloadMs);
     const reloaded = tab(hub.open(a.instances.id));
@@ -106,11 +109,7 @@ describe("a second instance", () => {
   });
 
   it("opened while the place is kept does not take it from the writer reloading", async () => {
-    const hub = new FakeInstanceHub();
-    const a = tab(hub.open());
-    await settle();
-    const b = tab(hub.open());
-    await settle();
+    const { hub, a, b } = await writerAndWaiter();
     a.instances.close?.();
     await vi.advanceTimersByTimeAsync(100);
     const c = tab(hub.open());
@@ -182,4 +181,107 @@ describe("a second instance", () => {
     expect(a.writer.role).toBe("handedOver");
     expect(a.writer.mayWrite).toBe(false);
   });
+});
+
+describe("what an instance may do in each place", () => {
+  it.each([
+    ["not yet asked", "starting", true, true],
+    ["the writer", "writer", true, true],
+    ["waiting while another writes", "elsewhere", false, false],
+    ["handing over, its last saves not yet written", "handingOver", false, true],
+    ["handed over", "handedOver", false, false],
+    ["its lock taken by the browser", "lockLost", false, false],
+  ])("%s", async (_n, place, isWriter, mayWrite) => {
+    const hub = new FakeInstanceHub();
+    let lockLost = () => {};
+    let endFlush = () => {};
+    const open = hub.open();
+    const instances: Instances = {
+      ...open,
+      onLockLost: (l) => {
+        lockLost = l;
+        return () => undefined;
+      },
+    };
+    const writer = new SingleWriter(
+      instances,
+      () =>
+        new Promise<void>((r) => {
+          endFlush = r;
+        }),
+    );
+    if (place !== "starting") void writer.becomeWriter();
+    await settle();
+    if (place === "elsewhere") {
+      const other = new SingleWriter(hub.open(), async () => undefined);
+      void other.becomeWriter();
+      await settle();
+      expect(other.role).toBe("elsewhere");
+      expect([other.isWriter, other.mayWrite]).toEqual([isWriter, mayWrite]);
+      return;
+    }
+    if (place === "handingOver" || place === "handedOver") {
+      const other = new SingleWriter(hub.open(), async () => undefined);
+      void other.becomeWriter();
+      await settle();
+      other.takeOverHere();
+      await settle();
+      if (place === "handedOver") endFlush();
+      await settle();
+    }
+    if (place === "lockLost") lockLost();
+    expect([writer.isWriter, writer.mayWrite]).toEqual([isWriter, mayWrite]);
+  });
+});
+
+describe("the lifecycle the screens see", () => {
+  /** A lifecycle of its own, to tell the platform's pauses from the writer's. */
+  function lifecycle() {
+    const pauses = new Set<() => void>();
+    const resumes = new Set<() => void>();
+    const sub = (set: Set<() => void>) => (l: () => void) => {
+      set.add(l);
+      return () => set.delete(l);
+    };
+    return {
+      onPause: sub(pauses),
+      onResume: sub(resumes),
+      pause: () => {
+        for (const l of pauses) l();
+      },
+      resume: () => {
+        for (const l of resumes) l();
+      },
+    };
+  }
+
+  it.each([
+    ["the app goes away", "pause", ["pause"], ["pause"]],
+    ["the app comes back", "resume", ["resume"], ["resume"]],
+    ["the person uses the app in the waiting tab", "take over", ["pause"], ["resume"]],
+  ])(
+    "%s: the writer and the waiting tab see what a phone shows",
+    async (_n, event, writerSaw, waiterSaw) => {
+      const { a, b } = await writerAndWaiter();
+      const tabs = [
+        { t: a, life: lifecycle(), seen: [] as string[] },
+        { t: b, life: lifecycle(), seen: [] as string[] },
+      ];
+      for (const tab of tabs) {
+        const l = writingLifecycle(tab.life, tab.t.writer);
+        l.onPause(() => tab.seen.push("pause"));
+        l.onResume(() => tab.seen.push("resume"));
+      }
+      for (const tab of tabs) {
+        if (event === "pause") tab.life.pause();
+        if (event === "resume") tab.life.resume();
+      }
+      if (event === "take over") {
+        b.writer.takeOverHere();
+        await settle();
+        expect(b.writer.role).toBe("writer");
+      }
+      expect(tabs.map((tab) => tab.seen)).toEqual([writerSaw, waiterSaw]);
+    },
+  );
 });

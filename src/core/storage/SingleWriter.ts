@@ -1,4 +1,4 @@
-import type { InstanceMessage, Instances } from "../../platform/Platform";
+import type { InstanceMessage, Instances, Lifecycle } from "../../platform/Platform";
 import { errorText } from "../util/errors";
 
 /**
@@ -119,8 +119,8 @@ export class SingleWriter {
    * then it is given back, and asked for again once the grace is over; a writer that reloaded
    * has taken it meanwhile.
    */
-  private async _waitForLock(held: boolean): Promise<void> {
-    for (let got = held; this._waiting; got = false) {
+  private async _waitForLock(hasLock: boolean): Promise<void> {
+    for (let got = hasLock; this._waiting; got = false) {
       try {
         if (!got) got = await this.instances.waitForLock();
       } catch (e) {
@@ -190,4 +190,37 @@ export class SingleWriter {
     }
     for (const l of this._listeners) l();
   }
+}
+
+/**
+ * The platform's lifecycle as the rooms above see it, with this instance's place among the app's
+ * instances in it: handing over to another (it must stop writing) is a pause, and taking the
+ * writer's place after waiting (it may write) is a resume, as a phone pauses and resumes an app.
+ */
+export function writingLifecycle(lifecycle: Lifecycle, writer: SingleWriter): Lifecycle {
+  return {
+    onPause(listener) {
+      const paused = lifecycle.onPause(listener);
+      const handedOver = writer.onHandOver(listener);
+      return () => {
+        paused();
+        handedOver();
+      };
+    },
+    onResume(listener) {
+      const resumed = lifecycle.onResume(listener);
+      let waited = !writer.isWriter;
+      const placed = writer.subscribe(() => {
+        if (writer.role === "elsewhere" || writer.role === "takingOver") waited = true;
+        else if (writer.role === "writer" && waited) {
+          waited = false;
+          listener();
+        }
+      });
+      return () => {
+        resumed();
+        placed();
+      };
+    },
+  };
 }

@@ -1,38 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FakePlatform, FakePlatformOptions } from "../../platform/fake/FakePlatform";
 import { DOWNLOAD_DIR, type PiecedWriter } from "../../platform/Platform";
 import { PiecedTextWriter } from "../../platform/piecedText";
 import {
+  copyFirstOf,
   EXTERNAL_MIRROR_FILE,
   fakePhone,
+  frozenDate,
   MIRROR_FILE,
   PRIVATE_FILE,
+  PROGRESS,
   recordText,
+  storageOn,
 } from "../../test/fixtures";
 import { AppData } from "./AppData";
 import { StorageService } from "./StorageService";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
-
-function setUp(opts: FakePlatformOptions = {}) {
-  const platform = fakePhone(opts);
-  return { platform, storage: new StorageService(platform) };
-}
-
-const progress = recordText({ streakDays: 4, totalScore: 200, lastSavedDate: "2025-03-01" });
+frozenDate(new Date(2025, 2, 7, 9, 0));
 
 describe("load", () => {
   it.each([
     ["no files: the empty record dated today", {}, recordText({ lastSavedDate: "2025-03-07" })],
-    ["no private file: the mirror's record", { [MIRROR_FILE]: progress }, progress],
+    ["no private file: the mirror's record", { [MIRROR_FILE]: PROGRESS }, PROGRESS],
     [
       "an empty private record: the mirror wins",
-      { [PRIVATE_FILE]: recordText({ dhikrSessions: [{ dua: "a" }] }), [MIRROR_FILE]: progress },
-      progress,
+      { [PRIVATE_FILE]: recordText({ dhikrSessions: [{ dua: "a" }] }), [MIRROR_FILE]: PROGRESS },
+      PROGRESS,
     ],
     [
       "an empty private record and an empty mirror: the mirror's record",
@@ -54,19 +47,19 @@ describe("load", () => {
       "a non-empty private record: the mirror is not read",
       {
         [PRIVATE_FILE]: recordText({ prayerChecks: [true, false, false, false, false] }),
-        [MIRROR_FILE]: progress,
+        [MIRROR_FILE]: PROGRESS,
       },
       recordText({ prayerChecks: [true, false, false, false, false] }),
     ],
   ])("%s", async (_name, files, expected) => {
-    const { platform, storage } = setUp({ files });
+    const { platform, storage } = storageOn({ files });
     expect((await storage.load()).encode()).toBe(expected);
     if (_name.includes("not read")) expect(platform.callsOf("files.readText")).toHaveLength(1);
   });
 
   it("takes the external storage mirror when the Download folder is missing", async () => {
-    const { storage } = setUp({ directories: [], files: { [EXTERNAL_MIRROR_FILE]: progress } });
-    expect((await storage.load()).encode()).toBe(progress);
+    const { storage } = storageOn({ directories: [], files: { [EXTERNAL_MIRROR_FILE]: PROGRESS } });
+    expect((await storage.load()).encode()).toBe(PROGRESS);
   });
 
   it.each([
@@ -84,7 +77,7 @@ describe("load", () => {
   ])("on %s", async (_name, text, message) => {
     // Beside a backup that does not read: the load fails and every file stays as it was.
     const broken = '{"streakDays":';
-    const lost = setUp({ files: { [PRIVATE_FILE]: text, [MIRROR_FILE]: broken } });
+    const lost = storageOn({ files: { [PRIVATE_FILE]: text, [MIRROR_FILE]: broken } });
     await expect(lost.storage.load()).rejects.toThrow(message);
     expect(lost.platform.callsOf("files.readText").map((c) => c.args[0])).toEqual([
       PRIVATE_FILE,
@@ -95,14 +88,14 @@ describe("load", () => {
       [MIRROR_FILE]: broken,
     });
     // Beside one that reads: its record is loaded, and the data file is kept aside first.
-    const { platform, storage } = setUp({
-      files: { [PRIVATE_FILE]: text, [MIRROR_FILE]: progress },
+    const { platform, storage } = storageOn({
+      files: { [PRIVATE_FILE]: text, [MIRROR_FILE]: PROGRESS },
     });
-    expect((await storage.load()).encode()).toBe(progress);
+    expect((await storage.load()).encode()).toBe(PROGRESS);
     const aside = `${PRIVATE_FILE}.unreadable-2025-03-07T08-00-00-000Z`;
     expect(Object.fromEntries(platform.fileMap)).toEqual({
       [PRIVATE_FILE]: text,
-      [MIRROR_FILE]: progress,
+      [MIRROR_FILE]: PROGRESS,
       [aside]: text,
     });
     expect(storage.takeBackupNotices()).toEqual([
@@ -111,7 +104,7 @@ describe("load", () => {
   });
 
   it("fails when the private file cannot be read", async () => {
-    const { platform, storage } = setUp({ files: { [PRIVATE_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [PRIVATE_FILE]: PROGRESS } });
     platform.fail("files.readText", new Error("EIO"));
     await expect(storage.load()).rejects.toThrow("Exception: Failed to load data: Error: EIO");
   });
@@ -125,22 +118,22 @@ describe("after a failed start-up load", () => {
     [...platform.fileMap].filter(([p]) => p.startsWith(`${MIRROR_FILE}.kept-`));
 
   it("keeps the file aside, then replaces it; the mirror is kept aside before its next write", async () => {
-    const { platform, storage } = setUp({
-      files: { [PRIVATE_FILE]: "{oops", [MIRROR_FILE]: progress },
+    const { platform, storage } = storageOn({
+      files: { [PRIVATE_FILE]: "{oops", [MIRROR_FILE]: PROGRESS },
     });
     expect(await storage.secureAfterFailedLoad()).toBe(true);
     const aside = asideOf(platform);
     expect(aside).toEqual([`${PRIVATE_FILE}.unreadable-2025-03-07T08-00-00-000Z`]);
     expect(platform.fileMap.get(aside[0] as string)).toBe("{oops");
-    expect(platform.prefs.get("mirror_held")).toBe(true);
+    expect(copyFirstOf(platform, MIRROR_FILE)).toBe(true);
 
     // A later run reads the hold from the preferences, copies the mirror once, then writes it.
     const later = new StorageService(platform);
     await later.save(AppData.empty);
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
-    expect(keptOf(platform)).toEqual([[`${MIRROR_FILE}.kept-2025-03-07T08-00-00-000Z`, progress]]);
+    expect(keptOf(platform)).toEqual([[`${MIRROR_FILE}.kept-2025-03-07T08-00-00-000Z`, PROGRESS]]);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
-    expect(platform.prefs.get("mirror_held")).toBe(false);
+    expect(copyFirstOf(platform, MIRROR_FILE)).toBe(false);
     expect(later.takeBackupNotices()).toEqual([
       { reason: "kept", file: MIRROR_FILE, keptAs: `${MIRROR_FILE}.kept-2025-03-07T08-00-00-000Z` },
     ]);
@@ -149,14 +142,14 @@ describe("after a failed start-up load", () => {
   });
 
   it("writes a held mirror only once its copy is made", async () => {
-    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [MIRROR_FILE]: PROGRESS } });
     await storage.secureAfterFailedLoad();
     // Neither beside it nor in the documents folder.
     platform.fail("files.copyFile", new Error("EIO"), (a) => a[0] === MIRROR_FILE, 2);
     await storage.save(AppData.empty);
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(PROGRESS);
     await storage.save(AppData.empty);
-    expect(keptOf(platform).map(([, t]) => t)).toEqual([progress]);
+    expect(keptOf(platform).map(([, t]) => t)).toEqual([PROGRESS]);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
   });
 
@@ -164,28 +157,28 @@ describe("after a failed start-up load", () => {
     ["its existence cannot be tested", "files.exists"],
     ["it cannot be copied", "files.copyFile"],
   ])("leaves the private file alone for the run when %s", async (_name, op) => {
-    const { platform, storage } = setUp({ files: { [PRIVATE_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [PRIVATE_FILE]: PROGRESS } });
     platform.fail(op, new Error("EIO"), (args) => args[0] === PRIVATE_FILE);
     expect(await storage.secureAfterFailedLoad()).toBe(false);
     await storage.save(AppData.empty);
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(PROGRESS);
     expect(platform.logLines.join("\n")).toMatch(/not replaced: Error: EIO/);
   });
 
   it("keeps the mirror aside in this run even when the preferences cannot store the hold", async () => {
-    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [MIRROR_FILE]: PROGRESS } });
     platform.fail("preferences.setBool", new Error("store closed"));
     await storage.secureAfterFailedLoad();
     await storage.save(AppData.empty);
-    expect(keptOf(platform).map(([, t]) => t)).toEqual([progress]);
+    expect(keptOf(platform).map(([, t]) => t)).toEqual([PROGRESS]);
   });
 
   it("counts a hold that cannot be read as held", async () => {
-    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [MIRROR_FILE]: PROGRESS } });
     platform.fail("preferences.getBool", new Error("store closed"));
     await storage.save(AppData.empty);
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(AppData.empty.encode());
-    expect(keptOf(platform).map(([, t]) => t)).toEqual([progress]);
+    expect(keptOf(platform).map(([, t]) => t)).toEqual([PROGRESS]);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());
   });
 });
@@ -200,25 +193,25 @@ describe("loadFromExternal", () => {
     ],
     ["a malformed mirror", {}, { [MIRROR_FILE]: "[1" }],
   ])("gives nothing for %s", async (_name, opts, files) => {
-    const { storage } = setUp({ ...opts, files });
+    const { storage } = storageOn({ ...opts, files });
     expect(await storage.loadFromExternal()).toBeNull();
   });
 
   it("gives nothing when finding the mirror fails", async () => {
-    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [MIRROR_FILE]: PROGRESS } });
     platform.fail("files.exists", new Error("boom"));
     expect(await storage.loadFromExternal()).toBeNull();
   });
 });
 
 describe("save", () => {
-  const record = AppData.fromJson(JSON.parse(progress));
+  const record = AppData.fromJson(JSON.parse(PROGRESS));
 
   it("writes the private file and the mirror, then sets the mirror's mode", async () => {
-    const { platform, storage } = setUp();
+    const { platform, storage } = storageOn();
     await storage.save(record);
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(PROGRESS);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(PROGRESS);
     expect(platform.callsOf("files.chmod")).toEqual([
       { op: "files.chmod", args: [MIRROR_FILE, "664"] },
     ]);
@@ -228,42 +221,42 @@ describe("save", () => {
     ["SDK 30 asks for all-files access", 30, "manageExternalStorage"],
     ["SDK 29 asks for the storage permission", 29, "storage"],
   ] as const)("%s on every save", async (_name, sdkLevel, kind) => {
-    const { platform, storage } = setUp({ sdkLevel, permissions: { [kind]: "granted" } });
+    const { platform, storage } = storageOn({ sdkLevel, permissions: { [kind]: "granted" } });
     await storage.save(record);
     await storage.save(record);
     expect(platform.callsOf("permissions.status").map((c) => c.args[0])).toEqual([kind, kind]);
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(PROGRESS);
   });
 
   it("without the permission writes the private file only, without an error", async () => {
-    const { platform, storage } = setUp({
+    const { platform, storage } = storageOn({
       permissions: { manageExternalStorage: "denied" },
       files: { [MIRROR_FILE]: "old" },
     });
     await storage.save(record);
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(PROGRESS);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe("old");
     expect(platform.callsOf("files.chmod")).toEqual([]);
   });
 
   it("uses the external storage directory when the Download folder is missing", async () => {
-    const { platform, storage } = setUp({ directories: [] });
+    const { platform, storage } = storageOn({ directories: [] });
     await storage.save(record);
-    expect(platform.fileMap.get(EXTERNAL_MIRROR_FILE)).toBe(progress);
+    expect(platform.fileMap.get(EXTERNAL_MIRROR_FILE)).toBe(PROGRESS);
     expect(platform.dirs.has(DOWNLOAD_DIR)).toBe(false);
   });
 
   it("fails after the private file was written when the mirror cannot be written", async () => {
-    const { platform, storage } = setUp();
+    const { platform, storage } = storageOn();
     platform.fail("files.writeText", new Error("EACCES"), (args) => args[0] === MIRROR_FILE);
     await expect(storage.save(record)).rejects.toThrow(
       "Exception: Failed to save data: Error: EACCES",
     );
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(PROGRESS);
   });
 
   it("fails when the permission query fails", async () => {
-    const { platform, storage } = setUp();
+    const { platform, storage } = storageOn();
     platform.fail("permissions.sdkLevel", new Error("no device info"));
     await expect(storage.save(record)).rejects.toThrow(
       "Exception: Failed to save data: Error: no device info",
@@ -271,18 +264,18 @@ describe("save", () => {
   });
 
   it("succeeds when chmod fails, and logs the path", async () => {
-    const { platform, storage } = setUp();
+    const { platform, storage } = storageOn();
     platform.fail("files.chmod", new Error("Operation not permitted"));
     await expect(storage.save(record)).resolves.toBeUndefined();
-    expect(platform.fileMap.get(MIRROR_FILE)).toBe(progress);
+    expect(platform.fileMap.get(MIRROR_FILE)).toBe(PROGRESS);
     expect(platform.logLines).toEqual([
       `[StorageService] chmod 664 ${MIRROR_FILE} failed: Error: Operation not permitted`,
     ]);
   });
 
   it("while held until the load has read, queues the newest record only", async () => {
-    const { platform, storage } = setUp();
-    const release = storage.holdSavesUntilLoaded();
+    const { platform, storage } = storageOn();
+    const release = storage.pauseSavesUntilLoaded();
     const early = storage.save(new AppData({ ...AppData.empty, totalScore: 1 }));
     await Promise.resolve();
     await Promise.resolve();
@@ -295,7 +288,7 @@ describe("save", () => {
   });
 
   it("never overlaps saves and leaves the newest state on disk", async () => {
-    const { platform, storage } = setUp();
+    const { platform, storage } = storageOn();
     const records = [1, 2, 3, 4].map((n) => new AppData({ ...AppData.empty, totalScore: n }));
     const done = records.map((r) => storage.save(r));
     await Promise.all(done);
@@ -307,7 +300,7 @@ describe("save", () => {
   });
 
   it("settles every waiting caller with the failure of the save that replaced theirs, then goes on", async () => {
-    const { platform, storage } = setUp();
+    const { platform, storage } = storageOn();
     platform.fail(
       "files.writeText",
       new Error("disk full"),
@@ -365,9 +358,9 @@ describe.each([
   });
 
   it("holds saves until the load has read, and then writes the loaded sessions back", async () => {
-    const stored = JSON.stringify({ ...JSON.parse(progress), dhikrSessions: sessions(20) });
+    const stored = JSON.stringify({ ...JSON.parse(PROGRESS), dhikrSessions: sessions(20) });
     const { platform, storage } = start({ files: { [PRIVATE_FILE]: stored } });
-    const release = storage.holdSavesUntilLoaded();
+    const release = storage.pauseSavesUntilLoaded();
     const early = storage.save(AppData.empty);
     const loaded = await storage.load();
     await new Promise((r) => setTimeout(r, 5));

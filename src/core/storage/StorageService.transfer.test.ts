@@ -1,30 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatformOptions } from "../../platform/fake/FakePlatform";
-import { fakePhone, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../test/fixtures";
+import { describe, expect, it } from "vitest";
+import {
+  frozenDate,
+  MIRROR_FILE,
+  PRIVATE_FILE,
+  PROGRESS,
+  recordText,
+  storageOn,
+} from "../../test/fixtures";
 import { AppData } from "./AppData";
-import { StorageService } from "./StorageService";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
-
-function setUp(opts: FakePlatformOptions = {}) {
-  const platform = fakePhone(opts);
-  return { platform, storage: new StorageService(platform) };
-}
-
-const progress = recordText({ streakDays: 4, totalScore: 200, lastSavedDate: "2025-03-01" });
+frozenDate(new Date(2025, 2, 7, 9, 0));
 
 describe("getFilePath", () => {
   it.each([
-    ["the file exists", { files: { [PRIVATE_FILE]: progress } }, null, PRIVATE_FILE],
+    ["the file exists", { files: { [PRIVATE_FILE]: PROGRESS } }, null, PRIVATE_FILE],
     ["there is no file", {}, null, null],
-    ["the look-up fails", { files: { [PRIVATE_FILE]: progress } }, "files.exists", null],
+    ["the look-up fails", { files: { [PRIVATE_FILE]: PROGRESS } }, "files.exists", null],
     ["the folder is unknown", {}, "files.documentsDirectory", null],
   ])("when %s", async (_n, opts, failing, expected) => {
-    const { platform, storage } = setUp(opts);
+    const { platform, storage } = storageOn(opts);
     if (failing) platform.fail(failing, new Error("I/O error"));
     expect(await storage.getFilePath()).toBe(expected);
   });
@@ -32,17 +26,17 @@ describe("getFilePath", () => {
 
 describe("importFrom", () => {
   it("reads the mirror in the Download folder", async () => {
-    const { storage } = setUp({ files: { [MIRROR_FILE]: progress } });
-    expect((await storage.importFrom())?.encode()).toBe(progress);
+    const { storage } = storageOn({ files: { [MIRROR_FILE]: PROGRESS } });
+    expect((await storage.importFrom())?.encode()).toBe(PROGRESS);
   });
 
   it("gives nothing when the Download folder has no mirror", async () => {
-    const { storage } = setUp({ directories: [] });
+    const { storage } = storageOn({ directories: [] });
     expect(await storage.importFrom()).toBeNull();
   });
 
   it("reads a chosen file and writes nothing: the import's save does", async () => {
-    const { platform, storage } = setUp({ canChoose: true });
+    const { platform, storage } = storageOn({ canChoose: true });
     const chosen = recordText({ streakDays: 9, totalScore: 900, lastSavedDate: "2025-03-02" });
     platform.chooserAnswers.push(chosen);
     expect((await storage.importFrom())?.encode()).toBe(chosen);
@@ -51,7 +45,7 @@ describe("importFrom", () => {
   });
 
   it("fails with the import message on a read error", async () => {
-    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [MIRROR_FILE]: PROGRESS } });
     platform.fail("files.readText", new Error("EIO"));
     await expect(storage.importFrom()).rejects.toThrow(
       /^Exception: Failed to import data: Error: EIO$/,
@@ -61,7 +55,7 @@ describe("importFrom", () => {
 
 describe("reset", () => {
   it("makes a save requested while it writes wait for it", async () => {
-    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [MIRROR_FILE]: PROGRESS } });
     const later = recordText({ totalScore: 10, lastSavedDate: "2025-03-07" });
     const reset = storage.reset();
     const save = storage.save(AppData.decode(later));
@@ -75,17 +69,17 @@ describe("reset", () => {
   });
 
   it("keeps the queue going after a failed reset", async () => {
-    const { platform, storage } = setUp();
+    const { platform, storage } = storageOn();
     platform.fail("files.writeText", new Error("read-only"), () => true, 1);
     const reset = storage.reset();
-    const save = storage.save(AppData.decode(progress));
+    const save = storage.save(AppData.decode(PROGRESS));
     await expect(reset).rejects.toThrow(/^Exception: Failed to reset data: Error: read-only$/);
     await save;
-    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(progress);
+    expect(platform.fileMap.get(PRIVATE_FILE)).toBe(PROGRESS);
   });
 
   it("logs a failing chmod on the mirror and still succeeds", async () => {
-    const { platform, storage } = setUp({ files: { [MIRROR_FILE]: progress } });
+    const { platform, storage } = storageOn({ files: { [MIRROR_FILE]: PROGRESS } });
     platform.fail("files.chmod", new Error("EPERM"));
     await storage.reset();
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(AppData.empty.encode());

@@ -3,16 +3,16 @@ import { parseLocalDate } from "../util/dates";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { BackupGuard, type BackupNotice } from "./BackupGuard";
-import { DataTransfers } from "./DataTransfers";
-import { type EarlierCopy, listCopies } from "./EarlierCopies";
+import type { DataTransfers } from "./DataTransfers";
+import type { EarlierCopy } from "./EarlierCopies";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
 import { type QueuedSave, SaveQueue } from "./SaveQueue";
 import { SingleWriter } from "./SingleWriter";
 
-export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
-export { EXPORT_FILE, IMPORT_FILE } from "./DataTransfers";
+export { type BackupNotice, EARLIER_MIRROR_KEY, FILE_STATE_KEY_PREFIX } from "./BackupGuard";
 export type { CopyContents, CopyReason, EarlierCopy } from "./EarlierCopies";
+export { EXPORT_FILE, IMPORT_FILE } from "./transferFiles";
 export const MIRROR_MODE = "664";
 
 /** Whether the record's date reads as a day, as the start-up load needs it to. */
@@ -77,9 +77,10 @@ export class StorageService {
   private readonly _queue = new SaveQueue<SaveRequest>((turn) => this._turn(turn));
   /** The copies that keep every replaced file within reach. */
   private readonly _guard: BackupGuard;
-  private readonly _transfers: DataTransfers;
-  /** Set when a data file that could not be read could not be kept aside either. */
-  private _privateHeld = false;
+  /** Loaded when first used: the start needs none of it. */
+  private _transfers?: Promise<DataTransfers>;
+  /** Set when the data file could not even be found after a failed load: saves leave it alone. */
+  private _dataFileUnknown = false;
   /** The text this run last wrote to the mirror: a mirror holding it is no backup from elsewhere. */
   private _mirrorWritten: string | RecordSave | null = null;
   /** Encodes each saved record as far as it changed, and writes it off the main thread. */
@@ -88,7 +89,6 @@ export class StorageService {
   constructor(private readonly platform: Platform) {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
-    this._transfers = new DataTransfers(platform, this, this._guard);
     this.writer = new SingleWriter(
       platform.instances,
       () => this.whenIdle(),
@@ -122,12 +122,12 @@ export class StorageService {
   }
 
   /**
-   * Holds every save until the returned release is called. The start-up load calls it once it has
+   * Pauses every save until the returned release is called. The start-up load calls it once it has
    * read the stored record (or failed and secured it), so nothing requested earlier lands first;
    * only the newest record requested meanwhile is written.
    */
-  holdSavesUntilLoaded(): () => void {
-    return this._queue.holdUntilReleased();
+  pauseSavesUntilLoaded(): () => void {
+    return this._queue.pauseUntilReleased();
   }
 
   /**
@@ -143,8 +143,12 @@ export class StorageService {
     } catch (e) {
       this._log(`the data file could not be found: ${errorText(e)}`);
     }
-    if (!path || !(await this._guard.secureAfterFailedLoad(path))) this._privateHeld = true;
-    return !this._privateHeld;
+    const mirror = await this._getExternalFile();
+    if (!path) {
+      this._dataFileUnknown = true;
+      return false;
+    }
+    return this._guard.secureAfterFailedLoad(path, mirror);
   }
 
   /**
@@ -213,9 +217,8 @@ export class StorageService {
         saves = saves.slice(first);
       }
       try {
-        await this._guard.keepPrevious(await this._getFile(), why);
-        // The bytes are kept: the data file may be written even if it could not be read.
-        this._privateHeld = false;
+        await this._guard.beforeReplacing(await this._getFile(), why);
+        this._dataFileUnknown = false;
       } catch (e) {
         this._fail(
           saves.filter((s) => s.request.replaces),
@@ -272,17 +275,18 @@ export class StorageService {
   /** The mirror is written where saves write it, and by a reset wherever it exists. */
   private async _write(record: AppData, reset: boolean): Promise<void> {
     try {
-      await this._beforeDataFileWrite();
+      const dataFile = this._dataFileUnknown ? null : await this._getFile();
+      const writesDataFile = dataFile !== null && (await this._guard.beforeReplacing(dataFile));
       performance.mark("orvik:save-start");
       const save = this._recordWriter.prepare(record);
       performance.mark("orvik:save-encoded");
-      if (!this._privateHeld) await save.writeTo(await this._getFile());
+      if (writesDataFile) await save.writeTo(dataFile);
       const mirror = await this._getExternalFile();
       if (
         mirror &&
         ((reset && (await this.platform.files.exists(mirror))) ||
           (await this.permissions.isStoragePermissionGranted())) &&
-        (await this._guard.mayReplaceMirror(mirror))
+        (await this._guard.beforeReplacing(mirror))
       ) {
         await this._writeMirror(mirror, save);
       }
@@ -332,10 +336,10 @@ export class StorageService {
     }
     if (!isDay(backup)) return null;
     // Bytes that cannot be kept aside stay the start's to guard: the failed load's path follows.
-    const keptAs = await this._guard.keepDataFile(path);
-    if (!keptAs) return null;
+    const kept = await this._guard.keepDataFile(path);
+    if (kept.kind !== "kept" && kept.kind !== "keptBefore") return null;
     this._log(`${path} could not be read, so the backup ${mirror} is loaded`);
-    this._guard.fellBack(mirror, keptAs);
+    this._guard.fellBack(mirror, kept.as);
     return backup;
   }
 
@@ -357,11 +361,6 @@ export class StorageService {
       );
       return false;
     }
-  }
-
-  /** Before the data file is written: bytes kept aside from it are no longer the ones it holds. */
-  private async _beforeDataFileWrite(): Promise<void> {
-    if (!this._privateHeld) await this._guard.beforeWrite(await this._getFile());
   }
 
   /** Writes the mirror (its mode too), remembering what it holds as the app's own copy. */
@@ -417,24 +416,31 @@ export class StorageService {
     return (await files.exists(path)) ? files.readText(path) : null;
   }
 
+  private _transfersRoom(): Promise<DataTransfers> {
+    this._transfers ??= import("./DataTransfers").then(
+      (m) => new m.DataTransfers(this.platform, this, this._guard),
+    );
+    return this._transfers;
+  }
+
   /** Writes the export file and hands it to the person (see DataTransfers). */
-  writeExport(contents: string): Promise<void> {
-    return this._transfers.writeExport(contents);
+  async writeExport(contents: string): Promise<void> {
+    return (await this._transfersRoom()).writeExport(contents);
   }
 
   /** The record to import, from the Download folder or a chosen file (see DataTransfers). */
-  importFrom(): Promise<AppData | null> {
-    return this._transfers.importFrom();
+  async importFrom(): Promise<AppData | null> {
+    return (await this._transfersRoom()).importFrom();
   }
 
   /** The record of a copy the app kept, to restore as an import would (see DataTransfers). */
-  restoreFrom(path: string): Promise<AppData> {
-    return this._transfers.restoreFrom(path);
+  async restoreFrom(path: string): Promise<AppData> {
+    return (await this._transfersRoom()).restoreFrom(path);
   }
 
   /** Puts a copy where the person reaches it; answers where (see DataTransfers). */
-  saveCopy(path: string): Promise<string> {
-    return this._transfers.saveCopy(path);
+  async saveCopy(path: string): Promise<string> {
+    return (await this._transfersRoom()).saveCopy(path);
   }
 
   /**
@@ -452,6 +458,8 @@ export class StorageService {
     const mirror = await this._getExternalFile();
     if (mirror) folders.push(dirname(mirror));
     if (await files.exists(DOWNLOAD_DIR).catch(() => false)) folders.push(DOWNLOAD_DIR);
+    // Loaded when first listed: the start needs none of it.
+    const { listCopies } = await import("./EarlierCopies");
     return listCopies(
       {
         list: (dir) => files.list(dir),

@@ -62,13 +62,16 @@ describe("files", () => {
       "OrvikDevice.exists",
       "OrvikDevice.exists",
       "OrvikDevice.exists",
-      // the save: whether a copy was kept of the private file's bytes (once a run), the file,
-      // whether the mirror is held and a copy kept of it (once a run), the mirror with its mode
+      // the save: what is known of the private file (once a run: its own key, then the earlier
+      // one it replaces), the file, what is known of the mirror (once a run: its key, then the
+      // earlier two), the mirror with its mode
+      "Preferences.get",
       "Preferences.get",
       "OrvikDevice.writeText",
       "OrvikDevice.exists",
       "OrvikDevice.getSdkLevel",
       "OrvikDevice.checkAllFilesAccess",
+      "Preferences.get",
       "Preferences.get",
       "Preferences.get",
       "OrvikDevice.writeText",

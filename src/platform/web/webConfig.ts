@@ -1,3 +1,4 @@
+import { BOOLEAN, fieldOr, isJsonObject, STRING } from "../jsonFields";
 import type { PermissionStatus } from "../Platform";
 
 /**
@@ -32,12 +33,11 @@ export const DEFAULT_WEB_CONFIG: WebConfig = {
 
 export function readWebConfig(storage: Storage = localStorage): WebConfig {
   try {
-    const raw: unknown = JSON.parse(storage.getItem(WEB_CONFIG_KEY) ?? "{}");
-    if (typeof raw !== "object" || raw === null) return DEFAULT_WEB_CONFIG;
-    const c = raw as Partial<Record<keyof WebConfig, unknown>>;
+    const c: unknown = JSON.parse(storage.getItem(WEB_CONFIG_KEY) ?? "{}");
+    if (!isJsonObject(c)) return DEFAULT_WEB_CONFIG;
     const pick = <K extends keyof WebConfig>(k: K, ok: (v: unknown) => boolean): WebConfig[K] =>
-      ok(c[k]) ? (c[k] as WebConfig[K]) : DEFAULT_WEB_CONFIG[k];
-    const isBool = (v: unknown) => typeof v === "boolean";
+      fieldOr(c, k, ok, DEFAULT_WEB_CONFIG[k]);
+    const isBool = BOOLEAN.is;
     return {
       sdkLevel: pick("sdkLevel", (v) => Number.isInteger(v)),
       storagePermission: pick("storagePermission", (v) =>
@@ -46,7 +46,7 @@ export function readWebConfig(storage: Storage = localStorage): WebConfig {
       downloadFolder: pick("downloadFolder", isBool),
       externalStorage: pick("externalStorage", isBool),
       notificationAccess: pick("notificationAccess", isBool),
-      updateHost: pick("updateHost", (v) => typeof v === "string"),
+      updateHost: pick("updateHost", STRING.is),
     };
   } catch {
     return DEFAULT_WEB_CONFIG;

@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MIRROR_HOLD_KEY, StorageService } from "../../../core/storage/StorageService";
+import { StorageService } from "../../../core/storage/StorageService";
 import { SNACKBAR_DURATION_MS } from "../../../core/util/MessengerService";
 import { FAKE_DOCUMENTS, type FakePlatform } from "../../../platform/fake/FakePlatform";
 import { DOWNLOAD_DIR } from "../../../platform/Platform";
-import { launchedPhone, MIRROR_FILE, PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import {
+  copyFirstOf,
+  launchedPhone,
+  MIRROR_FILE,
+  PRIVATE_FILE,
+  recordText,
+} from "../../../test/fixtures";
 import { HomeNotifier } from "./HomeNotifier";
 
 afterEach(() => vi.useRealTimers());
@@ -90,7 +96,7 @@ describe("a file that cannot be read, then a tap and two restarts", () => {
       const kept = holders(platform, bytes).filter((p) => p.includes(".unreadable-"));
       expect(kept).toHaveLength(1);
       expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
-      expect(platform.prefs.get(MIRROR_HOLD_KEY) ?? false).toBe(false);
+      expect(copyFirstOf(platform, MIRROR_FILE)).toBe(false);
       if (where === "private file") {
         // The good mirror is loaded in the data file's place, and the person is told once.
         expect(messages.filter((m) => m.startsWith("Initialization Error: "))).toEqual([]);

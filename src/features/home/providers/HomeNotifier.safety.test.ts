@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageService } from "../../../core/storage/StorageService";
 import type { FakePlatform } from "../../../platform/fake/FakePlatform";
 import {
+  copyFirstOf,
   launchedPhone,
   MIRROR_FILE,
   notifierOn,
@@ -141,7 +142,7 @@ describe("a start-up that fails loses nothing", () => {
     const fourth = await run(platform);
     await fourth.notifier.togglePrayer(3);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe(platform.fileMap.get(PRIVATE_FILE));
-    expect(platform.prefs.get("mirror_held")).toBe(false);
+    expect(copyFirstOf(platform, MIRROR_FILE)).toBe(false);
   });
 
   it("a tap before the load has read the file lands after it, on the loaded record", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HAND_OVER_WAIT_MS } from "../../../core/storage/SingleWriter";
+import { HAND_OVER_WAIT_MS, writingLifecycle } from "../../../core/storage/SingleWriter";
 import { StorageService } from "../../../core/storage/StorageService";
 import { FakeInstanceHub } from "../../../platform/fake/FakeInstances";
 import type { Platform } from "../../../platform/Platform";
@@ -18,7 +18,7 @@ function twoTabs() {
     const instances = deaf ? { ...open, onMessage: () => () => undefined } : open;
     const platform: Platform = Object.assign(Object.create(device) as Platform, { instances });
     const storage = new StorageService(platform);
-    return { instances, storage, notifier: new HomeNotifier(storage, () => undefined) };
+    return { instances, platform, storage, notifier: new HomeNotifier(storage, () => undefined) };
   };
   const stored = () => JSON.parse(device.fileMap.get(PRIVATE_FILE) ?? "null");
   return { device, hub, tab, stored };
@@ -61,7 +61,10 @@ describe("two tabs", () => {
     const { tab, stored } = twoTabs();
     const a = tab();
     await a.notifier.ready;
-    a.notifier.onHandOver(() => void a.notifier.storeDhikrSessionSoFar(12, "Ya Latif", 5000, 0));
+    // The counter stores its count so far on the lifecycle's pause, which the hand-over is.
+    writingLifecycle(a.platform.lifecycle, a.storage.writer).onPause(
+      () => void a.notifier.storeDhikrSessionSoFar(12, "Ya Latif", 5000, 0),
+    );
     const b = tab();
     await settle();
     b.storage.writer.takeOverHere();

@@ -18,13 +18,23 @@ import {
 import type { Journal } from "../../../platform/Platform";
 import { DAYS, fitFlags, PRAYERS, rollOver as rollDay } from "./dayRollOver";
 import { HomeState, SCORE_MAX } from "./HomeState";
-import {
-  changeText,
-  fieldsOfRecord,
-  foldJournal,
-  type JournalFields,
-  type SessionChange,
-} from "./sessionJournal";
+import type { JournalFields, SessionChange } from "./sessionJournal";
+import { UnsavedChanges } from "./UnsavedChanges";
+
+/** The state's fields as the journal keeps them. */
+function journalFields(s: HomeState): JournalFields {
+  return {
+    streakDays: s.streakDays,
+    totalScore: s.totalScore,
+    prayerScore: s.prayerScore,
+    prayerChecks: s.prayerChecks,
+    dayChecks: s.dayChecks,
+    date: s.date,
+    isDarkMode: s.isDarkMode,
+    customTasbihs: s.customTasbihs,
+    customCheckpoints: s.customCheckpoints,
+  };
+}
 
 export const PRAYER_POINTS = 10;
 export { SCORE_MAX };
@@ -83,19 +93,8 @@ export class HomeNotifier {
   /** The entry of a dhikr count still under way, stored so that a closed app loses nothing. */
   private _sessionSoFar: DhikrSession | null = null;
   private readonly _afterPaint: Deferrer;
-  private readonly _journal: Journal | null;
-  /** Changes made so far, and the newest one a landed save carried. */
-  private _changes = 0;
-  private _landedChange = 0;
-  /** The change each record read for a save carries. */
-  private readonly _changeOf = new WeakMap<AppData, number>();
-  /**
-   * The fields of the record on disk, which the journalled changes were made on; null while
-   * nothing is journalled (before the load, and after a failed one).
-   */
-  private _base: JournalFields | null = null;
-  /** The session changes no landed save has carried yet, each with its change number. */
-  private _sessionChanges: { readonly at: number; readonly change: SessionChange }[] = [];
+  /** The changes no landed save has carried yet, kept in the journal. */
+  private readonly _unsaved: UnsavedChanges;
 
   constructor(
     private readonly _storage: StorageService,
@@ -103,7 +102,11 @@ export class HomeNotifier {
     options: HomeNotifierOptions = {},
   ) {
     this._afterPaint = options.afterPaint ?? (() => Promise.resolve());
-    this._journal = options.journal ?? null;
+    this._unsaved = new UnsavedChanges(
+      options.journal ?? null,
+      () => journalFields(this.state),
+      () => this._storage.writer.mayWrite,
+    );
     const initial = HomeState.initial();
     this.store = createStore<HomeState>()(() => initial);
     this.ready = this._init();
@@ -129,7 +132,7 @@ export class HomeNotifier {
    */
   async _init(): Promise<void> {
     performance.mark("orvik:load-start");
-    const releaseSaves = this._storage.holdSavesUntilLoaded();
+    const releaseSaves = this._storage.pauseSavesUntilLoaded();
     // Where another instance of the app writes, the load waits until this one may write.
     await this._storage.writer.becomeWriter();
     try {
@@ -140,8 +143,7 @@ export class HomeNotifier {
       this.state = this.state.copyWith({ ...fieldsOf(record), ...day, isLoaded: true });
     } catch (e) {
       // The journal stays for a start that can read the record; this run journals nothing.
-      this._base = null;
-      this._sessionChanges = [];
+      this._unsaved.stop();
       this._showSnackBar(`Initialization Error: ${errorText(e)}`, true);
       const savesWrite = await this._storage.secureAfterFailedLoad();
       this.state = this.state.copyWith({ isLoaded: true });
@@ -166,12 +168,8 @@ export class HomeNotifier {
    * is told once, and the record stays as it was.
    */
   private async _foldJournal(stored: AppData): Promise<AppData> {
-    const fold = foldJournal(stored, this._readJournal());
-    this._base = fieldsOfRecord(stored);
-    if (fold.kind === "folded") {
-      this._sessionChanges = fold.sessions.map((change) => ({ at: 0, change }));
-      return fold.record;
-    }
+    const fold = this._unsaved.fold(stored);
+    if (fold.kind === "folded") return fold.record;
     if (fold.kind === "refused") {
       let keptAs: string | null = null;
       try {
@@ -179,7 +177,7 @@ export class HomeNotifier {
       } catch (e) {
         this._storage._log(`the journal could not be kept aside: ${errorText(e)}`);
         // Left in place for a later start; nothing of this run may replace it.
-        this._base = null;
+        this._unsaved.stop();
       }
       this._showSnackBar(journalMessage(keptAs));
     }
@@ -230,11 +228,6 @@ export class HomeNotifier {
     return this.ready.then(run);
   }
 
-  /** Calls the listener as this instance hands over to another, before its last saves. */
-  onHandOver(listener: () => void): () => void {
-    return this._storage.writer.onHandOver(listener);
-  }
-
   /**
    * Writes the current state, dated with its day; reports a failure itself, never rejects, and
    * answers whether written. The change is journalled at once; the save, set off by a tap, first
@@ -243,10 +236,10 @@ export class HomeNotifier {
    * this save kept of the person's files are told after `noticeDelayMs`.
    */
   async _persist(atOnce = false, noticeDelayMs = 0, sessions?: SessionChange): Promise<boolean> {
-    this._changed(sessions);
+    this._unsaved.changed(sessions);
     if (!atOnce) await this._afterPaint();
     try {
-      await this._storage.save(this._readRecord, { written: this._landed });
+      await this._storage.save(this._readRecord, { written: this._unsaved.landed });
       this._reportBackups(noticeDelayMs);
       return true;
     } catch (e) {
@@ -259,81 +252,8 @@ export class HomeNotifier {
   private readonly _readRecord = (): AppData => {
     const s = this.state;
     // The record takes its keys from the state; the day it belongs to is the state's date.
-    const record = new AppData({ ...s, lastSavedDate: s.date });
-    this._changeOf.set(record, this._changes);
-    return record;
+    return this._unsaved.carries(new AppData({ ...s, lastSavedDate: s.date }));
   };
-
-  /**
-   * The state has changed: the journal holds it until a save carries it. A count's entry put in
-   * place of the one it stored earlier joins that change, so it is folded in once.
-   */
-  private _changed(sessions?: SessionChange): void {
-    this._changes += 1;
-    if (sessions) {
-      const last = this._sessionChanges.at(-1)?.change;
-      const joined =
-        last && "put" in last && "put" in sessions && sessions.replaces.includes(last.put)
-          ? { put: sessions.put, replaces: [...last.replaces, last.put] }
-          : null;
-      if (joined) this._sessionChanges.pop();
-      this._sessionChanges.push({ at: this._changes, change: joined ?? sessions });
-    }
-    this._writeJournal();
-  }
-
-  /** A save carrying `record` has landed: what it carried is no longer journalled. */
-  private readonly _landed = (record: AppData): void => {
-    const at = this._changeOf.get(record) ?? 0;
-    if (at < this._landedChange) return;
-    this._landedChange = at;
-    if (!this._base) return;
-    this._base = fieldsOfRecord(record);
-    this._sessionChanges = this._sessionChanges.filter((c) => c.at > at);
-    this._writeJournal();
-  };
-
-  /** Writes what no landed save has carried into the journal, or clears it when nothing. */
-  private _writeJournal(): void {
-    const base = this._base;
-    // The journal is shared with the app's other instances: only the one that writes keeps it.
-    if (!this._journal || !base || !this._storage.writer.mayWrite) return;
-    try {
-      if (this._landedChange >= this._changes) {
-        this._journal.clear();
-        return;
-      }
-      const s = this.state;
-      const fields: JournalFields = {
-        streakDays: s.streakDays,
-        totalScore: s.totalScore,
-        prayerScore: s.prayerScore,
-        prayerChecks: s.prayerChecks,
-        dayChecks: s.dayChecks,
-        date: s.date,
-        isDarkMode: s.isDarkMode,
-        customTasbihs: s.customTasbihs,
-        customCheckpoints: s.customCheckpoints,
-      };
-      this._journal.write(
-        changeText(
-          base,
-          fields,
-          this._sessionChanges.map((c) => c.change),
-        ),
-      );
-    } catch {
-      // No room for it, or no journal: the save is all there is.
-    }
-  }
-
-  private _readJournal(): string | null {
-    try {
-      return this._journal?.read() ?? null;
-    } catch {
-      return null;
-    }
-  }
 
   /**
    * Replaces the whole state (a reset, an import): published at once, then written as one save
@@ -348,24 +268,24 @@ export class HomeNotifier {
     const before = {
       state: this.state,
       soFar: this._sessionSoFar,
-      sessions: this._sessionChanges,
+      unsaved: this._unsaved.save(),
     };
-    const previous = this._landedChange < this._changes ? this._readRecord() : undefined;
+    const previous = this._unsaved.pending ? this._readRecord() : undefined;
     this._sessionSoFar = null;
     this.state = next;
-    this._changed({ all: next.dhikrSessions });
+    this._unsaved.changed({ all: next.dhikrSessions });
     let undone = false;
     const undo = () => {
       undone = true;
       this._sessionSoFar = before.soFar;
-      this._sessionChanges = before.sessions;
+      this._unsaved.restore(before.unsaved);
       this.state = before.state;
-      this._changed();
+      this._unsaved.changed();
     };
     try {
       await this._storage.save(this._readRecord, {
         replaces: { kind, undo, previous },
-        written: this._landed,
+        written: this._unsaved.landed,
       });
       return null;
     } catch (error) {

@@ -3,7 +3,7 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import type { SingleWriter, WriterRole } from "../../../core/storage/SingleWriter";
-import type { Platform } from "../../../platform/Platform";
+import type { Lifecycle, Platform } from "../../../platform/Platform";
 import type { HomeNotifier } from "./HomeNotifier";
 import type { HomeState } from "./HomeState";
 import type { Providers } from "./providers";
@@ -28,6 +28,9 @@ export function useProviders(): Providers {
 }
 
 export const usePlatform = (): Platform => useProviders().platform;
+
+/** The app's pauses and resumes, this instance's hand-over to another tab among them. */
+export const useLifecycle = (): Lifecycle => useProviders().lifecycleProvider;
 
 /** The one notifier of the run (created on first use). */
 export const useHomeNotifier = (): HomeNotifier => useProviders().homeProvider;

@@ -1,5 +1,6 @@
+import { writingLifecycle } from "../../../core/storage/SingleWriter";
 import { StorageService } from "../../../core/storage/StorageService";
-import type { PackageInfo, Platform } from "../../../platform/Platform";
+import type { Lifecycle, PackageInfo, Platform } from "../../../platform/Platform";
 import { type Deferrer, HomeNotifier } from "./HomeNotifier";
 
 export type AsyncValue<T> =
@@ -41,6 +42,7 @@ export class Providers {
   private _storage?: StorageService;
   private _home?: HomeNotifier;
   private _packageInfo?: AsyncProvider<PackageInfo>;
+  private _lifecycle?: Lifecycle;
 
   constructor(
     readonly platform: Platform,
@@ -50,6 +52,18 @@ export class Providers {
   get storageServiceProvider(): StorageService {
     this._storage ??= new StorageService(this.platform);
     return this._storage;
+  }
+
+  /**
+   * The lifecycle the screens see: the platform's, where this instance handing over to another
+   * tab is a pause and taking the writer's place a resume.
+   */
+  get lifecycleProvider(): Lifecycle {
+    this._lifecycle ??= writingLifecycle(
+      this.platform.lifecycle,
+      this.storageServiceProvider.writer,
+    );
+    return this._lifecycle;
   }
 
   get homeProvider(): HomeNotifier {

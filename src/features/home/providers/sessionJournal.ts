@@ -4,6 +4,7 @@
 import { AppData, type DhikrSession } from "../../../core/storage/AppData";
 import { DEFAULT_DHIKRS } from "../../../core/storage/DhikrSession";
 import { isoDate, parseLocalDate } from "../../../core/util/dates";
+import { isJsonObject, type JsonObject } from "../../../platform/jsonFields";
 import { DAYS, PRAYERS } from "./dayRollOver";
 import { SCORE_MAX } from "./HomeState";
 
@@ -85,8 +86,8 @@ export function journalText(session: DhikrSession, replaces: readonly DhikrSessi
 
 // The shape the app writes.
 
-type Obj = Record<string, unknown>;
-const isObject = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
+type Obj = JsonObject;
+const isObject = isJsonObject;
 const hasKeys = (o: Obj, keys: readonly string[]) => {
   const own = Object.keys(o);
   return own.length === keys.length && keys.every((k, i) => own[i] === k);

@@ -13,7 +13,12 @@ import {
 } from "react";
 import { type StoreApi, useStore } from "zustand";
 import { hasLongWord } from "../../../../../core/util/longWord";
-import { useHomeNotifier, useHomeState, usePlatform } from "../../../providers/ProviderScope";
+import {
+  useHomeNotifier,
+  useHomeState,
+  useLifecycle,
+  usePlatform,
+} from "../../../providers/ProviderScope";
 import { Icon } from "../../widgets/Icon";
 import { useFastTap } from "../../widgets/useFastTap";
 import { CustomizeIcon } from "./CustomizeIcon";
@@ -38,23 +43,15 @@ type Store = StoreApi<DhikrCounterState>;
 export function DhikrCounterScreen() {
   const platform = usePlatform();
   const notifier = useHomeNotifier();
+  const lifecycle = useLifecycle();
   const [controller] = useState(
     () =>
       new DhikrCounterController({
         tracker: notifier,
         audio: platform.audio,
         haptics: platform.haptics,
-        // The count so far is stored as the app goes away, and as this tab hands over to another.
-        lifecycle: {
-          onPause(listener) {
-            const paused = platform.lifecycle.onPause(listener);
-            const handedOver = notifier.onHandOver(listener);
-            return () => {
-              paused();
-              handedOver();
-            };
-          },
-        },
+        // The count so far is stored as the app goes away.
+        lifecycle,
       }),
   );
   useEffect(() => {
