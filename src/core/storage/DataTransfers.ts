@@ -6,6 +6,7 @@ import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import type { BackupGuard } from "./BackupGuard";
 import type { PermissionService } from "./PermissionService";
+import { RecordFiles, type RecordReading } from "./RecordFiles";
 import type { RecordSave } from "./RecordWriter";
 import type { SaveQueue } from "./SaveQueue";
 import type { SingleWriter } from "./SingleWriter";
@@ -22,19 +23,36 @@ export interface TransferHost {
   _getExternalFile(): Promise<string | null>;
   _writeMirror(path: string, content: string | RecordSave): Promise<void>;
   _chmod(path: string): Promise<void>;
-  _isOwnCopy(text: string): Promise<boolean>;
+  _isOwnCopy(text: string, sameAsDataFile?: boolean): Promise<boolean>;
   _imported(mirror: string | null): void;
   _resetDone(): void;
   _log(line: string): void;
 }
 
 export class DataTransfers {
+  /** Reads, checks and copies whole files off the main thread where the device can. */
+  private readonly _records: RecordFiles;
+
   constructor(
     private readonly platform: Platform,
     private readonly storage: TransferHost,
     private readonly guard: BackupGuard,
     private readonly queue: SaveQueue<AppData>,
-  ) {}
+  ) {
+    this._records = new RecordFiles(platform);
+  }
+
+  /**
+   * Copies the data file's text to the export file, creating its folder when missing, and hands
+   * it to the person where the Download folder is not theirs to open. False when there is no data
+   * file; fails on a read, folder or write error.
+   */
+  async exportFrom(path: string): Promise<boolean> {
+    if (!(await this.platform.files.exists(path))) return false;
+    const written = await this._records.copyText(path, EXPORT_FILE);
+    await this._offerExport(written);
+    return true;
+  }
 
   /**
    * Writes the export file, creating its folder when missing, and hands it to the person where
@@ -45,6 +63,10 @@ export class DataTransfers {
     const folder = dirname(EXPORT_FILE);
     if (!(await files.exists(folder))) await files.mkdirs(folder);
     await files.writeText(EXPORT_FILE, contents);
+    await this._offerExport(contents);
+  }
+
+  private async _offerExport(contents: string | Blob): Promise<void> {
     await this.storage._chmod(EXPORT_FILE);
     try {
       await this.platform.downloads.offer(basename(EXPORT_FILE), contents);
@@ -64,27 +86,28 @@ export class DataTransfers {
   async importFrom(): Promise<AppData | null> {
     const files = this.platform.files;
     const canChoose = this.platform.filePicker.canChoose;
-    let text: string | null;
+    let read: RecordReading | null;
     try {
       if (canChoose && (await this.guard.wasRefused(IMPORT_FILE))) return this._importChosen();
-      text = (await files.exists(IMPORT_FILE)) ? await files.readText(IMPORT_FILE) : null;
+      const sameAs = await this.storage._getFile().catch(() => undefined);
+      read = (await files.exists(IMPORT_FILE))
+        ? await this._records.read(IMPORT_FILE, { requireKey: true, sameAs })
+        : null;
     } catch (e) {
       if (await files.exists(IMPORT_FILE).catch(() => false)) {
         await this.guard.keepUnreadable(IMPORT_FILE, e);
       }
       throw storageException("Failed to import data: ", e);
     }
-    if (canChoose && (text === null || (await this.storage._isOwnCopy(text)))) {
+    if (canChoose && (read === null || (await this.storage._isOwnCopy(read.text, read.sameAs)))) {
       return this._importChosen();
     }
-    if (text === null) return null;
-    let record: AppData;
-    try {
-      record = AppData.decode(text, true);
-    } catch (e) {
-      await this.guard.keepUnreadable(IMPORT_FILE, e);
-      throw storageException("Failed to import data: ", e);
+    if (read === null) return null;
+    if (!read.ok) {
+      await this.guard.keepUnreadable(IMPORT_FILE, read.error);
+      throw storageException("Failed to import data: ", read.error);
     }
+    const record = read.record;
     try {
       await this.guard.keepPrevious(await this.storage._getFile());
     } catch (e) {
@@ -97,9 +120,10 @@ export class DataTransfers {
   /** The chosen file's record; the file is written to the mirror's place in the queue's turn. */
   private async _importChosen(): Promise<AppData | null> {
     try {
-      const text = await this.platform.filePicker.choose(".json,application/json");
-      if (text === null) return null;
-      const record = AppData.decode(text, true);
+      const read = await this._records.readChosen(".json,application/json");
+      if (read === null) return null;
+      if (!read.ok) throw read.error;
+      const { record, text } = read;
       await this.queue.exclusive(async () => {
         await this.guard.keepPrevious(await this.storage._getFile());
         const mirror = await this.storage._getExternalFile();

@@ -12,9 +12,6 @@ export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
 export { EXPORT_FILE, IMPORT_FILE } from "./DataTransfers";
 export const MIRROR_MODE = "664";
 
-const mirrorText = (w: string | RecordSave | null) =>
-  typeof w === "string" || w === null ? w : w.text();
-
 /**
  * The data file and its public mirror, in three rooms: the save queue (newest wins, held until
  * the start-up load has read the record, one write at a time), the backup guard (the mirror's
@@ -227,6 +224,11 @@ export class StorageService {
     return (await files.exists(path)) ? files.readText(path) : null;
   }
 
+  /** Copies the data file to the export file (see DataTransfers); false when it is gone. */
+  exportFrom(path: string): Promise<boolean> {
+    return this._transfers.exportFrom(path);
+  }
+
   /** Writes the export file and hands it to the person (see DataTransfers). */
   writeExport(contents: string): Promise<void> {
     return this._transfers.writeExport(contents);
@@ -242,9 +244,14 @@ export class StorageService {
     return this._transfers.reset();
   }
 
-  /** Whether the mirror's text is what the app itself wrote: in this run, or into the data file. */
-  async _isOwnCopy(text: string): Promise<boolean> {
-    if (text === mirrorText(this._mirrorWritten)) return true;
+  /**
+   * Whether the mirror's text is what the app itself wrote: in this run, or into the data file
+   * (`sameAsDataFile` when that is already known).
+   */
+  async _isOwnCopy(text: string, sameAsDataFile?: boolean): Promise<boolean> {
+    const w = this._mirrorWritten;
+    if (typeof w === "string" ? text === w : w !== null && (await w.matches(text))) return true;
+    if (sameAsDataFile !== undefined) return sameAsDataFile;
     try {
       return text === (await this.readIfExists(await this._getFile()));
     } catch {

@@ -1,13 +1,20 @@
 import { createElementPlayer } from "../elementAudio";
-import { DOWNLOAD_DIR, type FileSystem, type PiecedWriter, type Platform } from "../Platform";
+import {
+  DOWNLOAD_DIR,
+  type FileSystem,
+  type PiecedWriter,
+  type Platform,
+  type RecordFileWorker,
+} from "../Platform";
 import { isWebLink } from "../webLink";
-import { chooseFile } from "./chooseFile";
+import { chooseBlob, chooseFile } from "./chooseFile";
 import { createOpfsFiles } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
 import { createWebInstances } from "./webInstances";
 import { createWorkerPiecedWriter } from "./workerPiecedWriter";
+import { createWorkerRecordFiles } from "./workerRecordFiles";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -25,6 +32,7 @@ function waitingForFolders(
   config: WebConfig,
   log: (line: string) => void,
   pieced?: PiecedWriter,
+  records?: RecordFileWorker,
 ): FileSystem {
   const dirs = [
     WEB_DOCUMENTS,
@@ -47,18 +55,29 @@ function waitingForFolders(
     chmod: (path, mode) => ready.then(() => files.chmod(path, mode)),
     // The files' worker, started with the first save, writes once the folders are laid out.
     ...(pieced && { pieced: { write: (doc, path) => ready.then(() => pieced.write(doc, path)) } }),
+    ...(records && {
+      records: {
+        read: (source, options) => ready.then(() => records.read(source, options)),
+        copyText: (from, to) => ready.then(() => records.copyText(from, to)),
+      },
+    }),
   };
 }
 
 /** The browser build of the device: OPFS files, localStorage preferences, stand-ins elsewhere. */
-export async function createWebPlatform(config: WebConfig = readWebConfig()): Promise<Platform> {
+export async function createWebPlatform(
+  config: WebConfig = readWebConfig(),
+  /** Starts the records' worker (see workerRecordFiles.ts); none: records are read on the page. */
+  startRecordWorker?: () => Worker,
+): Promise<Platform> {
   const log = (line: string) => console.debug(line);
   const opfs = createOpfsFiles({
     documentsDirectory: WEB_DOCUMENTS,
     externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
   });
   const pieced = createWorkerPiecedWriter((path, text) => opfs.writeText(path, text), log);
-  const files = waitingForFolders(opfs, config, log, pieced);
+  const records = startRecordWorker && createWorkerRecordFiles(startRecordWorker, log);
+  const files = waitingForFolders(opfs, config, log, pieced, records);
 
   let permission = config.storagePermission;
   const device = createWebDevice(config, log);
@@ -123,8 +142,10 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     // The Download folder lives in the origin's own storage, out of the person's reach, so a file
     // meant for them is also handed to the browser as a download.
     downloads: {
-      async offer(name, text) {
-        const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
+      async offer(name, content) {
+        const blob =
+          typeof content === "string" ? new Blob([content], { type: "application/json" }) : content;
+        const url = URL.createObjectURL(blob);
         const a = document.createElement("a");
         a.href = url;
         a.download = name;
@@ -137,7 +158,7 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
       },
     },
     // For the same reason an import may ask the person for a file of their own.
-    filePicker: { canChoose: true, choose: chooseFile },
+    filePicker: { canChoose: true, choose: chooseFile, chooseFile: chooseBlob },
     instances: createWebInstances(),
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),

@@ -1,0 +1,49 @@
+// The record files' work done in the records' worker: whole files read strictly and handed to the
+// record's decoder (given by the worker's entry), compared, copied.
+import { decodeUtf8, dirname, type RecordFileReading, type RecordReadOptions } from "../Platform";
+import { createOpfsFiles, writeWhole } from "./opfsFiles";
+
+/** What the record's decoder made of a text. */
+export type RecordDecoding =
+  | { ok: true; fields: Readonly<Record<string, unknown>>; listInText: boolean }
+  | { ok: false; error: Error };
+
+export type RecordDecode = (text: string, requireKey: boolean) => RecordDecoding;
+
+// Reads, existence checks and folders only: their paths do not depend on the layout.
+const files = createOpfsFiles({ documentsDirectory: "", externalStorageDirectory: null });
+
+const textOf = async (source: string | Blob) =>
+  typeof source === "string" ? files.readText(source) : decodeUtf8(await source.arrayBuffer());
+
+async function sameText(text: string, path: string | undefined): Promise<boolean> {
+  if (path === undefined) return false;
+  try {
+    return (await files.exists(path)) && text === (await files.readText(path));
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the file and decodes its text as a record; fails when the file cannot be read. */
+export async function readRecordFile(
+  source: string | Blob,
+  options: RecordReadOptions,
+  decode: RecordDecode,
+): Promise<RecordFileReading> {
+  const text = await textOf(source);
+  const r = decode(text, options.requireKey);
+  const sameAs = await sameText(text, options.sameAs);
+  return r.ok ? { ...r, text, sameAs } : { ok: false, text, error: r.error, sameAs };
+}
+
+const encoder = new TextEncoder();
+
+/** Copies a file's text as `readText` reads it, into a file written whole; answers its bytes. */
+export async function copyRecordText(from: string, to: string): Promise<Blob> {
+  const bytes = encoder.encode(await files.readText(from));
+  const folder = dirname(to);
+  if (!(await files.exists(folder))) await files.mkdirs(folder);
+  await writeWhole(to, bytes);
+  return new Blob([bytes], { type: "application/json" });
+}

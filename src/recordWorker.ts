@@ -1,0 +1,48 @@
+// The records' worker: reads, decodes and copies whole record files away from the page's thread
+// (the web platform's file work with the record's own decoder). A decoded record's sessions go
+// back a few thousand at a time, so that taking them in costs the page no long task. Requests
+// are handled one at a time, in the order they came.
+import { decodeRecordFields } from "./core/storage/RecordFiles";
+import { copyRecordText, readRecordFile } from "./platform/web/recordWork";
+import type { RecordReply, RecordRequest, WireError } from "./platform/web/workerRecordFiles";
+
+/** Sessions per message. */
+const PART = 2_000;
+
+const scope = globalThis as unknown as {
+  onmessage: ((e: MessageEvent<RecordRequest>) => void) | null;
+  postMessage(reply: RecordReply): void;
+};
+
+const wire = (e: unknown): WireError => {
+  const error = e instanceof Error ? e : new Error(String(e));
+  return { name: error.name, message: error.message };
+};
+
+async function handle(r: RecordRequest): Promise<void> {
+  if (r.op === "copy") {
+    scope.postMessage({ id: r.id, type: "copied", blob: await copyRecordText(r.from, r.to) });
+    return;
+  }
+  const reading = await readRecordFile(r.source, r.options, decodeRecordFields);
+  if (!reading.ok) {
+    const { error, ...rest } = reading;
+    scope.postMessage({ id: r.id, type: "read", reading: rest, error: wire(error) });
+    return;
+  }
+  const { dhikrSessions, ...fields } = reading.fields as { dhikrSessions: readonly unknown[] };
+  for (let at = 0; at < dhikrSessions.length; at += PART) {
+    scope.postMessage({ id: r.id, type: "sessions", part: dhikrSessions.slice(at, at + PART) });
+  }
+  scope.postMessage({ id: r.id, type: "read", reading: { ...reading, fields } });
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (e) => {
+  const request = e.data;
+  queue = queue.then(() =>
+    handle(request).catch((err: unknown) =>
+      scope.postMessage({ id: request.id, type: "failed", error: wire(err) }),
+    ),
+  );
+};
