@@ -14,9 +14,12 @@ const scope = globalThis as unknown as {
   postMessage(reply: RecordReply): void;
 };
 
+/** An error's name and message, a DOMException's too, as the page will show them. */
 const wire = (e: unknown): WireError => {
-  const error = e instanceof Error ? e : new Error(String(e));
-  return { name: error.name, message: error.message };
+  const { name, message } = (typeof e === "object" && e !== null ? e : {}) as Partial<WireError>;
+  return typeof message === "string"
+    ? { name: typeof name === "string" ? name : "Error", message }
+    : { name: "Error", message: String(e) };
 };
 
 async function handle(r: RecordRequest): Promise<void> {

@@ -4,7 +4,9 @@ import { type DiskFault, MemoryDisk } from "../platform/fake/memoryDisk";
 
 const toBytes = (data: unknown): Uint8Array => {
   if (typeof data === "string") return new TextEncoder().encode(data);
-  if (data instanceof Uint8Array) return data.slice();
+  // Bytes made by another realm's TextEncoder are views all the same.
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
   if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
   throw new TypeError("unsupported write");
 };
