@@ -34,7 +34,8 @@ async function handle(r: RecordRequest): Promise<void> {
     return;
   }
   const { dhikrSessions, ...fields } = reading.fields as { dhikrSessions: readonly unknown[] };
-  for (let at = 0; at < dhikrSessions.length; at += PART) {
+  const parts = r.options.sessions === false ? 0 : dhikrSessions.length;
+  for (let at = 0; at < parts; at += PART) {
     scope.postMessage({ id: r.id, type: "sessions", part: dhikrSessions.slice(at, at + PART) });
   }
   scope.postMessage({ id: r.id, type: "read", reading: { ...reading, fields } });

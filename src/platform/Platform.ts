@@ -38,6 +38,8 @@ export type RecordFileReading =
       readonly text: string;
       /** Whether the text holds a session list, whose pieces a writer may take from it. */
       readonly listInText: boolean;
+      /** The decoder's word that the record holds nothing worth keeping. */
+      readonly blank: boolean;
       /** Whether the text is that of the file `sameAs` (false when it cannot be read). */
       readonly sameAs: boolean;
     }
@@ -48,6 +50,8 @@ export interface RecordReadOptions {
   readonly requireKey: boolean;
   /** A file whose text is compared with the one read. */
   readonly sameAs?: string;
+  /** False: the record's sessions stay in the worker (the fields hold none); only checked. */
+  readonly sessions?: boolean;
 }
 
 /** Marks an error as the records' worker's end: the same work may be done on the calling thread. */

@@ -37,12 +37,13 @@ export function decodeRecordFields(
   text: string,
   requireKey: boolean,
 ):
-  | { ok: true; fields: Readonly<Record<string, unknown>>; listInText: boolean }
+  | { ok: true; fields: Readonly<Record<string, unknown>>; listInText: boolean; blank: boolean }
   | { ok: false; error: Error } {
   const r = readRecordText(text, requireKey);
   if (!r.ok) return r;
   const fields = r.record.toJson();
-  return { ok: true, fields, listInText: decodedText(fields.dhikrSessions) !== undefined };
+  const listInText = decodedText(fields.dhikrSessions) !== undefined;
+  return { ok: true, fields, listInText, blank: r.record.isBlank };
 }
 
 /** The worker's reading as the caller's: the fields become a record on this thread. */
@@ -71,6 +72,21 @@ export class RecordFiles {
     }
     const text = await this.platform.files.readText(path);
     return { ...readRecordText(text, options.requireKey), sameAs: await this._same(text, options) };
+  }
+
+  /**
+   * Whether the file's record holds nothing the record keeps, its record left where it was read.
+   * Fails when the file cannot be read or does not read as a record.
+   */
+  async isBlank(path: string): Promise<boolean> {
+    const worker = this.platform.files.records;
+    const r =
+      worker && (await worker.read(path, { requireKey: false, sessions: false }).catch(onThread));
+    if (r) {
+      if (!r.ok) throw r.error;
+      return r.blank;
+    }
+    return AppData.decode(await this.platform.files.readText(path)).isBlank;
   }
 
   /**

@@ -5,7 +5,7 @@ import { createOpfsFiles, writeWhole } from "./opfsFiles";
 
 /** What the record's decoder made of a text. */
 export type RecordDecoding =
-  | { ok: true; fields: Readonly<Record<string, unknown>>; listInText: boolean }
+  | { ok: true; fields: Readonly<Record<string, unknown>>; listInText: boolean; blank: boolean }
   | { ok: false; error: Error };
 
 export type RecordDecode = (text: string, requireKey: boolean) => RecordDecoding;

@@ -25,6 +25,7 @@ export interface WireReading {
   sameAs: boolean;
   fields?: Readonly<Record<string, unknown>>;
   listInText?: boolean;
+  blank?: boolean;
 }
 
 export type RecordReply =
@@ -45,7 +46,7 @@ function settle(w: Waiting, reply: Exclude<RecordReply, { type: "sessions" }>): 
   if (reply.type === "failed") w.reject(toError(reply.error));
   else if (reply.type === "copied") w.resolve(reply.blob);
   else {
-    const { ok, text, sameAs, fields, listInText } = reply.reading;
+    const { ok, text, sameAs, fields, listInText, blank } = reply.reading;
     if (!ok || !fields) {
       w.resolve({
         ok: false,
@@ -59,6 +60,7 @@ function settle(w: Waiting, reply: Exclude<RecordReply, { type: "sessions" }>): 
         text,
         sameAs,
         listInText: listInText === true,
+        blank: blank === true,
         fields: { ...fields, dhikrSessions: w.sessions },
       });
     }
