@@ -1,9 +1,11 @@
 // The records' worker: reads, decodes and copies whole record files away from the page's thread
 // (the web platform's file work with the record's own decoder). A decoded record's sessions go
-// back a few thousand at a time, so that taking them in costs the page no long task. Requests
-// are handled one at a time, in the order they came.
+// back a few thousand at a time, so that taking them in costs the page no long task: as JSON
+// text, which the page parses in a third of the time a structured clone takes to read, unless a
+// value is -0, which JSON cannot carry. Requests are handled one at a time, in the order they
+// came.
 import { decodeRecordFields } from "./core/storage/RecordFiles";
-import { copyRecordText, readRecordFile } from "./platform/web/recordWork";
+import { copyRecordText, type RecordDecoding, readRecordFile } from "./platform/web/recordWork";
 import type { RecordReply, RecordRequest, WireError } from "./platform/web/workerRecordFiles";
 
 /** Sessions per message. */
@@ -15,6 +17,14 @@ const scope = globalThis as unknown as {
 };
 
 /** An error's name and message, a DOMException's too, as the page will show them. */
+/** Whether a JSON value holds -0 anywhere. */
+function holdsNegativeZero(v: unknown): boolean {
+  if (typeof v === "number") return Object.is(v, -0);
+  if (typeof v !== "object" || v === null) return false;
+  for (const x of Array.isArray(v) ? v : Object.values(v)) if (holdsNegativeZero(x)) return true;
+  return false;
+}
+
 const wire = (e: unknown): WireError => {
   const { name, message } = (typeof e === "object" && e !== null ? e : {}) as Partial<WireError>;
   return typeof message === "string"
@@ -27,17 +37,24 @@ async function handle(r: RecordRequest): Promise<void> {
     scope.postMessage({ id: r.id, type: "copied", blob: await copyRecordText(r.from, r.to) });
     return;
   }
-  const reading = await readRecordFile(r.source, r.options, decodeRecordFields);
+  // The sessions go out as soon as they are decoded; the page takes them in while the worker
+  // goes on to the comparison.
+  const sendSessions = (d: RecordDecoding) => {
+    if (!d.ok || r.options.sessions === false) return;
+    const list = d.fields.dhikrSessions as readonly unknown[];
+    const asText = !holdsNegativeZero(list);
+    for (let at = 0; at < list.length; at += PART) {
+      const part = list.slice(at, at + PART);
+      scope.postMessage({ id: r.id, type: "sessions", part: asText ? JSON.stringify(part) : part });
+    }
+  };
+  const reading = await readRecordFile(r.source, r.options, decodeRecordFields, sendSessions);
   if (!reading.ok) {
     const { error, ...rest } = reading;
     scope.postMessage({ id: r.id, type: "read", reading: rest, error: wire(error) });
     return;
   }
-  const { dhikrSessions, ...fields } = reading.fields as { dhikrSessions: readonly unknown[] };
-  const parts = r.options.sessions === false ? 0 : dhikrSessions.length;
-  for (let at = 0; at < parts; at += PART) {
-    scope.postMessage({ id: r.id, type: "sessions", part: dhikrSessions.slice(at, at + PART) });
-  }
+  const { dhikrSessions: _sent, ...fields } = reading.fields;
   scope.postMessage({ id: r.id, type: "read", reading: { ...reading, fields } });
 }
 

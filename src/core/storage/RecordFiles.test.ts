@@ -126,6 +126,13 @@ describe("a record file read on the records' worker", () => {
     expect(decodedText(r.record.dhikrSessions)).toBe(good);
   });
 
+  it("keeps a -0 in a session, which JSON text would turn into 0", async () => {
+    disk.put(SOURCE, bytes('{"dhikrSessions":[{"dua":"SubhanAllah","count":-0},{"count":1}]}'));
+    const r = await new RecordFiles(withWorker).read(SOURCE, { requireKey: true });
+    expect(r.ok && Object.is(r.record.dhikrSessions[0]?.count, -0)).toBe(true);
+    expect(r.ok && r.record.dhikrSessions[1]).toEqual({ count: 1 });
+  });
+
   it.each([
     ["bytes that are not UTF-8", new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d])],
     ["no file", null],

@@ -25,14 +25,19 @@ async function sameText(text: string, path: string | undefined): Promise<boolean
   }
 }
 
-/** Reads the file and decodes its text as a record; fails when the file cannot be read. */
+/**
+ * Reads the file and decodes its text as a record; fails when the file cannot be read.
+ * `decoded` is told the outcome before the comparison with `sameAs` begins.
+ */
 export async function readRecordFile(
   source: string | Blob,
   options: RecordReadOptions,
   decode: RecordDecode,
+  decoded?: (r: RecordDecoding) => void,
 ): Promise<RecordFileReading> {
   const text = await textOf(source);
   const r = decode(text, options.requireKey);
+  decoded?.(r);
   const sameAs = await sameText(text, options.sameAs);
   return r.ok ? { ...r, text, sameAs } : { ok: false, text, error: r.error, sameAs };
 }

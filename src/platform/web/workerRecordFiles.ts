@@ -29,7 +29,8 @@ export interface WireReading {
 }
 
 export type RecordReply =
-  | { id: number; type: "sessions"; part: readonly unknown[] }
+  /** Some of the record's sessions, in order: as a list, or as the JSON text of one. */
+  | { id: number; type: "sessions"; part: readonly unknown[] | string }
   | { id: number; type: "read"; reading: WireReading; error?: WireError }
   | { id: number; type: "copied"; blob: Blob }
   | { id: number; type: "failed"; error: WireError };
@@ -97,7 +98,8 @@ export function createWorkerRecordFiles(
       const waiter = waiting.get(r.id);
       if (!waiter) return;
       if (r.type === "sessions") {
-        for (const s of r.part) waiter.sessions.push(s);
+        const part = typeof r.part === "string" ? (JSON.parse(r.part) as unknown[]) : r.part;
+        for (const s of part) waiter.sessions.push(s);
         return;
       }
       waiting.delete(r.id);
