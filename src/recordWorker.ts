@@ -5,7 +5,7 @@
 // value is -0, which JSON cannot carry. Requests are handled one at a time, in the order they
 // came.
 import { decodeRecordFields } from "./core/storage/RecordFiles";
-import { copyRecordText, type RecordDecoding, readRecordFile } from "./platform/web/recordWork";
+import { copyRecordText, readRecordFile } from "./platform/web/recordWork";
 import type { RecordReply, RecordRequest, WireError } from "./platform/web/workerRecordFiles";
 
 /** Sessions per message. */
@@ -37,25 +37,31 @@ async function handle(r: RecordRequest): Promise<void> {
     scope.postMessage({ id: r.id, type: "copied", blob: await copyRecordText(r.from, r.to) });
     return;
   }
-  // The sessions go out as soon as they are decoded; the page takes them in while the worker
-  // goes on to the comparison.
-  const sendSessions = (d: RecordDecoding) => {
-    if (!d.ok || r.options.sessions === false) return;
-    const list = d.fields.dhikrSessions as readonly unknown[];
-    const asText = !holdsNegativeZero(list);
-    for (let at = 0; at < list.length; at += PART) {
-      const part = list.slice(at, at + PART);
-      scope.postMessage({ id: r.id, type: "sessions", part: asText ? JSON.stringify(part) : part });
-    }
-  };
-  const reading = await readRecordFile(r.source, r.options, decodeRecordFields, sendSessions);
-  if (!reading.ok) {
-    const { error, ...rest } = reading;
-    scope.postMessage({ id: r.id, type: "read", reading: rest, error: wire(error) });
+  const {
+    decoding: d,
+    text,
+    sameAs,
+  } = await readRecordFile(r.source, r.options, decodeRecordFields);
+  if (!d.ok) {
+    scope.postMessage({
+      id: r.id,
+      type: "read",
+      reading: { ok: false, text, sameAs },
+      error: wire(d.error),
+    });
     return;
   }
-  const { dhikrSessions: _sent, ...fields } = reading.fields;
-  scope.postMessage({ id: r.id, type: "read", reading: { ...reading, fields } });
+  const only = r.options.sessions === false;
+  const { dhikrSessions, ...fields } = d.fields as { dhikrSessions: readonly unknown[] };
+  const list = only ? [] : dhikrSessions;
+  const reading = { ...d, fields, text: only ? "" : text, sameAs, count: list.length };
+  scope.postMessage({ id: r.id, type: "read", reading });
+  // The verdict goes first, so that the page goes on with its work while the sessions come in.
+  const asText = !holdsNegativeZero(list);
+  for (let at = 0; at < list.length; at += PART) {
+    const part = list.slice(at, at + PART);
+    scope.postMessage({ id: r.id, type: "sessions", part: asText ? JSON.stringify(part) : part });
+  }
 }
 
 let queue: Promise<void> = Promise.resolve();

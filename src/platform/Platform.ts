@@ -33,8 +33,11 @@ export interface FileSystem {
 export type RecordFileReading =
   | {
       readonly ok: true;
-      /** The record's ten fields as the record's decoder gave them. */
+      /** The record's fields as the record's decoder gave them, but for `dhikrSessions`. */
       readonly fields: Readonly<Record<string, unknown>>;
+      /** The record's sessions, which may still be on their way (none with `sessions: false`). */
+      sessions(): Promise<readonly unknown[]>;
+      /** The file's text ("" with `sessions: false`). */
       readonly text: string;
       /** Whether the text holds a session list, whose pieces a writer may take from it. */
       readonly listInText: boolean;
@@ -50,7 +53,7 @@ export interface RecordReadOptions {
   readonly requireKey: boolean;
   /** A file whose text is compared with the one read. */
   readonly sameAs?: string;
-  /** False: the record's sessions stay in the worker (the fields hold none); only checked. */
+  /** False: the record's sessions and the text stay in the worker; the file is only checked. */
   readonly sessions?: boolean;
 }
 

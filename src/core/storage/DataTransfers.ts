@@ -107,9 +107,11 @@ export class DataTransfers {
       await this.guard.keepUnreadable(IMPORT_FILE, read.error);
       throw storageException("Failed to import data: ", read.error);
     }
-    const record = read.record;
+    let record: AppData;
     try {
       await this.guard.keepPrevious(await this.storage._getFile());
+      // The sessions come in meanwhile.
+      record = await read.record();
     } catch (e) {
       throw storageException("Failed to import data: ", e);
     }
@@ -123,7 +125,8 @@ export class DataTransfers {
       const read = await this._records.readChosen(".json,application/json");
       if (read === null) return null;
       if (!read.ok) throw read.error;
-      const { record, text } = read;
+      const { text } = read;
+      const record = await read.record();
       await this.queue.exclusive(async () => {
         await this.guard.keepPrevious(await this.storage._getFile());
         const mirror = await this.storage._getExternalFile();

@@ -55,10 +55,12 @@ class EntryWorker {
         this.onerror?.(new ErrorEvent("error", { message: "the worker's script failed" }));
         return;
       }
-      toPage = (reply) => {
-        EntryWorker.replies.push(reply);
-        this.onmessage?.(new MessageEvent("message", { data: reply }));
-      };
+      // Each reply is a task of its own, as a worker's messages are.
+      toPage = (reply) =>
+        setTimeout(() => {
+          EntryWorker.replies.push(reply);
+          this.onmessage?.(new MessageEvent("message", { data: reply }));
+        });
       entry?.(new MessageEvent("message", { data: req }));
     });
   }
@@ -91,8 +93,8 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const BOM = [0xef, 0xbb, 0xbf];
 
 /** What a person is shown of a reading: the record's text and the sameness, or the error. */
-const shown = (r: RecordReading) =>
-  r.ok ? { record: r.record.encode(), sameAs: r.sameAs } : { error: errorText(r.error) };
+const shown = async (r: RecordReading) =>
+  r.ok ? { record: (await r.record()).encode(), sameAs: r.sameAs } : { error: errorText(r.error) };
 
 const good = record(5_000).encode();
 const FILES: [string, Uint8Array][] = [
@@ -112,7 +114,7 @@ describe("a record file read on the records' worker", () => {
     const options = { requireKey: true, sameAs: DATA };
     const viaWorker = await new RecordFiles(withWorker).read(SOURCE, options);
     const here = await new RecordFiles(onPage).read(SOURCE, options);
-    expect(shown(viaWorker)).toEqual(shown(here));
+    expect(await shown(viaWorker)).toEqual(await shown(here));
     expect(viaWorker.text).toBe(here.text);
     expect(EntryWorker.replies.some((r) => r.type === "read")).toBe(true);
   });
@@ -121,16 +123,21 @@ describe("a record file read on the records' worker", () => {
     disk.put(SOURCE, bytes(good));
     const r = await new RecordFiles(withWorker).read(SOURCE, { requireKey: true });
     if (!r.ok) throw r.error;
-    expect(r.record.dhikrSessions).toHaveLength(5_000);
-    expect(EntryWorker.replies.filter((x) => x.type === "sessions").length).toBeGreaterThan(1);
-    expect(decodedText(r.record.dhikrSessions)).toBe(good);
+    // The reading is answered before its sessions are all here.
+    const parts = () => EntryWorker.replies.filter((x) => x.type === "sessions").length;
+    expect(parts()).toBeLessThan(3);
+    const got = await r.record();
+    expect(got.dhikrSessions).toHaveLength(5_000);
+    expect(parts()).toBe(3);
+    expect(decodedText(got.dhikrSessions)).toBe(good);
   });
 
   it("keeps a -0 in a session, which JSON text would turn into 0", async () => {
     disk.put(SOURCE, bytes('{"dhikrSessions":[{"dua":"SubhanAllah","count":-0},{"count":1}]}'));
     const r = await new RecordFiles(withWorker).read(SOURCE, { requireKey: true });
-    expect(r.ok && Object.is(r.record.dhikrSessions[0]?.count, -0)).toBe(true);
-    expect(r.ok && r.record.dhikrSessions[1]).toEqual({ count: 1 });
+    const got = r.ok ? await r.record() : null;
+    expect(Object.is(got?.dhikrSessions[0]?.count, -0)).toBe(true);
+    expect(got?.dhikrSessions[1]).toEqual({ count: 1 });
   });
 
   it.each([
@@ -160,7 +167,7 @@ describe("a record file read on the records' worker", () => {
     disk.put(SOURCE, bytes(good));
     const files = new RecordFiles(withWorker);
     const r = await files.read(SOURCE, { requireKey: true });
-    expect(r.ok && r.record.encode()).toBe(good);
+    expect(r.ok && (await r.record()).encode()).toBe(good);
     expect(await files.copyText(SOURCE, EXPORT)).toBe(good);
     expect(new TextDecoder().decode(disk.bytes(EXPORT))).toBe(good);
   });

@@ -9,10 +9,21 @@ import {
 } from "../../platform/Platform";
 import { AppData, type AppDataFields, decodedRecord, decodedText, encodedAround } from "./AppData";
 
-/** A record file's text and what it holds: its record, or why it is none. */
+/**
+ * A record file's text and what it holds: its record, or why it is none. The record's sessions
+ * may still be on their way from the worker when the reading is answered: `record()` waits for
+ * them, so that the caller's other work goes on meanwhile.
+ */
 export type RecordReading =
-  | { readonly ok: true; readonly record: AppData; readonly text: string; readonly sameAs: boolean }
+  | {
+      readonly ok: true;
+      record(): Promise<AppData>;
+      readonly text: string;
+      readonly sameAs: boolean;
+    }
   | { readonly ok: false; readonly text: string; readonly error: Error; readonly sameAs: boolean };
+
+type Decoded = { ok: true; record: AppData } | { ok: false; error: Error };
 
 export interface ReadOptions {
   /** An object holding none of the record's keys is refused (an import's file). */
@@ -23,13 +34,19 @@ export interface ReadOptions {
 
 const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
-/** The record reader's work on a text, on whichever thread calls it. */
-export function readRecordText(text: string, requireKey: boolean): RecordReading {
+function decoded(text: string, requireKey: boolean): Decoded {
   try {
-    return { ok: true, record: AppData.decode(text, requireKey), text, sameAs: false };
+    return { ok: true, record: AppData.decode(text, requireKey) };
   } catch (e) {
-    return { ok: false, text, error: asError(e), sameAs: false };
+    return { ok: false, error: asError(e) };
   }
+}
+
+/** The record reader's work on a text, on the calling thread. */
+export function readRecordText(text: string, requireKey: boolean, sameAs = false): RecordReading {
+  const d = decoded(text, requireKey);
+  if (!d.ok) return { ok: false, text, error: d.error, sameAs };
+  return { ok: true, record: async () => d.record, text, sameAs };
 }
 
 /** The decoder's work in the records' worker: the record's fields, as plain data, or the error. */
@@ -39,7 +56,7 @@ export function decodeRecordFields(
 ):
   | { ok: true; fields: Readonly<Record<string, unknown>>; listInText: boolean; blank: boolean }
   | { ok: false; error: Error } {
-  const r = readRecordText(text, requireKey);
+  const r = decoded(text, requireKey);
   if (!r.ok) return r;
   const fields = r.record.toJson();
   const listInText = decodedText(fields.dhikrSessions) !== undefined;
@@ -49,8 +66,14 @@ export function decodeRecordFields(
 /** The worker's reading as the caller's: the fields become a record on this thread. */
 function fromWorker(r: RecordFileReading): RecordReading {
   if (!r.ok) return r;
-  // The fields are the record decoder's own output, checked in the worker.
-  const record = decodedRecord(r.fields as unknown as AppDataFields, r.text, r.listInText);
+  const sessions = r.sessions();
+  // Taken up by `record()`, or by nothing when the caller stops first.
+  sessions.catch(() => undefined);
+  const record = async () => {
+    // The fields are the record decoder's own output, checked in the worker.
+    const fields = { ...r.fields, dhikrSessions: await sessions } as unknown as AppDataFields;
+    return decodedRecord(fields, r.text, r.listInText);
+  };
   return { ok: true, record, text: r.text, sameAs: r.sameAs };
 }
 
@@ -71,7 +94,7 @@ export class RecordFiles {
       if (r) return fromWorker(r);
     }
     const text = await this.platform.files.readText(path);
-    return { ...readRecordText(text, options.requireKey), sameAs: await this._same(text, options) };
+    return readRecordText(text, options.requireKey, await this._same(text, options));
   }
 
   /**

@@ -1,6 +1,6 @@
 // The record files' work done in the records' worker: whole files read strictly and handed to the
 // record's decoder (given by the worker's entry), compared, copied.
-import { decodeUtf8, dirname, type RecordFileReading, type RecordReadOptions } from "../Platform";
+import { decodeUtf8, dirname, type RecordReadOptions } from "../Platform";
 import { createOpfsFiles, writeWhole } from "./opfsFiles";
 
 /** What the record's decoder made of a text. */
@@ -25,21 +25,15 @@ async function sameText(text: string, path: string | undefined): Promise<boolean
   }
 }
 
-/**
- * Reads the file and decodes its text as a record; fails when the file cannot be read.
- * `decoded` is told the outcome before the comparison with `sameAs` begins.
- */
+/** Reads the file and decodes its text as a record; fails when the file cannot be read. */
 export async function readRecordFile(
   source: string | Blob,
   options: RecordReadOptions,
   decode: RecordDecode,
-  decoded?: (r: RecordDecoding) => void,
-): Promise<RecordFileReading> {
+): Promise<{ decoding: RecordDecoding; text: string; sameAs: boolean }> {
   const text = await textOf(source);
-  const r = decode(text, options.requireKey);
-  decoded?.(r);
-  const sameAs = await sameText(text, options.sameAs);
-  return r.ok ? { ...r, text, sameAs } : { ok: false, text, error: r.error, sameAs };
+  const decoding = decode(text, options.requireKey);
+  return { decoding, text, sameAs: await sameText(text, options.sameAs) };
 }
 
 const encoder = new TextEncoder();

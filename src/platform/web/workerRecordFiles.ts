@@ -1,7 +1,9 @@
 // The page's side of the records' worker (its entry, src/recordWorker.ts, gives it the record's
-// decoder): requests go out in order, replies come back by id. Where the worker cannot start, or
-// once it has stopped, every request fails marked `workerLost`, and the caller does the work on
-// the page's thread.
+// decoder): requests go out in order, replies come back by id. A reading is answered first and
+// its sessions follow, a few thousand at a time, each taken in as its own task of the page.
+// Where the worker cannot start, or once it has stopped, every request (and every list of
+// sessions still on its way) fails marked `workerLost`, and the caller does the work on the
+// page's thread.
 import {
   type RecordFileReading,
   type RecordFileWorker,
@@ -18,7 +20,7 @@ export interface WireError {
   message: string;
 }
 
-/** A reading without its error, and a record's fields without their sessions (sent before). */
+/** A reading without its error, and a record's fields without their sessions (sent after). */
 export interface WireReading {
   ok: boolean;
   text: string;
@@ -26,46 +28,30 @@ export interface WireReading {
   fields?: Readonly<Record<string, unknown>>;
   listInText?: boolean;
   blank?: boolean;
+  /** How many sessions follow. */
+  count?: number;
 }
 
 export type RecordReply =
+  | { id: number; type: "read"; reading: WireReading; error?: WireError }
   /** Some of the record's sessions, in order: as a list, or as the JSON text of one. */
   | { id: number; type: "sessions"; part: readonly unknown[] | string }
-  | { id: number; type: "read"; reading: WireReading; error?: WireError }
   | { id: number; type: "copied"; blob: Blob }
   | { id: number; type: "failed"; error: WireError };
 
 const toError = (e: WireError) => Object.assign(new Error(e.message), { name: e.name });
 
 interface Waiting {
-  sessions: unknown[];
   resolve: (value: RecordFileReading | Blob) => void;
   reject: (e: unknown) => void;
 }
 
-function settle(w: Waiting, reply: Exclude<RecordReply, { type: "sessions" }>): void {
-  if (reply.type === "failed") w.reject(toError(reply.error));
-  else if (reply.type === "copied") w.resolve(reply.blob);
-  else {
-    const { ok, text, sameAs, fields, listInText, blank } = reply.reading;
-    if (!ok || !fields) {
-      w.resolve({
-        ok: false,
-        text,
-        sameAs,
-        error: toError(reply.error ?? { name: "Error", message: "" }),
-      });
-    } else {
-      w.resolve({
-        ok: true,
-        text,
-        sameAs,
-        listInText: listInText === true,
-        blank: blank === true,
-        fields: { ...fields, dhikrSessions: w.sessions },
-      });
-    }
-  }
+/** A reading's sessions on their way. */
+interface Incoming {
+  list: unknown[];
+  count: number;
+  resolve: (list: readonly unknown[]) => void;
+  reject: (e: unknown) => void;
 }
 
 /**
@@ -80,6 +66,7 @@ export function createWorkerRecordFiles(
   let worker: Worker | null = null;
   let broken = false;
   const waiting = new Map<number, Waiting>();
+  const incoming = new Map<number, Incoming>();
   let nextId = 0;
 
   const stop = (why: string) => {
@@ -87,23 +74,58 @@ export function createWorkerRecordFiles(
     worker?.terminate();
     worker = null;
     broken = true;
-    for (const w of waiting.values()) w.reject(workerLost(new Error(why)));
+    for (const w of [...waiting.values(), ...incoming.values()])
+      w.reject(workerLost(new Error(why)));
     waiting.clear();
+    incoming.clear();
+  };
+
+  const reading = (id: number, r: WireReading, error?: WireError): RecordFileReading => {
+    const { ok, text, sameAs, fields, listInText, blank, count = 0 } = r;
+    if (!ok || !fields) {
+      return { ok: false, text, sameAs, error: toError(error ?? { name: "Error", message: "" }) };
+    }
+    const sessions =
+      count === 0
+        ? Promise.resolve([])
+        : new Promise<readonly unknown[]>((resolve, reject) => {
+            incoming.set(id, { list: [], count, resolve, reject });
+          });
+    return {
+      ok: true,
+      fields,
+      sessions: () => sessions,
+      text,
+      sameAs,
+      listInText: listInText === true,
+      blank: blank === true,
+    };
+  };
+
+  const take = (id: number, part: readonly unknown[] | string) => {
+    const into = incoming.get(id);
+    if (!into) return;
+    const list = typeof part === "string" ? (JSON.parse(part) as unknown[]) : part;
+    for (const s of list) into.list.push(s);
+    if (into.list.length < into.count) return;
+    incoming.delete(id);
+    into.resolve(into.list);
   };
 
   const start = (): Worker => {
     const w = startWorker();
     w.onmessage = (e: MessageEvent<RecordReply>) => {
       const r = e.data;
-      const waiter = waiting.get(r.id);
-      if (!waiter) return;
       if (r.type === "sessions") {
-        const part = typeof r.part === "string" ? (JSON.parse(r.part) as unknown[]) : r.part;
-        for (const s of part) waiter.sessions.push(s);
+        take(r.id, r.part);
         return;
       }
+      const waiter = waiting.get(r.id);
+      if (!waiter) return;
       waiting.delete(r.id);
-      settle(waiter, r);
+      if (r.type === "failed") waiter.reject(toError(r.error));
+      else if (r.type === "copied") waiter.resolve(r.blob);
+      else waiter.resolve(reading(r.id, r.reading, r.error));
     };
     w.onerror = (e) => {
       e.preventDefault();
@@ -125,7 +147,6 @@ export function createWorkerRecordFiles(
     if (!w) return Promise.reject(workerLost(new Error("the records' worker is not running")));
     return new Promise<T>((resolve, reject) => {
       waiting.set(request.id, {
-        sessions: [],
         resolve: resolve as (v: RecordFileReading | Blob) => void,
         reject,
       });
