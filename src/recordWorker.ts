@@ -5,7 +5,7 @@
 // value is -0, which JSON cannot carry. Requests are handled one at a time, in the order they
 // came.
 import { decodeRecordFields } from "./core/storage/RecordFiles";
-import { copyRecordText, readRecordFile } from "./platform/web/recordWork";
+import { copyFileBytes, copyRecordText, readRecordFile } from "./platform/web/recordWork";
 import type { RecordReply, RecordRequest, WireError } from "./platform/web/workerRecordFiles";
 
 /** Sessions per message. */
@@ -35,6 +35,11 @@ const wire = (e: unknown): WireError => {
 async function handle(r: RecordRequest): Promise<void> {
   if (r.op === "copy") {
     scope.postMessage({ id: r.id, type: "copied", blob: await copyRecordText(r.from, r.to) });
+    return;
+  }
+  if (r.op === "copyFile") {
+    await copyFileBytes(r.from, r.to);
+    scope.postMessage({ id: r.id, type: "done" });
     return;
   }
   const {

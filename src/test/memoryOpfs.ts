@@ -85,6 +85,11 @@ class MemoryDirectory {
     if (!this.disk.files.has(path)) this.disk.write(path, new Uint8Array());
     return new MemoryFile(this.disk, path, name);
   }
+
+  async removeEntry(name: string) {
+    if (!this.disk.remove(this.find(name, "file", false)))
+      throw new DOMException(name, "NotFoundError");
+  }
 }
 
 /** Installs a fresh file system as navigator.storage's; the disk below it is returned. */

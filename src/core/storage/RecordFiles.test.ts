@@ -162,6 +162,17 @@ describe("a record file read on the records' worker", () => {
     expect((offered as Blob).size).toBe(bytes(good).length);
   });
 
+  it("copies any file byte for byte from the worker, and fails on a missing one as the page does", async () => {
+    const odd = new Uint8Array([0xff, 0xfe, 0x7b, 0xe9]);
+    disk.put(SOURCE, odd);
+    await withWorker.files.copyFile(SOURCE, `${DATA}.previous-1`);
+    expect([...disk.bytes(`${DATA}.previous-1`)]).toEqual([...odd]);
+    expect(EntryWorker.replies.some((r) => r.type === "done")).toBe(true);
+    const missing = (p: Platform) =>
+      p.files.copyFile(`${DOCS}/none.json`, `${DOCS}/x`).catch((e: Error) => e.name);
+    expect(await missing(withWorker)).toBe(await missing(onPage));
+  });
+
   it("does the work on the page's thread once the worker has failed", async () => {
     EntryWorker.failing = true;
     disk.put(SOURCE, bytes(good));

@@ -2,9 +2,9 @@ import { createElementPlayer } from "../elementAudio";
 import {
   DOWNLOAD_DIR,
   type FileSystem,
+  isWorkerLost,
   type PiecedWriter,
   type Platform,
-  type RecordFileWorker,
 } from "../Platform";
 import { isWebLink } from "../webLink";
 import { chooseBlob, chooseFile } from "./chooseFile";
@@ -14,7 +14,7 @@ import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
 import { createWebInstances } from "./webInstances";
 import { createWorkerPiecedWriter } from "./workerPiecedWriter";
-import { createWorkerRecordFiles } from "./workerRecordFiles";
+import { createWorkerRecordFiles, type RecordWorkerFiles } from "./workerRecordFiles";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -32,7 +32,7 @@ function waitingForFolders(
   config: WebConfig,
   log: (line: string) => void,
   pieced?: PiecedWriter,
-  records?: RecordFileWorker,
+  records?: RecordWorkerFiles,
 ): FileSystem {
   const dirs = [
     WEB_DOCUMENTS,
@@ -50,7 +50,16 @@ function waitingForFolders(
     exists: (path) => ready.then(() => files.exists(path)),
     readText: (path) => ready.then(() => files.readText(path)),
     writeText: (path, text) => ready.then(() => files.writeText(path, text)),
-    copyFile: (from, to) => ready.then(() => files.copyFile(from, to)),
+    // Byte copies too are written from the records' worker, while it runs.
+    copyFile: (from, to) =>
+      ready.then(() =>
+        records
+          ? records.copyFile(from, to).catch((e: unknown) => {
+              if (!isWorkerLost(e)) throw e;
+              return files.copyFile(from, to);
+            })
+          : files.copyFile(from, to),
+      ),
     mkdirs: (path) => ready.then(() => files.mkdirs(path)),
     chmod: (path, mode) => ready.then(() => files.chmod(path, mode)),
     // The files' worker, started with the first save, writes once the folders are laid out.

@@ -22,7 +22,7 @@ export async function directory(path: string, create: boolean): Promise<FileSyst
   return dir;
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+export async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const dir = await directory(dirname(path), false);
   return dir.getFileHandle(basename(path), { create });
 }

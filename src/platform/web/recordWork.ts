@@ -1,7 +1,8 @@
 // The record files' work done in the records' worker: whole files read strictly and handed to the
 // record's decoder (given by the worker's entry), compared, copied.
 import { decodeUtf8, dirname, type RecordReadOptions } from "../Platform";
-import { createOpfsFiles, writeWhole } from "./opfsFiles";
+import { createOpfsFiles, fileHandle } from "./opfsFiles";
+import { writeBytes } from "./swapWrite";
 
 /** What the record's decoder made of a text. */
 export type RecordDecoding =
@@ -43,6 +44,12 @@ export async function copyRecordText(from: string, to: string): Promise<Blob> {
   const bytes = encoder.encode(await files.readText(from));
   const folder = dirname(to);
   if (!(await files.exists(folder))) await files.mkdirs(folder);
-  await writeWhole(to, bytes);
+  await writeBytes(to, bytes);
   return new Blob([bytes], { type: "application/json" });
+}
+
+/** Copies a file byte for byte, replacing the target whole, as `FileSystem.copyFile` does. */
+export async function copyFileBytes(from: string, to: string): Promise<void> {
+  const file = await (await fileHandle(from, false)).getFile();
+  await writeBytes(to, new Uint8Array(await file.arrayBuffer()));
 }

@@ -13,7 +13,8 @@ import {
 
 export type RecordRequest =
   | { id: number; op: "read"; source: string | Blob; options: RecordReadOptions }
-  | { id: number; op: "copy"; from: string; to: string };
+  | { id: number; op: "copy"; from: string; to: string }
+  | { id: number; op: "copyFile"; from: string; to: string };
 
 export interface WireError {
   name: string;
@@ -37,12 +38,21 @@ export type RecordReply =
   /** Some of the record's sessions, in order: as a list, or as the JSON text of one. */
   | { id: number; type: "sessions"; part: readonly unknown[] | string }
   | { id: number; type: "copied"; blob: Blob }
+  | { id: number; type: "done" }
   | { id: number; type: "failed"; error: WireError };
 
 const toError = (e: WireError) => Object.assign(new Error(e.message), { name: e.name });
 
+/** The worker's work for the web platform: the records', and byte copies of any file. */
+export interface RecordWorkerFiles extends RecordFileWorker {
+  /** As `FileSystem.copyFile`, written from the worker. */
+  copyFile(from: string, to: string): Promise<void>;
+}
+
+type Answer = RecordFileReading | Blob | undefined;
+
 interface Waiting {
-  resolve: (value: RecordFileReading | Blob) => void;
+  resolve: (value: Answer) => void;
   reject: (e: unknown) => void;
 }
 
@@ -61,7 +71,7 @@ interface Incoming {
 export function createWorkerRecordFiles(
   startWorker: () => Worker,
   log: (line: string) => void,
-): RecordFileWorker | undefined {
+): RecordWorkerFiles | undefined {
   if (typeof Worker === "undefined") return undefined;
   let worker: Worker | null = null;
   let broken = false;
@@ -125,6 +135,7 @@ export function createWorkerRecordFiles(
       waiting.delete(r.id);
       if (r.type === "failed") waiter.reject(toError(r.error));
       else if (r.type === "copied") waiter.resolve(r.blob);
+      else if (r.type === "done") waiter.resolve(undefined);
       else waiter.resolve(reading(r.id, r.reading, r.error));
     };
     w.onerror = (e) => {
@@ -135,7 +146,7 @@ export function createWorkerRecordFiles(
     return w;
   };
 
-  const send = <T extends RecordFileReading | Blob>(request: RecordRequest): Promise<T> => {
+  const send = <T extends Answer>(request: RecordRequest): Promise<T> => {
     if (!broken) {
       try {
         worker ??= start();
@@ -147,7 +158,7 @@ export function createWorkerRecordFiles(
     if (!w) return Promise.reject(workerLost(new Error("the records' worker is not running")));
     return new Promise<T>((resolve, reject) => {
       waiting.set(request.id, {
-        resolve: resolve as (v: RecordFileReading | Blob) => void,
+        resolve: resolve as (v: Answer) => void,
         reject,
       });
       w.postMessage(request);
@@ -157,5 +168,6 @@ export function createWorkerRecordFiles(
   return {
     read: (source, options) => send({ id: nextId++, op: "read", source, options }),
     copyText: (from, to) => send({ id: nextId++, op: "copy", from, to }),
+    copyFile: (from, to) => send<undefined>({ id: nextId++, op: "copyFile", from, to }),
   };
 }
