@@ -89,7 +89,8 @@ export class DataTransfers {
     let read: RecordReading | null;
     try {
       if (canChoose && (await this.guard.wasRefused(IMPORT_FILE))) return this._importChosen();
-      const sameAs = await this.storage._getFile().catch(() => undefined);
+      // Only a device with a chooser asks whether the file is the app's own copy.
+      const sameAs = canChoose ? await this.storage._getFile().catch(() => undefined) : undefined;
       read = (await files.exists(IMPORT_FILE))
         ? await this._records.read(IMPORT_FILE, { requireKey: true, sameAs })
         : null;

@@ -119,6 +119,21 @@ describe("a record file read on the records' worker", () => {
     expect(EntryWorker.replies.some((r) => r.type === "read")).toBe(true);
   });
 
+  it.each([
+    ["the same text", good, good, true],
+    ["the same text after a byte-order mark", `\ufeff${good}`, good, true],
+    ["one byte longer", `${good} `, good, false],
+    ["as long, one byte changed", good.replace('"count":4999', '"count":4998'), good, false],
+  ])("compares with the data file: %s", async (_name, data, source, same) => {
+    disk.put(DATA, bytes(data));
+    disk.put(SOURCE, bytes(source));
+    for (const p of [withWorker, onPage]) {
+      const r = await new RecordFiles(p).read(SOURCE, { requireKey: true, sameAs: DATA });
+      expect(r.sameAs).toBe(same);
+      if (r.ok) await r.record();
+    }
+  });
+
   it("hands the sessions over in parts, and the next save takes their pieces from the text", async () => {
     disk.put(SOURCE, bytes(good));
     const r = await new RecordFiles(withWorker).read(SOURCE, { requireKey: true });

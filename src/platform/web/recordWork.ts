@@ -14,13 +14,24 @@ export type RecordDecode = (text: string, requireKey: boolean) => RecordDecoding
 // Reads, existence checks and folders only: their paths do not depend on the layout.
 const files = createOpfsFiles({ documentsDirectory: "", externalStorageDirectory: null });
 
-const textOf = async (source: string | Blob) =>
-  typeof source === "string" ? files.readText(source) : decodeUtf8(await source.arrayBuffer());
+const BOM_BYTES = 3;
 
-async function sameText(text: string, path: string | undefined): Promise<boolean> {
+/** A file's text, read as `readText` reads it, and its length in bytes. */
+async function textOf(source: string | Blob): Promise<{ text: string; size: number }> {
+  const file =
+    typeof source === "string" ? await (await fileHandle(source, false)).getFile() : source;
+  const bytes = await file.arrayBuffer();
+  return { text: decodeUtf8(bytes), size: bytes.byteLength };
+}
+
+/** Whether the file at `path` holds `text`; files whose lengths differ but by a BOM are not read. */
+async function sameText(text: string, size: number, path: string | undefined): Promise<boolean> {
   if (path === undefined) return false;
   try {
-    return (await files.exists(path)) && text === (await files.readText(path));
+    if (!(await files.exists(path))) return false;
+    const other = (await (await fileHandle(path, false)).getFile()).size;
+    if (other !== size && Math.abs(other - size) !== BOM_BYTES) return false;
+    return text === (await files.readText(path));
   } catch {
     return false;
   }
@@ -32,9 +43,9 @@ export async function readRecordFile(
   options: RecordReadOptions,
   decode: RecordDecode,
 ): Promise<{ decoding: RecordDecoding; text: string; sameAs: boolean }> {
-  const text = await textOf(source);
+  const { text, size } = await textOf(source);
   const decoding = decode(text, options.requireKey);
-  return { decoding, text, sameAs: await sameText(text, options.sameAs) };
+  return { decoding, text, sameAs: await sameText(text, size, options.sameAs) };
 }
 
 const encoder = new TextEncoder();

@@ -56,10 +56,12 @@ interface Waiting {
   reject: (e: unknown) => void;
 }
 
-/** A reading's sessions on their way. */
+/** A reading's sessions on their way: the parts come in, and are taken in one a task. */
 interface Incoming {
   list: unknown[];
   count: number;
+  parts: (readonly unknown[] | string)[];
+  pumping: boolean;
   resolve: (list: readonly unknown[]) => void;
   reject: (e: unknown) => void;
 }
@@ -99,7 +101,7 @@ export function createWorkerRecordFiles(
       count === 0
         ? Promise.resolve([])
         : new Promise<readonly unknown[]>((resolve, reject) => {
-            incoming.set(id, { list: [], count, resolve, reject });
+            incoming.set(id, { list: [], count, parts: [], pumping: false, resolve, reject });
           });
     return {
       ok: true,
@@ -112,14 +114,31 @@ export function createWorkerRecordFiles(
     };
   };
 
+  // Each part is parsed in a task of its own, after the messages already here: the worker's
+  // other replies (the next file's check, a copy) are not kept waiting behind every part.
+  const pump = (id: number, into: Incoming) => {
+    const part = into.parts.shift();
+    if (part === undefined || incoming.get(id) !== into) {
+      into.pumping = false;
+      return;
+    }
+    const list = typeof part === "string" ? (JSON.parse(part) as unknown[]) : part;
+    for (const s of list) into.list.push(s);
+    if (into.list.length >= into.count) {
+      incoming.delete(id);
+      into.resolve(into.list);
+      return;
+    }
+    setTimeout(() => pump(id, into), 0);
+  };
+
   const take = (id: number, part: readonly unknown[] | string) => {
     const into = incoming.get(id);
     if (!into) return;
-    const list = typeof part === "string" ? (JSON.parse(part) as unknown[]) : part;
-    for (const s of list) into.list.push(s);
-    if (into.list.length < into.count) return;
-    incoming.delete(id);
-    into.resolve(into.list);
+    into.parts.push(part);
+    if (into.pumping) return;
+    into.pumping = true;
+    setTimeout(() => pump(id, into), 0);
   };
 
   const start = (): Worker => {
