@@ -3,6 +3,7 @@
 // decoded record, or the error, and publishes it.
 import {
   decodeUtf8,
+  dirname,
   isWorkerLost,
   type Platform,
   type RecordFileReading,
@@ -139,7 +140,7 @@ export class RecordFiles {
     if (copied) return copied;
     const files = this.platform.files;
     const text = await files.readText(from);
-    const folder = to.slice(0, Math.max(1, to.lastIndexOf("/")));
+    const folder = dirname(to);
     if (!(await files.exists(folder))) await files.mkdirs(folder);
     await files.writeText(to, text);
     return text;
