@@ -5,7 +5,9 @@ import { basename, dirname } from "../platform/Platform";
 
 const toBytes = (data: unknown): Uint8Array => {
   if (typeof data === "string") return new TextEncoder().encode(data);
-  if (data instanceof Uint8Array) return data.slice();
+  // Bytes made by another realm's TextEncoder are views all the same.
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
   if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
   throw new TypeError("unsupported write");
 };
@@ -94,6 +96,11 @@ class MemoryDirectory {
     // A handle made with create is an empty file at once.
     if (!this.disk.files.has(path)) this.disk.write(path, new Uint8Array());
     return new MemoryFile(this.disk, path, name);
+  }
+
+  async removeEntry(name: string) {
+    if (!this.disk.remove(this.find(name, "file", false)))
+      throw new DOMException(name, "NotFoundError");
   }
 }
 

@@ -1,6 +1,6 @@
 import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { errorText } from "../util/errors";
-import { AppData } from "./AppData";
+import { RecordFiles } from "./RecordFiles";
 
 /**
  * Preference set while the mirror's bytes must be copied aside before anything replaces them:
@@ -96,7 +96,12 @@ export class BackupGuard {
   private readonly _unreadable = new Map<string, string | null>();
   private _notices: BackupNotice[] = [];
 
-  constructor(private readonly platform: Platform) {}
+  /** Reads and checks whole files off the main thread where the device can. */
+  private readonly _records: RecordFiles;
+
+  constructor(private readonly platform: Platform) {
+    this._records = new RecordFiles(platform);
+  }
 
   /** The notices gathered since the last call, each to be shown once. */
   takeNotices(): BackupNotice[] {
@@ -238,7 +243,7 @@ export class BackupGuard {
       return false;
     }
     try {
-      AppData.decode(await files.readText(path));
+      await this._records.isBlank(path);
     } catch (e) {
       return (await this.keepUnreadable(path, e)) !== null;
     }
@@ -267,7 +272,7 @@ export class BackupGuard {
     const files = this.platform.files;
     if (!(await files.exists(path))) return null;
     try {
-      if (AppData.decode(await files.readText(path)).isBlank) return null;
+      if (await this._records.isBlank(path)) return null;
     } catch {
       // Bytes that do not read as a record are kept like any other.
     }

@@ -2,6 +2,7 @@ import type { FileSystem, PiecedWriter } from "../../platform/Platform";
 import { PiecedTextWriter, piecesLost } from "../../platform/piecedText";
 import type { AppData } from "./AppData";
 import { RecordEncoder } from "./RecordEncoder";
+import { isRecordText } from "./RecordFiles";
 
 /** One save's text, encoded only as far as its writer needs it. */
 export interface RecordSave {
@@ -9,6 +10,8 @@ export interface RecordSave {
   writeTo(path: string): Promise<void>;
   /** The whole text, built here on the calling thread: for rare comparisons only. */
   text(): string;
+  /** Whether `text` is the record's text, compared without a long task. */
+  matches(text: string): Promise<boolean>;
 }
 
 /**
@@ -51,6 +54,7 @@ export class RecordWriter {
         }
       },
       text: () => record.encode(),
+      matches: (text) => isRecordText(record, text),
     };
   }
 }

@@ -25,9 +25,6 @@ function isDay(record: AppData): boolean {
   }
 }
 
-const mirrorText = (w: string | RecordSave | null) =>
-  typeof w === "string" || w === null ? w : w.text();
-
 /** A save that replaces the whole record: the data file is kept as a copy first. */
 export interface Replacement {
   readonly kind: "reset" | "import" | "restore";
@@ -417,6 +414,11 @@ export class StorageService {
     return (await files.exists(path)) ? files.readText(path) : null;
   }
 
+  /** Copies the data file to the export file (see DataTransfers); false when it is gone. */
+  exportFrom(path: string): Promise<boolean> {
+    return this._transfers.exportFrom(path);
+  }
+
   /** Writes the export file and hands it to the person (see DataTransfers). */
   writeExport(contents: string): Promise<void> {
     return this._transfers.writeExport(contents);
@@ -462,9 +464,14 @@ export class StorageService {
     );
   }
 
-  /** Whether the mirror's text is what the app itself wrote: in this run, or into the data file. */
-  async _isOwnCopy(text: string): Promise<boolean> {
-    if (text === mirrorText(this._mirrorWritten)) return true;
+  /**
+   * Whether the mirror's text is what the app itself wrote: in this run, or into the data file
+   * (`sameAsDataFile` when that is already known).
+   */
+  async _isOwnCopy(text: string, sameAsDataFile?: boolean): Promise<boolean> {
+    const w = this._mirrorWritten;
+    if (typeof w === "string" ? text === w : w !== null && (await w.matches(text))) return true;
+    if (sameAsDataFile !== undefined) return sameAsDataFile;
     try {
       return text === (await this.readIfExists(await this._getFile()));
     } catch {

@@ -3,17 +3,19 @@ import {
   basename,
   DOWNLOAD_DIR,
   type FileSystem,
+  isWorkerLost,
   type PiecedWriter,
   type Platform,
 } from "../Platform";
 import { isWebLink } from "../webLink";
-import { chooseFile } from "./chooseFile";
+import { chooseBlob, chooseFile } from "./chooseFile";
 import { createOpfsFiles, readBytes } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
 import { createWebInstances } from "./webInstances";
 import { createWorkerPiecedWriter } from "./workerPiecedWriter";
+import { createWorkerRecordFiles, type RecordWorkerFiles } from "./workerRecordFiles";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -31,6 +33,7 @@ function waitingForFolders(
   config: WebConfig,
   log: (line: string) => void,
   pieced?: PiecedWriter,
+  records?: RecordWorkerFiles,
 ): FileSystem {
   const dirs = [
     WEB_DOCUMENTS,
@@ -48,13 +51,28 @@ function waitingForFolders(
     exists: (path) => ready.then(() => files.exists(path)),
     readText: (path) => ready.then(() => files.readText(path)),
     writeText: (path, text) => ready.then(() => files.writeText(path, text)),
-    copyFile: (from, to) => ready.then(() => files.copyFile(from, to)),
+    // Byte copies too are written from the records' worker, while it runs.
+    copyFile: (from, to) =>
+      ready.then(() =>
+        records
+          ? records.copyFile(from, to).catch((e: unknown) => {
+              if (!isWorkerLost(e)) throw e;
+              return files.copyFile(from, to);
+            })
+          : files.copyFile(from, to),
+      ),
     list: (dir) => ready.then(() => files.list(dir)),
     digest: (path) => ready.then(() => files.digest(path)),
     mkdirs: (path) => ready.then(() => files.mkdirs(path)),
     chmod: (path, mode) => ready.then(() => files.chmod(path, mode)),
     // The files' worker, started with the first save, writes once the folders are laid out.
     ...(pieced && { pieced: { write: (doc, path) => ready.then(() => pieced.write(doc, path)) } }),
+    ...(records && {
+      records: {
+        read: (source, options) => ready.then(() => records.read(source, options)),
+        copyText: (from, to) => ready.then(() => records.copyText(from, to)),
+      },
+    }),
   };
 }
 
@@ -73,14 +91,19 @@ function offerBlob(name: string, blob: Blob): void {
 }
 
 /** The browser build of the device: OPFS files, localStorage preferences, stand-ins elsewhere. */
-export async function createWebPlatform(config: WebConfig = readWebConfig()): Promise<Platform> {
+export async function createWebPlatform(
+  config: WebConfig = readWebConfig(),
+  /** Starts the records' worker (see workerRecordFiles.ts); none: records are read on the page. */
+  startRecordWorker?: () => Worker,
+): Promise<Platform> {
   const log = (line: string) => console.debug(line);
   const opfs = createOpfsFiles({
     documentsDirectory: WEB_DOCUMENTS,
     externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
   });
   const pieced = createWorkerPiecedWriter((path, text) => opfs.writeText(path, text), log);
-  const files = waitingForFolders(opfs, config, log, pieced);
+  const records = startRecordWorker && createWorkerRecordFiles(startRecordWorker, log);
+  const files = waitingForFolders(opfs, config, log, pieced, records);
 
   let permission = config.storagePermission;
   const device = createWebDevice(config, log);
@@ -152,15 +175,18 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     // The Download folder lives in the origin's own storage, out of the person's reach, so a file
     // meant for them is also handed to the browser as a download.
     downloads: {
-      async offer(name, text) {
-        offerBlob(name, new Blob([text], { type: "application/json" }));
+      async offer(name, content) {
+        offerBlob(
+          name,
+          typeof content === "string" ? new Blob([content], { type: "application/json" }) : content,
+        );
       },
       async offerFile(path) {
         offerBlob(basename(path), new Blob([await readBytes(path)]));
       },
     },
     // For the same reason an import may ask the person for a file of their own.
-    filePicker: { canChoose: true, choose: chooseFile },
+    filePicker: { canChoose: true, choose: chooseFile, chooseFile: chooseBlob },
     instances: createWebInstances(),
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),
