@@ -1,5 +1,5 @@
-// "Export Data" and "Auto-Import & Save" in Settings with the lifetime record against a small
-// record, in the same run: the time from the finger going down to the frame that shows the
+// "Export Data", "Auto-Import & Save" and the restore of the copy that import kept, in Settings,
+// with the lifetime record against a small record, in the same run: the time from the finger going down to the frame that shows the
 // outcome's message, and the longest task in between; also the longest task before the home.
 // Builds alternate start by start, so that a busy machine slows them alike.
 
@@ -17,8 +17,8 @@ interface Transfer {
   /** The message the row's outcome shows. */
   shows: string;
   label: string;
-  /** Done before the finger goes down. */
-  before?: (page: Page, text: string) => Promise<void>;
+  /** Done before the finger goes down; false: the build has no such row, and it is skipped. */
+  before?: (page: Page, text: string) => Promise<boolean>;
 }
 
 /** Another record of the same size: the person's backup from elsewhere, in the Download folder. */
@@ -45,9 +45,35 @@ export const TRANSFERS: readonly Transfer[] = [
     row: "Auto-Import & Save",
     shows: "Data imported successfully.",
     label: '"Auto-Import & Save" from the Download folder: tap → "Data imported successfully."',
-    before: (page, text) => putFile(page, MIRROR_FILE, otherRecord(text)),
+    before: async (page, text) => {
+      await putFile(page, MIRROR_FILE, otherRecord(text));
+      return true;
+    },
+  },
+  {
+    row: "RESTORE",
+    shows: "Data imported successfully.",
+    label:
+      '"Earlier Copies", the copy kept before the import: "RESTORE" → "Data imported successfully."',
+    before: (page) => chooseCopy(page, /before an import/),
   },
 ];
+
+/**
+ * Opens "Earlier Copies" once the last message has gone, and chooses the newest copy whose row
+ * matches, up to its confirmation. False when the build has no such row.
+ */
+async function chooseCopy(page: Page, row: RegExp): Promise<boolean> {
+  const opener = page.getByRole("button", { name: /^Earlier Copies/ });
+  if ((await opener.count()) === 0) return false;
+  await page.locator('[role="status"], [role="alert"]').waitFor({ state: "detached" });
+  await opener.click();
+  const dialog = page.getByRole("dialog", { name: "Earlier Copies" });
+  await dialog.locator('[aria-busy="false"]').waitFor();
+  await dialog.getByRole("button", { name: row }).first().click();
+  await page.getByRole("dialog", { name: "Restore this copy?" }).waitFor();
+  return true;
+}
 
 /** The page clock of the frame in which `text` first stands in the page, as `window.__shown`. */
 const watchFor = (text: string) => `(() => {
@@ -120,7 +146,8 @@ const pooled = (): { time: number[]; longest: number[] } => ({ time: [], longest
 
 /**
  * Each build started `RUNS` times with each record: the longest task before the home, then the
- * export and the import from the Download folder, one after the other on the same page.
+ * export, the import from the Download folder and the restore of the copy it kept, one after the
+ * other on the same page.
  */
 export async function transferBench(
   browser: Browser,
@@ -144,7 +171,7 @@ export async function transferBench(
         add(key(b, size, "start"), { time: 0, longest: await longestBeforeHome(phone.page) });
         await openSettings(phone.page);
         for (const t of transfers) {
-          await t.before?.(phone.page, text);
+          if ((await t.before?.(phone.page, text)) === false) continue;
           add(key(b, size, t.row), await tapUntilShown(phone, t.row, t.shows));
           // The next tap starts once the message has had its moment and the files are written.
           await phone.page.waitForTimeout(500);
@@ -162,6 +189,10 @@ export async function transferBench(
   for (const b of builds) {
     const label = builds.length > 1 ? ` (${b.label})` : "";
     for (const t of transfers) {
+      if (!got.has(key(b, "lifetime", t.row))) {
+        row(`${t.label}${label}`, "not in this build");
+        continue;
+      }
       const big = figure(key(b, "lifetime", t.row));
       const small = figure(key(b, "small", t.row));
       const diff = big.time - small.time;
