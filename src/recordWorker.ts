@@ -5,7 +5,13 @@
 // value is -0, which JSON cannot carry. Requests are handled one at a time, in the order they
 // came.
 import { decodeRecordFields } from "./core/storage/RecordFiles";
-import { copyFileBytes, copyRecordText, readRecordFile } from "./platform/web/recordWork";
+import {
+  bytesOf,
+  copyFileBytes,
+  copyRecordText,
+  readRecordFile,
+  writeCopy,
+} from "./platform/web/recordWork";
 import type { RecordReply, RecordRequest, WireError } from "./platform/web/workerRecordFiles";
 
 /** Sessions per message. */
@@ -32,7 +38,28 @@ const wire = (e: unknown): WireError => {
     : { name: "Error", message: String(e) };
 };
 
+/** Bytes read by the last "hold", by its request's id, until they are written. */
+const held = new Map<number, Uint8Array<ArrayBuffer>>();
+
 async function handle(r: RecordRequest): Promise<void> {
+  if (r.op === "hold") {
+    const { bytes, text } = await bytesOf(r.path);
+    const d = text === null ? null : decodeRecordFields(text, false);
+    const blank = d?.ok === true && d.blank;
+    // A hold whose bytes were never written (its copy failed) is dropped with the next.
+    held.clear();
+    if (!blank) held.set(r.id, bytes);
+    scope.postMessage({ id: r.id, type: "held", blank });
+    return;
+  }
+  if (r.op === "writeHeld") {
+    const bytes = held.get(r.held);
+    held.delete(r.held);
+    if (!bytes) throw new Error("no bytes are held for this copy");
+    await writeCopy(r.to, bytes);
+    scope.postMessage({ id: r.id, type: "done" });
+    return;
+  }
   if (r.op === "copy") {
     scope.postMessage({ id: r.id, type: "copied", blob: await copyRecordText(r.from, r.to) });
     return;

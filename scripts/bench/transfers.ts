@@ -113,7 +113,11 @@ export async function tapUntilShown(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
   await page.waitForTimeout(60);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await page.waitForFunction("window.__shown > 0", undefined, { timeout: timeoutMs });
+  await page.waitForFunction(
+    () => (window as unknown as { __shown: number }).__shown > 0,
+    undefined,
+    { timeout: timeoutMs },
+  );
   // Let the long-task observer deliver.
   await page.waitForTimeout(100);
   return page.evaluate((a) => {

@@ -85,6 +85,15 @@ export interface RecordFileWorker {
    * the folder of `to` when missing; answers the bytes written.
    */
   copyText(from: string, to: string): Promise<Blob>;
+  /**
+   * Reads the file's bytes once and answers whether they hold a record with nothing worth keeping
+   * (as `read` with `sessions: false` would say; bytes that are no record are worth keeping).
+   * Bytes worth keeping stay in the worker as `held`, to be written by `writeHeld`. Fails when
+   * the file cannot be read.
+   */
+  hold?(path: string): Promise<{ readonly blank: true } | { readonly blank: false; held: number }>;
+  /** Writes bytes held by `hold` to `to`, as `copyFile` writes a copy; they are held no more. */
+  writeHeld?(held: number, to: string): Promise<void>;
 }
 
 /** What a file's bytes are, so that a record of them can be checked against the file. */

@@ -8,7 +8,9 @@ const toBytes = (data: unknown): Uint8Array => {
   // Bytes made by another realm's TextEncoder are views all the same.
   if (ArrayBuffer.isView(data))
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
-  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  // An ArrayBuffer of any realm.
+  if (Object.prototype.toString.call(data) === "[object ArrayBuffer]")
+    return new Uint8Array((data as ArrayBuffer).slice(0));
   throw new TypeError("unsupported write");
 };
 

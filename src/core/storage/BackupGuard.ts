@@ -271,11 +271,12 @@ export class BackupGuard {
   async keepPrevious(path: string, why: PreviousReason): Promise<string | null> {
     const files = this.platform.files;
     if (!(await files.exists(path))) return null;
-    try {
-      if (await this._records.isBlank(path)) return null;
-    } catch {
-      // Bytes that do not read as a record are kept like any other.
-    }
+    // Read once: the check, and the bytes copied below.
+    const bytes = await this._records.keepable(path).catch(() => ({
+      blank: false,
+      copyTo: (to: string) => files.copyFile(path, to),
+    }));
+    if (bytes.blank) return null;
     const copy = (i: number) => `${path}.previous-${i}`;
     for (let i = PREVIOUS_COPIES; i > 1; i--) {
       if (await files.exists(copy(i - 1))) {
@@ -283,7 +284,7 @@ export class BackupGuard {
         await this._setReason(copy(i), await this.previousReason(copy(i - 1)));
       }
     }
-    await files.copyFile(path, copy(1));
+    await bytes.copyTo(copy(1));
     await this._setReason(copy(1), { why, at: new Date().toISOString() });
     this._log(`${path} is kept as ${copy(1)} before it is replaced`);
     return copy(1);

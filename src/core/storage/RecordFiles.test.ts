@@ -188,6 +188,30 @@ describe("a record file read on the records' worker", () => {
     expect(await missing(withWorker)).toBe(await missing(onPage));
   });
 
+  it.each([
+    ["a record with sessions", bytes(good), false],
+    ["a blank record", bytes(AppData.empty.encode()), true],
+    ["a blank record after a byte-order mark", new Uint8Array([...BOM, ...bytes("{}")]), true],
+    ["malformed JSON", bytes('{"streakDays":'), false],
+    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d]), false],
+  ])(
+    "reads %s once to check and keep it, as the page's thread does",
+    async (_n, content, blank) => {
+      for (const p of [withWorker, onPage]) {
+        disk.put(DATA, content);
+        const kept = await new RecordFiles(p).keepable(DATA);
+        expect(kept.blank).toBe(blank);
+        // The bytes read for the check are the ones copied, whatever the file holds by then.
+        if (p === withWorker) disk.put(DATA, bytes("changed"));
+        await kept.copyTo(`${DATA}.previous-1`);
+        expect([...disk.bytes(`${DATA}.previous-1`)]).toEqual([
+          ...(p === withWorker && !blank ? content : disk.bytes(DATA)),
+        ]);
+      }
+      expect(EntryWorker.replies.filter((r) => r.type === "held")).toHaveLength(1);
+    },
+  );
+
   it("does the work on the page's thread once the worker has failed", async () => {
     EntryWorker.failing = true;
     disk.put(SOURCE, bytes(good));

@@ -114,6 +114,37 @@ export class RecordFiles {
   }
 
   /**
+   * The file's bytes, read once where the device has a worker: whether they hold a record with
+   * nothing worth keeping (bytes that are no record are worth keeping), and a way to write them
+   * as a copy, byte for byte, that does not read the file again. The file must not be written
+   * before the copy is. Fails when the file cannot be read.
+   */
+  async keepable(path: string): Promise<{ blank: boolean; copyTo(to: string): Promise<void> }> {
+    const worker = this.platform.files.records;
+    const files = this.platform.files;
+    const r = worker?.hold && worker.writeHeld && (await worker.hold(path).catch(onThread));
+    if (r && worker?.writeHeld) {
+      const write = worker.writeHeld;
+      if (r.blank) return { blank: true, copyTo: (to) => files.copyFile(path, to) };
+      return {
+        blank: false,
+        copyTo: (to) =>
+          write(r.held, to).catch((e: unknown) => {
+            if (!isWorkerLost(e)) throw e;
+            return files.copyFile(path, to);
+          }),
+      };
+    }
+    let blank = false;
+    try {
+      blank = AppData.decode(await files.readText(path)).isBlank;
+    } catch {
+      // Bytes that do not read as a record are kept like any other.
+    }
+    return { blank, copyTo: (to) => files.copyFile(path, to) };
+  }
+
+  /**
    * Lets the person choose a file and reads it as a record; null when they cancel. Fails when
    * the file cannot be read.
    */

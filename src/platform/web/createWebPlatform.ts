@@ -71,6 +71,8 @@ function waitingForFolders(
       records: {
         read: (source, options) => ready.then(() => records.read(source, options)),
         copyText: (from, to) => ready.then(() => records.copyText(from, to)),
+        hold: (path) => ready.then(() => records.hold(path)),
+        writeHeld: (held, to) => ready.then(() => records.writeHeld(held, to)),
       },
     }),
   };

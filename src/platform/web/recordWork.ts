@@ -59,6 +59,25 @@ export async function copyRecordText(from: string, to: string): Promise<Blob> {
   return new Blob([bytes], { type: "application/json" });
 }
 
+/** A file's bytes, read once, and the text they hold when they read as UTF-8 (null: they do not). */
+export async function bytesOf(
+  path: string,
+): Promise<{ bytes: Uint8Array<ArrayBuffer>; text: string | null }> {
+  const bytes = new Uint8Array(
+    await (await (await fileHandle(path, false)).getFile()).arrayBuffer(),
+  );
+  let text: string | null = null;
+  try {
+    text = decodeUtf8(bytes);
+  } catch {
+    // Bytes that are no text are no record either.
+  }
+  return { bytes, text };
+}
+
+/** Writes bytes read before, replacing the target whole, as `FileSystem.copyFile` does. */
+export const writeCopy = (to: string, bytes: Uint8Array<ArrayBuffer>) => writeBytes(to, bytes);
+
 /** Copies a file byte for byte, replacing the target whole, as `FileSystem.copyFile` does. */
 export async function copyFileBytes(from: string, to: string): Promise<void> {
   const file = await (await fileHandle(from, false)).getFile();

@@ -14,7 +14,9 @@ import {
 export type RecordRequest =
   | { id: number; op: "read"; source: string | Blob; options: RecordReadOptions }
   | { id: number; op: "copy"; from: string; to: string }
-  | { id: number; op: "copyFile"; from: string; to: string };
+  | { id: number; op: "copyFile"; from: string; to: string }
+  | { id: number; op: "hold"; path: string }
+  | { id: number; op: "writeHeld"; held: number; to: string };
 
 export interface WireError {
   name: string;
@@ -39,17 +41,21 @@ export type RecordReply =
   | { id: number; type: "sessions"; part: readonly unknown[] | string }
   | { id: number; type: "copied"; blob: Blob }
   | { id: number; type: "done" }
+  | { id: number; type: "held"; blank: boolean }
   | { id: number; type: "failed"; error: WireError };
 
 const toError = (e: WireError) => Object.assign(new Error(e.message), { name: e.name });
 
 /** The worker's work for the web platform: the records', and byte copies of any file. */
 export interface RecordWorkerFiles extends RecordFileWorker {
+  hold: NonNullable<RecordFileWorker["hold"]>;
+  writeHeld: NonNullable<RecordFileWorker["writeHeld"]>;
   /** As `FileSystem.copyFile`, written from the worker. */
   copyFile(from: string, to: string): Promise<void>;
 }
 
-type Answer = RecordFileReading | Blob | undefined;
+type Held = { readonly blank: true } | { readonly blank: false; held: number };
+type Answer = RecordFileReading | Blob | Held | undefined;
 
 interface Waiting {
   resolve: (value: Answer) => void;
@@ -155,6 +161,8 @@ export function createWorkerRecordFiles(
       if (r.type === "failed") waiter.reject(toError(r.error));
       else if (r.type === "copied") waiter.resolve(r.blob);
       else if (r.type === "done") waiter.resolve(undefined);
+      else if (r.type === "held")
+        waiter.resolve(r.blank ? { blank: true } : { blank: false, held: r.id });
       else waiter.resolve(reading(r.id, r.reading, r.error));
     };
     w.onerror = (e) => {
@@ -188,5 +196,7 @@ export function createWorkerRecordFiles(
     read: (source, options) => send({ id: nextId++, op: "read", source, options }),
     copyText: (from, to) => send({ id: nextId++, op: "copy", from, to }),
     copyFile: (from, to) => send<undefined>({ id: nextId++, op: "copyFile", from, to }),
+    hold: (path) => send<Held>({ id: nextId++, op: "hold", path }),
+    writeHeld: (held, to) => send<undefined>({ id: nextId++, op: "writeHeld", held, to }),
   };
 }
