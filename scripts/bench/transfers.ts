@@ -71,7 +71,12 @@ async function chooseCopy(page: Page, row: RegExp): Promise<boolean> {
   const dialog = page.getByRole("dialog", { name: "Earlier Copies" });
   await dialog.locator('[aria-busy="false"]').waitFor();
   await dialog.getByRole("button", { name: row }).first().click();
-  await page.getByRole("dialog", { name: "Restore this copy?" }).waitFor();
+  try {
+    await page.getByRole("dialog", { name: "Restore this copy?" }).waitFor({ timeout: 10_000 });
+  } catch (e) {
+    await page.screenshot({ path: "bench-results/restore-not-offered.png" });
+    throw e;
+  }
   return true;
 }
 

@@ -1,6 +1,6 @@
 import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { errorText } from "../util/errors";
-import { RecordFiles } from "./RecordFiles";
+import { lazyRecordFiles } from "./lazyRecordFiles";
 
 /**
  * Preference set while the mirror's bytes must be copied aside before anything replaces them:
@@ -97,10 +97,10 @@ export class BackupGuard {
   private _notices: BackupNotice[] = [];
 
   /** Reads and checks whole files off the main thread where the device can. */
-  private readonly _records: RecordFiles;
+  private readonly _records: ReturnType<typeof lazyRecordFiles>;
 
   constructor(private readonly platform: Platform) {
-    this._records = new RecordFiles(platform);
+    this._records = lazyRecordFiles(platform);
   }
 
   /** The notices gathered since the last call, each to be shown once. */
@@ -243,7 +243,7 @@ export class BackupGuard {
       return false;
     }
     try {
-      await this._records.isBlank(path);
+      await (await this._records()).isBlank(path);
     } catch (e) {
       return (await this.keepUnreadable(path, e)) !== null;
     }
@@ -272,10 +272,12 @@ export class BackupGuard {
     const files = this.platform.files;
     if (!(await files.exists(path))) return null;
     // Read once: the check, and the bytes copied below.
-    const bytes = await this._records.keepable(path).catch(() => ({
-      blank: false,
-      copyTo: (to: string) => files.copyFile(path, to),
-    }));
+    const bytes = await this._records()
+      .then((r) => r.keepable(path))
+      .catch(() => ({
+        blank: false,
+        copyTo: (to: string) => files.copyFile(path, to),
+      }));
     if (bytes.blank) return null;
     const copy = (i: number) => `${path}.previous-${i}`;
     for (let i = PREVIOUS_COPIES; i > 1; i--) {

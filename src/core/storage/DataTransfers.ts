@@ -3,13 +3,12 @@
 // StorageService.save), so the data file is kept first and every write runs in the queue's turn.
 import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { errorText, storageException } from "../util/errors";
-import { AppData, DATA_FILE_NAME } from "./AppData";
+import { AppData } from "./AppData";
 import type { BackupGuard } from "./BackupGuard";
 import { RecordFiles, type RecordReading } from "./RecordFiles";
+import { EXPORT_FILE, IMPORT_FILE } from "./transferFiles";
 
-/** Where the export writes its copy of the data file, and the only mirror an import reads. */
-export const EXPORT_FILE = `${DOWNLOAD_DIR}/orvik_export.json`;
-export const IMPORT_FILE = `${DOWNLOAD_DIR}/${DATA_FILE_NAME}`;
+export { EXPORT_FILE, IMPORT_FILE };
 
 /** What the transfers use of the storage service that holds them (its front door). */
 export interface TransferHost {
@@ -47,29 +46,13 @@ export class DataTransfers {
   async exportFrom(path: string): Promise<boolean> {
     if (!(await this.platform.files.exists(path))) return false;
     const written = await this._records.copyText(path, EXPORT_FILE);
-    await this._offerExport(written);
-    return true;
-  }
-
-  /**
-   * Writes the export file, creating its folder when missing, and hands it to the person where
-   * the Download folder is not theirs to open. Fails on a folder or write error.
-   */
-  async writeExport(contents: string): Promise<void> {
-    const files = this.platform.files;
-    const folder = dirname(EXPORT_FILE);
-    if (!(await files.exists(folder))) await files.mkdirs(folder);
-    await files.writeText(EXPORT_FILE, contents);
-    await this._offerExport(contents);
-  }
-
-  private async _offerExport(contents: string | Blob): Promise<void> {
     await this.storage._chmod(EXPORT_FILE);
     try {
-      await this.platform.downloads.offer(basename(EXPORT_FILE), contents);
+      await this.platform.downloads.offer(basename(EXPORT_FILE), written);
     } catch (e) {
       this.storage._log(`could not offer ${EXPORT_FILE}: ${errorText(e)}`);
     }
+    return true;
   }
 
   /**

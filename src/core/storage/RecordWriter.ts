@@ -2,7 +2,6 @@ import type { FileSystem, PiecedWriter } from "../../platform/Platform";
 import { PiecedTextWriter, piecesLost } from "../../platform/piecedText";
 import type { AppData } from "./AppData";
 import { RecordEncoder } from "./RecordEncoder";
-import { isRecordText } from "./RecordFiles";
 
 /** One save's text, encoded only as far as its writer needs it. */
 export interface RecordSave {
@@ -54,7 +53,8 @@ export class RecordWriter {
         }
       },
       text: () => record.encode(),
-      matches: (text) => isRecordText(record, text),
+      // The comparison's code comes with the records' reading, which asks it.
+      matches: async (text) => (await import("./RecordFiles")).isRecordText(record, text),
     };
   }
 }

@@ -3,7 +3,7 @@ import { parseLocalDate } from "../util/dates";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
 import { BackupGuard, type BackupNotice } from "./BackupGuard";
-import { DataTransfers } from "./DataTransfers";
+import type { DataTransfers } from "./DataTransfers";
 import { type EarlierCopy, listCopies } from "./EarlierCopies";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
@@ -11,8 +11,8 @@ import { type QueuedSave, SaveQueue } from "./SaveQueue";
 import { SingleWriter } from "./SingleWriter";
 
 export { type BackupNotice, MIRROR_HOLD_KEY } from "./BackupGuard";
-export { EXPORT_FILE, IMPORT_FILE } from "./DataTransfers";
 export type { CopyContents, CopyReason, EarlierCopy } from "./EarlierCopies";
+export { EXPORT_FILE, IMPORT_FILE } from "./transferFiles";
 export const MIRROR_MODE = "664";
 
 /** Whether the record's date reads as a day, as the start-up load needs it to. */
@@ -74,7 +74,8 @@ export class StorageService {
   private readonly _queue = new SaveQueue<SaveRequest>((turn) => this._turn(turn));
   /** The copies that keep every replaced file within reach. */
   private readonly _guard: BackupGuard;
-  private readonly _transfers: DataTransfers;
+  /** The transfers room, whose code comes with the first transfer rather than the first load. */
+  private _transfersMade: Promise<DataTransfers> | null = null;
   /** Set when a data file that could not be read could not be kept aside either. */
   private _privateHeld = false;
   /** The text this run last wrote to the mirror: a mirror holding it is no backup from elsewhere. */
@@ -85,7 +86,6 @@ export class StorageService {
   constructor(private readonly platform: Platform) {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
-    this._transfers = new DataTransfers(platform, this, this._guard);
     this.writer = new SingleWriter(
       platform.instances,
       () => this.whenIdle(),
@@ -414,29 +414,35 @@ export class StorageService {
     return (await files.exists(path)) ? files.readText(path) : null;
   }
 
-  /** Copies the data file to the export file (see DataTransfers); false when it is gone. */
-  exportFrom(path: string): Promise<boolean> {
-    return this._transfers.exportFrom(path);
+  private _transfers(): Promise<DataTransfers> {
+    this._transfersMade ??= import("./DataTransfers").then(
+      (m) => new m.DataTransfers(this.platform, this, this._guard),
+      (e: unknown) => {
+        this._transfersMade = null;
+        throw e;
+      },
+    );
+    return this._transfersMade;
   }
 
-  /** Writes the export file and hands it to the person (see DataTransfers). */
-  writeExport(contents: string): Promise<void> {
-    return this._transfers.writeExport(contents);
+  /** Copies the data file to the export file (see DataTransfers); false when it is gone. */
+  async exportFrom(path: string): Promise<boolean> {
+    return (await this._transfers()).exportFrom(path);
   }
 
   /** The record to import, from the Download folder or a chosen file (see DataTransfers). */
-  importFrom(): Promise<AppData | null> {
-    return this._transfers.importFrom();
+  async importFrom(): Promise<AppData | null> {
+    return (await this._transfers()).importFrom();
   }
 
   /** The record of a copy the app kept, to restore as an import would (see DataTransfers). */
-  restoreFrom(path: string): Promise<AppData> {
-    return this._transfers.restoreFrom(path);
+  async restoreFrom(path: string): Promise<AppData> {
+    return (await this._transfers()).restoreFrom(path);
   }
 
   /** Puts a copy where the person reaches it; answers where (see DataTransfers). */
-  saveCopy(path: string): Promise<string> {
-    return this._transfers.saveCopy(path);
+  async saveCopy(path: string): Promise<string> {
+    return (await this._transfers()).saveCopy(path);
   }
 
   /**

@@ -6,6 +6,7 @@ import {
   isWorkerLost,
   type PiecedWriter,
   type Platform,
+  workerLost,
 } from "../Platform";
 import { isWebLink } from "../webLink";
 import { chooseBlob, chooseFile } from "./chooseFile";
@@ -15,7 +16,7 @@ import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
 import { createWebInstances } from "./webInstances";
 import { createWorkerPiecedWriter } from "./workerPiecedWriter";
-import { createWorkerRecordFiles, type RecordWorkerFiles } from "./workerRecordFiles";
+import type { RecordWorkerFiles } from "./workerRecordFiles";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -33,7 +34,7 @@ function waitingForFolders(
   config: WebConfig,
   log: (line: string) => void,
   pieced?: PiecedWriter,
-  records?: RecordWorkerFiles,
+  startRecordWorker?: () => Worker,
 ): FileSystem {
   const dirs = [
     WEB_DOCUMENTS,
@@ -45,6 +46,10 @@ function waitingForFolders(
   })().catch((e: unknown) =>
     log(`[Files] the origin's file system is not available: ${String(e)}`),
   );
+  const records =
+    startRecordWorker && typeof Worker !== "undefined"
+      ? laterRecords(startRecordWorker, log, ready)
+      : undefined;
   return {
     documentsDirectory: () => files.documentsDirectory(),
     externalStorageDirectory: () => files.externalStorageDirectory(),
@@ -67,15 +72,41 @@ function waitingForFolders(
     chmod: (path, mode) => ready.then(() => files.chmod(path, mode)),
     // The files' worker, started with the first save, writes once the folders are laid out.
     ...(pieced && { pieced: { write: (doc, path) => ready.then(() => pieced.write(doc, path)) } }),
-    ...(records && {
-      records: {
-        read: (source, options) => ready.then(() => records.read(source, options)),
-        copyText: (from, to) => ready.then(() => records.copyText(from, to)),
-        hold: (path) => ready.then(() => records.hold(path)),
-        writeHeld: (held, to) => ready.then(() => records.writeHeld(held, to)),
-      },
-    }),
+    ...(records && { records }),
   };
+}
+
+/**
+ * The records' worker's page side, whose code is fetched with the first request (once the folders
+ * are laid out) rather than with the first load. When that code cannot be had, every request
+ * fails marked `workerLost`, as when the worker stops.
+ */
+function laterRecords(
+  startWorker: () => Worker,
+  log: (line: string) => void,
+  ready: Promise<unknown>,
+): RecordWorkerFiles {
+  let made: Promise<RecordWorkerFiles> | null = null;
+  const via =
+    (op: keyof RecordWorkerFiles) =>
+    (...args: unknown[]) => {
+      made ??= ready
+        .then(() => import("./workerRecordFiles"))
+        .then(
+          (m) => m.createWorkerRecordFiles(startWorker, log) as RecordWorkerFiles,
+          (e: unknown) => {
+            throw workerLost(e instanceof Error ? e : new Error(String(e)));
+          },
+        );
+      return made.then((r) => (r[op] as (...a: unknown[]) => Promise<unknown>)(...args));
+    };
+  return {
+    read: via("read"),
+    copyText: via("copyText"),
+    copyFile: via("copyFile"),
+    hold: via("hold"),
+    writeHeld: via("writeHeld"),
+  } as RecordWorkerFiles;
 }
 
 /** Hands a blob to the browser as a download named `name`. */
@@ -104,8 +135,7 @@ export async function createWebPlatform(
     externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
   });
   const pieced = createWorkerPiecedWriter((path, text) => opfs.writeText(path, text), log);
-  const records = startRecordWorker && createWorkerRecordFiles(startRecordWorker, log);
-  const files = waitingForFolders(opfs, config, log, pieced, records);
+  const files = waitingForFolders(opfs, config, log, pieced, startRecordWorker);
 
   let permission = config.storagePermission;
   const device = createWebDevice(config, log);

@@ -457,16 +457,6 @@ export class HomeNotifier {
     this._showSnackBar(`Exported to ${EXPORT_FILE}`);
   }
 
-  /** Writes `contents` to the export file; reports success or failure itself, never rejects. */
-  async writeExportFile(contents: string): Promise<void> {
-    try {
-      await this._storage.writeExport(contents);
-      this._showSnackBar(`Exported to ${EXPORT_FILE}`);
-    } catch (e) {
-      this._showSnackBar(`Export failed: ${errorText(e)}`, true);
-    }
-  }
-
   /**
    * Takes the record of the public mirror (or of a chosen file) as today's and saves it. True
    * when data was imported.
