@@ -70,14 +70,20 @@ async function chooseCopy(page: Page, row: RegExp): Promise<boolean> {
   await opener.click();
   const dialog = page.getByRole("dialog", { name: "Earlier Copies" });
   await dialog.locator('[aria-busy="false"]').waitFor();
-  await dialog.getByRole("button", { name: row }).first().click();
-  try {
-    await page.getByRole("dialog", { name: "Restore this copy?" }).waitFor({ timeout: 10_000 });
-  } catch (e) {
-    await page.screenshot({ path: "bench-results/restore-not-offered.png" });
-    throw e;
+  const confirm = page.getByRole("dialog", { name: "Restore this copy?" });
+  // A click that comes as the dialog opens may be shielded as part of the tap that opened it.
+  for (let tries = 0; tries < 10; tries++) {
+    if (await confirm.isVisible()) return true;
+    try {
+      await dialog.getByRole("button", { name: row }).first().click({ timeout: 2_000 });
+      await confirm.waitFor({ timeout: 1_000 });
+      return true;
+    } catch {
+      // Clicked again.
+    }
   }
-  return true;
+  await page.screenshot({ path: "bench-results/restore-not-offered.png" });
+  throw new Error("the restore was not offered");
 }
 
 /** The page clock of the frame in which `text` first stands in the page, as `window.__shown`. */
