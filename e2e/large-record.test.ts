@@ -1,6 +1,8 @@
 // A long record through the files' worker: the start-up save and a tap's save write the compact
-// text, byte for byte what the record's encoder gives, and leave no file of their own behind.
-import { expect, test } from "@playwright/test";
+// text, byte for byte what the record's encoder gives, and leave no file of their own behind; and
+// through the records' worker: the export and the import.
+import { readFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
 import { Dashboard } from "./support/dashboard";
 import {
   browserToday,
@@ -12,6 +14,7 @@ import {
   readDeviceFile,
   seedDevice,
 } from "./support/device";
+import { SettingsPage } from "./support/settings";
 
 const SESSIONS = 20_000;
 
@@ -88,4 +91,67 @@ test("a long record is saved off the page's thread as the same compact text", as
     "true",
   );
   expect(await readDeviceFile(page, DATA_FILE)).toBe(tapped);
+});
+
+/** Writes a device file while the app runs, as another program could. */
+function putDeviceFile(page: Page, path: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ([p, t]) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = p.split("/").filter(Boolean);
+      const name = parts.pop() as string;
+      for (const seg of parts) dir = await dir.getDirectoryHandle(seg, { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(t);
+      await w.close();
+    },
+    [path, text] as const,
+  );
+}
+
+test("a long record is exported and imported off the page's thread, byte for byte", async ({
+  page,
+}) => {
+  const record = (streakDays: number, lastSavedDate: string) => ({
+    streakDays,
+    totalScore: 9000,
+    prayerScore: 0,
+    prayerChecks: [false, false, false, false, false],
+    dayChecks: [false, false, false, false, false, false, false],
+    lastSavedDate,
+    isDarkMode: false,
+    dhikrSessions: sessions(),
+    customTasbihs: ["Astaghfirullah"],
+    customCheckpoints: [7],
+  });
+  await seedDevice(page, {
+    files: { [DATA_FILE]: JSON.stringify(record(4, "2000-01-01")) },
+    preferences: { storage_permission_requested: true },
+  });
+  await page.goto("/");
+  const d = new Dashboard(page);
+  await expect(d.shell).toBeVisible({ timeout: 15_000 });
+  const today = await browserToday(page);
+  const rolled = JSON.stringify(record(4, today));
+  await expect.poll(() => readDeviceFile(page, MIRROR_FILE), { timeout: 15_000 }).toBe(rolled);
+  const s = new SettingsPage(page);
+  await s.open();
+
+  const download = page.waitForEvent("download");
+  await s.exportRow.click();
+  await expect(s.message).toHaveText(`Exported to ${DOWNLOAD}/orvik_export.json`);
+  expect(await readDeviceFile(page, `${DOWNLOAD}/orvik_export.json`)).toBe(rolled);
+  expect(readFileSync(await (await download).path(), "utf8")).toBe(rolled);
+
+  // A backup from elsewhere, written indented, takes the mirror's place.
+  const backup = record(77, today);
+  await putDeviceFile(page, MIRROR_FILE, JSON.stringify(backup, null, 2));
+  await s.importRow.click();
+  await expect(s.message).toHaveText("Data imported successfully.");
+  await expect.poll(() => readDeviceFile(page, DATA_FILE)).toBe(JSON.stringify(backup));
+  expect(await readDeviceFile(page, MIRROR_FILE)).toBe(JSON.stringify(backup));
+  expect(await readDeviceFile(page, `${DATA_FILE}.previous-1`)).toBe(rolled);
+  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/recordWorker/));
+  await s.dashboard.navItem("Home").click();
+  await expect(s.dashboard.streak).toHaveText("77");
 });

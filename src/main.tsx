@@ -25,7 +25,14 @@ async function main(): Promise<void> {
     ? await import("./platform/android/createAndroidPlatform").then((m) =>
         m.createAndroidPlatform(),
       )
-    : await createWebPlatform(config);
+    : await createWebPlatform(
+        config,
+        () =>
+          new Worker(new URL("./recordWorker.ts", import.meta.url), {
+            type: "module",
+            name: "orvik-records",
+          }),
+      );
   const providers = await startUp(platform);
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");

@@ -43,6 +43,7 @@ import {
   untilSaved,
 } from "./taps";
 import { mainThreadTime, type TraceEvent } from "./trace";
+import { transferBench } from "./transfers";
 
 // ---- command line -----------------------------------------------------------------------------
 
@@ -542,6 +543,12 @@ async function largeRuns(browser: Browser, builds: readonly Build[], row: AddRow
   await firstTextBench(browser, builds, row);
   process.stdout.write(`${LARGE_SESSIONS.toLocaleString("en-US")} sessions ...\n`);
   await largeRecordBench(browser, builds, seedRecord(LARGE_SESSIONS), row);
+  await transferBench(
+    browser,
+    builds,
+    { lifetime: seedRecord(LARGE_SESSIONS), small: seedRecord(10) },
+    row,
+  );
 }
 
 interface SizeResult {

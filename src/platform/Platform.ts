@@ -29,6 +29,71 @@ export interface FileSystem {
   chmod(path: string, mode: string): Promise<void>;
   /** Where the device has one, a writer that joins, encodes and writes off the main thread. */
   readonly pieced?: PiecedWriter;
+  /** Where the device has one, a worker that reads, checks and copies whole record files. */
+  readonly records?: RecordFileWorker;
+}
+
+/** What the record reader made of a file's text (see `RecordFileWorker.read`). */
+export type RecordFileReading =
+  | {
+      readonly ok: true;
+      /** The record's fields as the record's decoder gave them, but for `dhikrSessions`. */
+      readonly fields: Readonly<Record<string, unknown>>;
+      /** The record's sessions, which may still be on their way (none with `sessions: false`). */
+      sessions(): Promise<readonly unknown[]>;
+      /** The file's text ("" with `sessions: false`). */
+      readonly text: string;
+      /** Whether the text holds a session list, whose pieces a writer may take from it. */
+      readonly listInText: boolean;
+      /** The decoder's word that the record holds nothing worth keeping. */
+      readonly blank: boolean;
+      /** Whether the text is that of the file `sameAs` (false when it cannot be read). */
+      readonly sameAs: boolean;
+    }
+  | { readonly ok: false; readonly text: string; readonly error: Error; readonly sameAs: boolean };
+
+export interface RecordReadOptions {
+  /** An object holding none of the record's keys is refused. */
+  readonly requireKey: boolean;
+  /** A file whose text is compared with the one read. */
+  readonly sameAs?: string;
+  /** False: the record's sessions and the text stay in the worker; the file is only checked. */
+  readonly sessions?: boolean;
+}
+
+/** Marks an error as the records' worker's end: the same work may be done on the calling thread. */
+export function workerLost(e: Error): Error & { workerLost: true } {
+  return Object.assign(e, { workerLost: true as const });
+}
+
+export const isWorkerLost = (e: unknown): boolean =>
+  typeof e === "object" && e !== null && (e as { workerLost?: unknown }).workerLost === true;
+
+/**
+ * Whole record files read, checked, decoded and copied on a worker thread. Where the worker has
+ * stopped, each call fails marked `workerLost`.
+ */
+export interface RecordFileWorker {
+  /**
+   * Reads the file (a path, or a file the person chose) as strictly as `FileSystem.readText` and
+   * decodes its text as a record. Fails when the file cannot be read; a text that is no record
+   * answers the decoder's error.
+   */
+  read(source: string | Blob, options: RecordReadOptions): Promise<RecordFileReading>;
+  /**
+   * Writes the text of `from` (read as `readText` reads it) to `to` as `writeText` does, creating
+   * the folder of `to` when missing; answers the bytes written.
+   */
+  copyText(from: string, to: string): Promise<Blob>;
+  /**
+   * Reads the file's bytes once and answers whether they hold a record with nothing worth keeping
+   * (as `read` with `sessions: false` would say; bytes that are no record are worth keeping).
+   * Bytes worth keeping stay in the worker as `held`, to be written by `writeHeld`. Fails when
+   * the file cannot be read.
+   */
+  hold?(path: string): Promise<{ readonly blank: true } | { readonly blank: false; held: number }>;
+  /** Writes bytes held by `hold` to `to`, as `copyFile` writes a copy; they are held no more. */
+  writeHeld?(held: number, to: string): Promise<void>;
 }
 
 /** What a file's bytes are, so that a record of them can be checked against the file. */
@@ -188,7 +253,7 @@ export interface Urls {
 /** Hands a file to the person where the device's own folders are not theirs to open. */
 export interface Downloads {
   /** Offers the text as a file named `name` (the browser's download); elsewhere does nothing. */
-  offer(name: string, text: string): Promise<void>;
+  offer(name: string, text: string | Blob): Promise<void>;
   /**
    * Offers the file at `path`, its bytes as they stand, under its own name; elsewhere does
    * nothing. Fails when the file cannot be read.
@@ -206,6 +271,8 @@ export interface FilePicker {
    * (Android, whose Download folder is the person's own), answers null at once without asking.
    */
   choose(accept: string): Promise<string | null>;
+  /** Where `canChoose` holds and a worker reads the file: the chosen file unread, or null. */
+  chooseFile?(accept: string): Promise<Blob | null>;
 }
 
 /** Messages between instances of the app open at once. */

@@ -5,8 +5,12 @@ import { basename, dirname } from "../platform/Platform";
 
 const toBytes = (data: unknown): Uint8Array => {
   if (typeof data === "string") return new TextEncoder().encode(data);
-  if (data instanceof Uint8Array) return data.slice();
-  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  // Bytes made by another realm's TextEncoder are views all the same.
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+  // An ArrayBuffer of any realm.
+  if (Object.prototype.toString.call(data) === "[object ArrayBuffer]")
+    return new Uint8Array((data as ArrayBuffer).slice(0));
   throw new TypeError("unsupported write");
 };
 
@@ -94,6 +98,11 @@ class MemoryDirectory {
     // A handle made with create is an empty file at once.
     if (!this.disk.files.has(path)) this.disk.write(path, new Uint8Array());
     return new MemoryFile(this.disk, path, name);
+  }
+
+  async removeEntry(name: string) {
+    if (!this.disk.remove(this.find(name, "file", false)))
+      throw new DOMException(name, "NotFoundError");
   }
 }
 

@@ -50,6 +50,13 @@ export function decodedText(list: readonly DhikrSession[]): string | undefined {
   return decodedFrom.get(list);
 }
 
+/** A record checked and decoded elsewhere (a worker), from its fields and the text they came from. */
+export function decodedRecord(fields: AppDataFields, text: string, listInText: boolean): AppData {
+  const record = new AppData(fields);
+  if (listInText) decodedFrom.set(record.dhikrSessions, text);
+  return record;
+}
+
 /** Lets go of a list's text once nothing needs it. */
 export function forgetDecodedText(list: readonly DhikrSession[]): void {
   decodedFrom.delete(list);

@@ -1,6 +1,6 @@
 import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { errorText } from "../util/errors";
-import { AppData } from "./AppData";
+import { lazyRecordFiles } from "./lazyRecordFiles";
 
 /**
  * Text preference prefix, followed by a file's path: what the guard knows of that file, as one
@@ -139,7 +139,12 @@ export class BackupGuard {
   private readonly _files = new Map<string, Promise<FileState>>();
   private _notices: BackupNotice[] = [];
 
-  constructor(private readonly platform: Platform) {}
+  /** Reads and checks whole files off the main thread where the device can. */
+  private readonly _records: ReturnType<typeof lazyRecordFiles>;
+
+  constructor(private readonly platform: Platform) {
+    this._records = lazyRecordFiles(platform);
+  }
 
   /** The notices gathered since the last call, each to be shown once. */
   takeNotices(): BackupNotice[] {
@@ -265,7 +270,7 @@ export class BackupGuard {
       return false;
     }
     try {
-      AppData.decode(await files.readText(path));
+      await (await this._records()).isBlank(path);
     } catch (e) {
       return keptPath(await this.keepUnreadable(path, e)) !== null;
     }
@@ -293,11 +298,14 @@ export class BackupGuard {
   async keepPrevious(path: string, why: PreviousReason): Promise<string | null> {
     const files = this.platform.files;
     if (!(await files.exists(path))) return null;
-    try {
-      if (AppData.decode(await files.readText(path)).isBlank) return null;
-    } catch {
-      // Bytes that do not read as a record are kept like any other.
-    }
+    // Read once: the check, and the bytes copied below.
+    const bytes = await this._records()
+      .then((r) => r.keepable(path))
+      .catch(() => ({
+        blank: false,
+        copyTo: (to: string) => files.copyFile(path, to),
+      }));
+    if (bytes.blank) return null;
     const copy = (i: number) => `${path}.previous-${i}`;
     for (let i = PREVIOUS_COPIES; i > 1; i--) {
       if (await files.exists(copy(i - 1))) {
@@ -305,7 +313,7 @@ export class BackupGuard {
         await this._setReason(copy(i), await this.previousReason(copy(i - 1)));
       }
     }
-    await files.copyFile(path, copy(1));
+    await bytes.copyTo(copy(1));
     await this._setReason(copy(1), { why, at: new Date().toISOString() });
     this._log(`${path} is kept as ${copy(1)} before it is replaced`);
     return copy(1);

@@ -5,15 +5,16 @@ import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/P
 import { errorText, storageException } from "../util/errors";
 import { AppData } from "./AppData";
 import type { BackupGuard } from "./BackupGuard";
-
+import { RecordFiles, type RecordReading } from "./RecordFiles";
 import { EXPORT_FILE, IMPORT_FILE } from "./transferFiles";
 
 export { EXPORT_FILE, IMPORT_FILE };
 
 /** What the transfers use of the storage service that holds them (its front door). */
 export interface TransferHost {
+  _getFile(): Promise<string>;
   _chmod(path: string): Promise<void>;
-  _isOwnCopy(text: string): Promise<boolean>;
+  _isOwnCopy(text: string, sameAsDataFile?: boolean): Promise<boolean>;
   _log(line: string): void;
 }
 
@@ -26,27 +27,32 @@ export function decodeImport(text: string): AppData {
 }
 
 export class DataTransfers {
+  /** Reads, checks and copies whole files off the main thread where the device can. */
+  private readonly _records: RecordFiles;
+
   constructor(
     private readonly platform: Platform,
     private readonly storage: TransferHost,
     private readonly guard: BackupGuard,
-  ) {}
+  ) {
+    this._records = new RecordFiles(platform);
+  }
 
   /**
-   * Writes the export file, creating its folder when missing, and hands it to the person where
-   * the Download folder is not theirs to open. Fails on a folder or write error.
+   * Copies the data file's text to the export file, creating its folder when missing, and hands
+   * it to the person where the Download folder is not theirs to open. False when there is no data
+   * file; fails on a read, folder or write error.
    */
-  async writeExport(contents: string): Promise<void> {
-    const files = this.platform.files;
-    const folder = dirname(EXPORT_FILE);
-    if (!(await files.exists(folder))) await files.mkdirs(folder);
-    await files.writeText(EXPORT_FILE, contents);
+  async exportFrom(path: string): Promise<boolean> {
+    if (!(await this.platform.files.exists(path))) return false;
+    const written = await this._records.copyText(path, EXPORT_FILE);
     await this.storage._chmod(EXPORT_FILE);
     try {
-      await this.platform.downloads.offer(basename(EXPORT_FILE), contents);
+      await this.platform.downloads.offer(basename(EXPORT_FILE), written);
     } catch (e) {
       this.storage._log(`could not offer ${EXPORT_FILE}: ${errorText(e)}`);
     }
+    return true;
   }
 
   /**
@@ -59,25 +65,33 @@ export class DataTransfers {
   async importFrom(): Promise<AppData | null> {
     const files = this.platform.files;
     const canChoose = this.platform.filePicker.canChoose;
-    let text: string | null;
+    let read: RecordReading | null;
     try {
       if (canChoose && (await this.guard.wasRefused(IMPORT_FILE))) return this._importChosen();
-      text = (await files.exists(IMPORT_FILE)) ? await files.readText(IMPORT_FILE) : null;
+      // Only a device with a chooser asks whether the file is the app's own copy.
+      const sameAs = canChoose ? await this.storage._getFile().catch(() => undefined) : undefined;
+      read = (await files.exists(IMPORT_FILE))
+        ? await this._records.read(IMPORT_FILE, { requireKey: true, sameAs })
+        : null;
     } catch (e) {
       if (await files.exists(IMPORT_FILE).catch(() => false)) {
         await this.guard.keepUnreadable(IMPORT_FILE, e);
       }
       throw storageException("Failed to import data: ", e);
     }
-    if (canChoose && (text === null || (await this.storage._isOwnCopy(text)))) {
+    if (canChoose && (read === null || (await this.storage._isOwnCopy(read.text, read.sameAs)))) {
       return this._importChosen();
     }
-    if (text === null) return null;
+    if (read === null) return null;
+    if (!read.ok) {
+      await this.guard.keepUnreadable(IMPORT_FILE, read.error);
+      throw storageException("Failed to import data: ", read.error);
+    }
     let record: AppData;
     try {
-      record = decodeImport(text);
+      // The sessions come in meanwhile.
+      record = await read.record();
     } catch (e) {
-      await this.guard.keepUnreadable(IMPORT_FILE, e);
       throw storageException("Failed to import data: ", e);
     }
     // It reads as a record now: no longer a file refused.
@@ -88,8 +102,10 @@ export class DataTransfers {
   /** The chosen file's record, or nothing when the person cancels. */
   private async _importChosen(): Promise<AppData | null> {
     try {
-      const text = await this.platform.filePicker.choose(".json,application/json");
-      return text === null ? null : decodeImport(text);
+      const read = await this._records.readChosen(".json,application/json");
+      if (read === null) return null;
+      if (!read.ok) throw read.error;
+      return await read.record();
     } catch (e) {
       throw storageException("Failed to import data: ", e);
     }
@@ -101,7 +117,9 @@ export class DataTransfers {
    */
   async restoreFrom(path: string): Promise<AppData> {
     try {
-      return decodeImport(await this.platform.files.readText(path));
+      const read = await this._records.read(path, { requireKey: true });
+      if (!read.ok) throw read.error;
+      return await read.record();
     } catch (e) {
       throw storageException("Failed to import data: ", e);
     }

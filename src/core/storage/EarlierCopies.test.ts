@@ -117,6 +117,8 @@ describe("the list of copies", () => {
     ["orvik_data.json.kept-garbled", { why: "kept", keptAt: null }],
     ["orvik_data.json", null],
     ["orvik_data.json.saving", null],
+    ["orvik_data.json.unreadable-2025-03-07T08-00-00-000Z.saving", null],
+    ["orvik_data.json.kept-garbled.saving", null],
     [".orvik_data.json.tmp", null],
     ["orvik_data.json.previous-0", null],
     ["orvik_export.json", null],

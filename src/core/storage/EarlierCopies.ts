@@ -26,6 +26,8 @@ export interface EarlierCopy {
 const escaped = DATA_FILE_NAME.replace(/\./g, "\\.");
 /** `<data file>.previous-N`, `.unreadable-<UTC time>` or `.kept-<UTC time>`, each maybe `-2`... */
 const COPY_NAME = new RegExp(`^${escaped}\\.(?:previous-([1-9]\\d*)|(unreadable|kept)-(.+))$`);
+/** The name a file is written under beside its own before it replaces it. */
+const SWAP_SUFFIX = ".saving";
 const STAMP = /^(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z(?:-\d+)?$/;
 
 /** The time in a copy's name (`2025-03-07T08-00-00-000Z`, maybe followed by `-2`), or null. */
@@ -42,6 +44,8 @@ export function stampTime(stamp: string): Date | null {
 export function copyName(
   name: string,
 ): { previous: number } | { why: "unreadable" | "kept"; keptAt: Date | null } | null {
+  // A copy still being written lies under its swap name until it is moved into place.
+  if (name.endsWith(SWAP_SUFFIX)) return null;
   const m = COPY_NAME.exec(name);
   if (!m) return null;
   if (m[1]) return { previous: Number(m[1]) };

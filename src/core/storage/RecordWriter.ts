@@ -9,6 +9,8 @@ export interface RecordSave {
   writeTo(path: string): Promise<void>;
   /** The whole text, built here on the calling thread: for rare comparisons only. */
   text(): string;
+  /** Whether `text` is the record's text, compared without a long task. */
+  matches(text: string): Promise<boolean>;
 }
 
 /**
@@ -51,6 +53,8 @@ export class RecordWriter {
         }
       },
       text: () => record.encode(),
+      // The comparison's code comes with the records' reading, which asks it.
+      matches: async (text) => (await import("./RecordFiles")).isRecordText(record, text),
     };
   }
 }

@@ -25,9 +25,6 @@ function isDay(record: AppData): boolean {
   }
 }
 
-const mirrorText = (w: string | RecordSave | null) =>
-  typeof w === "string" || w === null ? w : w.text();
-
 /** A save that replaces the whole record: the data file is kept as a copy first. */
 export interface Replacement {
   readonly kind: "reset" | "import" | "restore";
@@ -419,13 +416,18 @@ export class StorageService {
   private _transfersRoom(): Promise<DataTransfers> {
     this._transfers ??= import("./DataTransfers").then(
       (m) => new m.DataTransfers(this.platform, this, this._guard),
+      (e: unknown) => {
+        // A chunk that did not load is asked for again next time.
+        this._transfers = undefined;
+        throw e;
+      },
     );
     return this._transfers;
   }
 
-  /** Writes the export file and hands it to the person (see DataTransfers). */
-  async writeExport(contents: string): Promise<void> {
-    return (await this._transfersRoom()).writeExport(contents);
+  /** Copies the data file to the export file (see DataTransfers); false when it is gone. */
+  async exportFrom(path: string): Promise<boolean> {
+    return (await this._transfersRoom()).exportFrom(path);
   }
 
   /** The record to import, from the Download folder or a chosen file (see DataTransfers). */
@@ -470,9 +472,14 @@ export class StorageService {
     );
   }
 
-  /** Whether the mirror's text is what the app itself wrote: in this run, or into the data file. */
-  async _isOwnCopy(text: string): Promise<boolean> {
-    if (text === mirrorText(this._mirrorWritten)) return true;
+  /**
+   * Whether the mirror's text is what the app itself wrote: in this run, or into the data file
+   * (`sameAsDataFile` when that is already known).
+   */
+  async _isOwnCopy(text: string, sameAsDataFile?: boolean): Promise<boolean> {
+    const w = this._mirrorWritten;
+    if (typeof w === "string" ? text === w : w !== null && (await w.matches(text))) return true;
+    if (sameAsDataFile !== undefined) return sameAsDataFile;
     try {
       return text === (await this.readIfExists(await this._getFile()));
     } catch {

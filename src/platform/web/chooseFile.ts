@@ -1,9 +1,9 @@
 // The browser's file chooser, for a file the person keeps outside the site's own storage.
 import { decodeUtf8 } from "../Platform";
 
-/** Opens the chooser; answers the chosen file's text (strict UTF-8), or null when cancelled. */
-export function chooseFile(accept: string): Promise<string | null> {
-  return new Promise<string | null>((resolve, reject) => {
+/** Opens the chooser; answers the chosen file unread, or null when cancelled. */
+export function chooseBlob(accept: string): Promise<Blob | null> {
+  return new Promise<Blob | null>((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
@@ -12,16 +12,7 @@ export function chooseFile(accept: string): Promise<string | null> {
     input.addEventListener("change", () => {
       const file = input.files?.[0];
       done();
-      if (!file) {
-        resolve(null);
-        return;
-      }
-      // Reading and decoding run inside the chain, so any failure of theirs (bytes that are not
-      // UTF-8 above all) rejects this promise.
-      Promise.resolve()
-        .then(() => file.arrayBuffer())
-        .then((b) => decodeUtf8(b))
-        .then(resolve, reject);
+      resolve(file ?? null);
     });
     // Chromium and Firefox fire "cancel" when the chooser closes without a choice.
     input.addEventListener("cancel", () => {
@@ -31,4 +22,11 @@ export function chooseFile(accept: string): Promise<string | null> {
     document.body.append(input);
     input.click();
   });
+}
+
+/** Opens the chooser; answers the chosen file's text (strict UTF-8), or null when cancelled. */
+export async function chooseFile(accept: string): Promise<string | null> {
+  const file = await chooseBlob(accept);
+  // Bytes that are not UTF-8 reject the answer.
+  return file && decodeUtf8(await file.arrayBuffer());
 }

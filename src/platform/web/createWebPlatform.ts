@@ -3,17 +3,20 @@ import {
   basename,
   DOWNLOAD_DIR,
   type FileSystem,
+  isWorkerLost,
   type PiecedWriter,
   type Platform,
+  workerLost,
 } from "../Platform";
 import { isWebLink } from "../webLink";
-import { chooseFile } from "./chooseFile";
+import { chooseBlob, chooseFile } from "./chooseFile";
 import { createOpfsFiles, readBytes } from "./opfsFiles";
 import { readWebConfig, type WebConfig } from "./webConfig";
 import { createWebDevice } from "./webDevice";
 import { createWebFocusAlarm } from "./webFocusAlarm";
 import { createWebInstances } from "./webInstances";
 import { createWorkerPiecedWriter } from "./workerPiecedWriter";
+import type { RecordWorkerFiles } from "./workerRecordFiles";
 
 export const WEB_DOCUMENTS = "/data/user/0/app.orvik/documents";
 export const WEB_EXTERNAL = "/storage/emulated/0/Android/data/app.orvik/files";
@@ -31,6 +34,7 @@ function waitingForFolders(
   config: WebConfig,
   log: (line: string) => void,
   pieced?: PiecedWriter,
+  startRecordWorker?: () => Worker,
 ): FileSystem {
   const dirs = [
     WEB_DOCUMENTS,
@@ -42,20 +46,67 @@ function waitingForFolders(
   })().catch((e: unknown) =>
     log(`[Files] the origin's file system is not available: ${String(e)}`),
   );
+  const records =
+    startRecordWorker && typeof Worker !== "undefined"
+      ? laterRecords(startRecordWorker, log, ready)
+      : undefined;
   return {
     documentsDirectory: () => files.documentsDirectory(),
     externalStorageDirectory: () => files.externalStorageDirectory(),
     exists: (path) => ready.then(() => files.exists(path)),
     readText: (path) => ready.then(() => files.readText(path)),
     writeText: (path, text) => ready.then(() => files.writeText(path, text)),
-    copyFile: (from, to) => ready.then(() => files.copyFile(from, to)),
+    // Byte copies too are written from the records' worker, while it runs.
+    copyFile: (from, to) =>
+      ready.then(() =>
+        records
+          ? records.copyFile(from, to).catch((e: unknown) => {
+              if (!isWorkerLost(e)) throw e;
+              return files.copyFile(from, to);
+            })
+          : files.copyFile(from, to),
+      ),
     list: (dir) => ready.then(() => files.list(dir)),
     digest: (path) => ready.then(() => files.digest(path)),
     mkdirs: (path) => ready.then(() => files.mkdirs(path)),
     chmod: (path, mode) => ready.then(() => files.chmod(path, mode)),
     // The files' worker, started with the first save, writes once the folders are laid out.
     ...(pieced && { pieced: { write: (doc, path) => ready.then(() => pieced.write(doc, path)) } }),
+    ...(records && { records }),
   };
+}
+
+/**
+ * The records' worker's page side, whose code is fetched with the first request (once the folders
+ * are laid out) rather than with the first load. When that code cannot be had, every request
+ * fails marked `workerLost`, as when the worker stops.
+ */
+function laterRecords(
+  startWorker: () => Worker,
+  log: (line: string) => void,
+  ready: Promise<unknown>,
+): RecordWorkerFiles {
+  let made: Promise<RecordWorkerFiles> | null = null;
+  const via =
+    (op: keyof RecordWorkerFiles) =>
+    (...args: unknown[]) => {
+      made ??= ready
+        .then(() => import("./workerRecordFiles"))
+        .then(
+          (m) => m.createWorkerRecordFiles(startWorker, log) as RecordWorkerFiles,
+          (e: unknown) => {
+            throw workerLost(e instanceof Error ? e : new Error(String(e)));
+          },
+        );
+      return made.then((r) => (r[op] as (...a: unknown[]) => Promise<unknown>)(...args));
+    };
+  return {
+    read: via("read"),
+    copyText: via("copyText"),
+    copyFile: via("copyFile"),
+    hold: via("hold"),
+    writeHeld: via("writeHeld"),
+  } as RecordWorkerFiles;
 }
 
 /** Hands a blob to the browser as a download named `name`. */
@@ -73,14 +124,18 @@ function offerBlob(name: string, blob: Blob): void {
 }
 
 /** The browser build of the device: OPFS files, localStorage preferences, stand-ins elsewhere. */
-export async function createWebPlatform(config: WebConfig = readWebConfig()): Promise<Platform> {
+export async function createWebPlatform(
+  config: WebConfig = readWebConfig(),
+  /** Starts the records' worker (see workerRecordFiles.ts); none: records are read on the page. */
+  startRecordWorker?: () => Worker,
+): Promise<Platform> {
   const log = (line: string) => console.debug(line);
   const opfs = createOpfsFiles({
     documentsDirectory: WEB_DOCUMENTS,
     externalStorageDirectory: config.externalStorage ? WEB_EXTERNAL : null,
   });
   const pieced = createWorkerPiecedWriter((path, text) => opfs.writeText(path, text), log);
-  const files = waitingForFolders(opfs, config, log, pieced);
+  const files = waitingForFolders(opfs, config, log, pieced, startRecordWorker);
 
   let permission = config.storagePermission;
   const device = createWebDevice(config, log);
@@ -152,15 +207,18 @@ export async function createWebPlatform(config: WebConfig = readWebConfig()): Pr
     // The Download folder lives in the origin's own storage, out of the person's reach, so a file
     // meant for them is also handed to the browser as a download.
     downloads: {
-      async offer(name, text) {
-        offerBlob(name, new Blob([text], { type: "application/json" }));
+      async offer(name, content) {
+        offerBlob(
+          name,
+          typeof content === "string" ? new Blob([content], { type: "application/json" }) : content,
+        );
       },
       async offerFile(path) {
         offerBlob(basename(path), new Blob([await readBytes(path)]));
       },
     },
     // For the same reason an import may ask the person for a file of their own.
-    filePicker: { canChoose: true, choose: chooseFile },
+    filePicker: { canChoose: true, choose: chooseFile, chooseFile: chooseBlob },
     instances: createWebInstances(),
     log: { debug: log },
     fetch: globalThis.fetch.bind(globalThis),

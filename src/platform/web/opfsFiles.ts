@@ -28,7 +28,7 @@ export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> 
   return new Uint8Array(await file.arrayBuffer());
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+export async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const dir = await directory(dirname(path), false);
   return dir.getFileHandle(basename(path), { create });
 }

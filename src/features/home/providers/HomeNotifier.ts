@@ -365,28 +365,16 @@ export class HomeNotifier {
       this._showSnackBar("No data available to export.", true);
       return;
     }
-    let text: string | null;
     try {
-      text = await this._storage.readIfExists(path);
+      if (!(await this._storage.exportFrom(path))) {
+        this._showSnackBar("Data file not found.", true);
+        return;
+      }
     } catch (e) {
       this._showSnackBar(`Export failed: ${errorText(e)}`, true);
       return;
     }
-    if (text === null) {
-      this._showSnackBar("Data file not found.", true);
-      return;
-    }
-    await this.writeExportFile(text);
-  }
-
-  /** Writes `contents` to the export file; reports success or failure itself, never rejects. */
-  async writeExportFile(contents: string): Promise<void> {
-    try {
-      await this._storage.writeExport(contents);
-      this._showSnackBar(`Exported to ${EXPORT_FILE}`);
-    } catch (e) {
-      this._showSnackBar(`Export failed: ${errorText(e)}`, true);
-    }
+    this._showSnackBar(`Exported to ${EXPORT_FILE}`);
   }
 
   /**
