@@ -41,7 +41,12 @@ const untilShown =
   (text: string): Settle =>
   async (page) => {
     await page.evaluate(watchFor(text));
-    return { done: page.waitForFunction("window.__shown > 0").then(() => undefined) };
+    return {
+      done: page
+        // A function, not a string: the page's policy admits no string code.
+        .waitForFunction(() => ((window as { __shown?: number }).__shown ?? 0) > 0)
+        .then(() => undefined),
+    };
   };
 
 export async function screenOpenBench(
