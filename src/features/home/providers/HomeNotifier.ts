@@ -168,7 +168,7 @@ export class HomeNotifier {
    * is told once, and the record stays as it was.
    */
   private async _foldJournal(stored: AppData): Promise<AppData> {
-    const fold = this._unsaved.fold(stored);
+    const fold = await this._unsaved.fold(stored);
     if (fold.kind === "folded") return fold.record;
     if (fold.kind === "refused") {
       let keptAs: string | null = null;

@@ -2,11 +2,10 @@
 // the journal so that a page closed before its save landed loses nothing.
 import type { AppData } from "../../../core/storage/AppData";
 import type { Journal } from "../../../platform/Platform";
+import type { Fold } from "./journalFold";
 import {
   changeText,
-  type Fold,
   fieldsOfRecord,
-  foldJournal,
   type JournalFields,
   type SessionChange,
 } from "./sessionJournal";
@@ -54,8 +53,11 @@ export class UnsavedChanges {
    * The stored record with the journal's changes folded in, when they have the shape the app
    * writes and were made on it; from then on changes are journalled on that record.
    */
-  fold(stored: AppData): Fold {
-    const fold = foldJournal(stored, this._read());
+  async fold(stored: AppData): Promise<Fold> {
+    const text = this._read();
+    // The fold's checks load only when there is a journal to fold.
+    const fold: Fold =
+      text === null ? { kind: "none" } : (await import("./journalFold")).foldJournal(stored, text);
     this._base = fieldsOfRecord(stored);
     if (fold.kind === "folded") this._sessions = fold.sessions.map((change) => ({ at: 0, change }));
     return fold;
