@@ -2,7 +2,7 @@
 // text, byte for byte what the record's encoder gives, and leave no file of their own behind; and
 // through the records' worker: the export and the import.
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { Dashboard } from "./support/dashboard";
 import {
   browserToday,
@@ -11,6 +11,7 @@ import {
   DOWNLOAD,
   listDeviceDir,
   MIRROR_FILE,
+  putDeviceFile,
   readDeviceFile,
   seedDevice,
 } from "./support/device";
@@ -92,22 +93,6 @@ test("a long record is saved off the page's thread as the same compact text", as
   );
   expect(await readDeviceFile(page, DATA_FILE)).toBe(tapped);
 });
-
-/** Writes a device file while the app runs, as another program could. */
-function putDeviceFile(page: Page, path: string, text: string): Promise<void> {
-  return page.evaluate(
-    async ([p, t]) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = p.split("/").filter(Boolean);
-      const name = parts.pop() as string;
-      for (const seg of parts) dir = await dir.getDirectoryHandle(seg, { create: true });
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(t);
-      await w.close();
-    },
-    [path, text] as const,
-  );
-}
 
 test("a long record is exported and imported off the page's thread, byte for byte", async ({
   page,

@@ -4,6 +4,7 @@
 // Builds alternate start by start, so that a busy machine slows them alike.
 
 import type { Browser, Page } from "@playwright/test";
+import { putDeviceFile } from "../../e2e/support/device";
 import type { AddRow } from "./counter";
 import { type Build, startLarge } from "./large";
 import { median, ms, type PhonePage } from "./taps";
@@ -24,21 +25,6 @@ interface Transfer {
 /** Another record of the same size: the person's backup from elsewhere, in the Download folder. */
 const otherRecord = (text: string) => text.replace(/^\{"streakDays":(\d+)/, '{"streakDays":9$1');
 
-/** Writes a device file, as another program would, while the app runs. */
-const putFile = (page: Page, path: string, text: string) =>
-  page.evaluate(
-    async ([p, t]) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = p.split("/").filter(Boolean);
-      const name = parts.pop() as string;
-      for (const seg of parts) dir = await dir.getDirectoryHandle(seg, { create: true });
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(t);
-      await w.close();
-    },
-    [path, text] as const,
-  );
-
 export const TRANSFERS: readonly Transfer[] = [
   { row: "Export Data", shows: "Exported to ", label: '"Export Data": tap → "Exported to …"' },
   {
@@ -46,7 +32,7 @@ export const TRANSFERS: readonly Transfer[] = [
     shows: "Data imported successfully.",
     label: '"Auto-Import & Save" from the Download folder: tap → "Data imported successfully."',
     before: async (page, text) => {
-      await putFile(page, MIRROR_FILE, otherRecord(text));
+      await putDeviceFile(page, MIRROR_FILE, otherRecord(text));
       return true;
     },
   },
