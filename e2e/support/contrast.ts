@@ -12,8 +12,21 @@ export interface Contrast {
  * nearest backgrounds up the tree, composited where they are see-through. The foreground is
  * composited over that background when it is see-through itself.
  */
-export function contrastOf(el: Locator, property = "color"): Promise<Contrast> {
+export async function contrastOf(el: Locator, property = "color"): Promise<Contrast> {
+  // An element the page has just replaced has no computed style: read the one standing now.
+  for (let tries = 0; ; tries++) {
+    const seen = await read(el, property);
+    if (seen || tries === 20) {
+      if (!seen) throw new Error("the element was never in the page long enough to be read");
+      return seen;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function read(el: Locator, property: string): Promise<Contrast | null> {
   return el.evaluate((node, prop) => {
+    if (!node.isConnected) return null;
     const parse = (c: string): [number, number, number, number] => {
       const srgb = c.match(/^color\(srgb ([^)]+)\)$/);
       const m = srgb ?? c.match(/rgba?\(([^)]+)\)/);
