@@ -1,4 +1,5 @@
 import { DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
+import { SOLE_WRITER, type WritingRight } from "../lifecycle/WritingLifecycle";
 import { parseLocalDate } from "../util/dates";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME } from "./AppData";
@@ -8,7 +9,6 @@ import type { EarlierCopy } from "./EarlierCopies";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
 import { type QueuedSave, SaveQueue } from "./SaveQueue";
-import { SingleWriter } from "./SingleWriter";
 
 export { type BackupNotice, EARLIER_MIRROR_KEY, FILE_STATE_KEY_PREFIX } from "./BackupGuard";
 export type { CopyContents, CopyReason, EarlierCopy } from "./EarlierCopies";
@@ -69,8 +69,6 @@ const FAILED: Record<Replacement["kind"] | "save", string> = {
  */
 export class StorageService {
   readonly permissions: PermissionService;
-  /** One writer among the app's instances open at once; the others' saves write nothing. */
-  readonly writer: SingleWriter;
   private readonly _queue = new SaveQueue<SaveRequest>((turn) => this._turn(turn));
   /** The copies that keep every replaced file within reach. */
   private readonly _guard: BackupGuard;
@@ -83,14 +81,13 @@ export class StorageService {
   /** Encodes each saved record as far as it changed, and writes it off the main thread. */
   private readonly _recordWriter: RecordWriter;
 
-  constructor(private readonly platform: Platform) {
+  /** `writing` answers whether saves may write now; where they may not, they write nothing. */
+  constructor(
+    private readonly platform: Platform,
+    private readonly writing: WritingRight = SOLE_WRITER,
+  ) {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
-    this.writer = new SingleWriter(
-      platform.instances,
-      () => this.whenIdle(),
-      (line) => platform.log.debug(line),
-    );
     this._recordWriter = new RecordWriter(platform.files);
   }
 
@@ -200,7 +197,7 @@ export class StorageService {
    * copy kept holds it.
    */
   private async _turn(turn: readonly QueuedSave<SaveRequest>[]): Promise<void> {
-    if (!this.writer.mayWrite) {
+    if (!this.writing.mayWrite) {
       for (const s of turn) s.resolve();
       return;
     }

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HAND_OVER_WAIT_MS, writingLifecycle } from "../../../core/storage/SingleWriter";
-import { StorageService } from "../../../core/storage/StorageService";
+import { HAND_OVER_WAIT_MS } from "../../../core/lifecycle/SingleWriter";
 import { FakeInstanceHub } from "../../../platform/fake/FakeInstances";
 import type { Platform } from "../../../platform/Platform";
 import { fakePhone, PRIVATE_FILE } from "../../../test/fixtures";
-import { HomeNotifier } from "./HomeNotifier";
+import { Providers } from "./providers";
 
 afterEach(() => vi.useRealTimers());
 
@@ -17,8 +16,10 @@ function twoTabs() {
     const open = hub.open();
     const instances = deaf ? { ...open, onMessage: () => () => undefined } : open;
     const platform: Platform = Object.assign(Object.create(device) as Platform, { instances });
-    const storage = new StorageService(platform);
-    return { instances, platform, storage, notifier: new HomeNotifier(storage, () => undefined) };
+    // Wired as the app wires them: the writer among the tabs is the lifecycle's.
+    const providers = new Providers(platform);
+    const lifecycle = providers.lifecycleProvider;
+    return { instances, lifecycle, place: lifecycle.place, notifier: providers.homeProvider };
   };
   const stored = () => JSON.parse(device.fileMap.get(PRIVATE_FILE) ?? "null");
   return { device, hub, tab, stored };
@@ -35,15 +36,15 @@ describe("two tabs", () => {
     await a.notifier.togglePrayer(0);
     const b = tab();
     await settle();
-    expect(b.storage.writer.role).toBe("elsewhere");
+    expect(b.place.role).toBe("elsewhere");
     expect(b.notifier.state.isLoaded).toBe(false);
 
     // A is writing when B asks: the tap still lands, then A writes no more.
     const tap = a.notifier.togglePrayer(1);
-    b.storage.writer.takeOverHere();
+    b.place.takeOverHere();
     await b.notifier.ready;
     await tap;
-    expect(a.storage.writer.role).toBe("handedOver");
+    expect(a.place.role).toBe("handedOver");
     expect(b.notifier.state.prayerChecks.slice(0, 2)).toEqual([true, true]);
 
     await a.notifier.togglePrayer(2);
@@ -62,12 +63,10 @@ describe("two tabs", () => {
     const a = tab();
     await a.notifier.ready;
     // The counter stores its count so far on the lifecycle's pause, which the hand-over is.
-    writingLifecycle(a.platform.lifecycle, a.storage.writer).onPause(
-      () => void a.notifier.storeDhikrSessionSoFar(12, "Ya Latif", 5000, 0),
-    );
+    a.lifecycle.onPause(() => void a.notifier.storeDhikrSessionSoFar(12, "Ya Latif", 5000, 0));
     const b = tab();
     await settle();
-    b.storage.writer.takeOverHere();
+    b.place.takeOverHere();
     await b.notifier.ready;
     expect(b.notifier.state.dhikrSessions).toMatchObject([{ dua: "Ya Latif", count: 12 }]);
     expect(stored().dhikrSessions).toHaveLength(1);
@@ -80,14 +79,14 @@ describe("two tabs", () => {
     await a.notifier.ready;
     const b = tab();
     await settle();
-    b.storage.writer.takeOverHere();
+    b.place.takeOverHere();
     await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS - 1);
     expect(b.notifier.state.isLoaded).toBe(false);
     await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS);
     await b.notifier.ready;
     expect(hub.holder).toBe(b.instances.id);
-    expect(a.storage.writer.mayWrite).toBe(false);
-    expect(a.storage.writer.role).toBe("handedOver");
+    expect(a.lifecycle.mayWrite).toBe(false);
+    expect(a.place.role).toBe("handedOver");
   });
 
   it("the one waiting goes on by itself when the other closes", async () => {
@@ -99,6 +98,6 @@ describe("two tabs", () => {
     a.instances.close();
     await b.notifier.ready;
     expect(hub.holder).toBe(b.instances.id);
-    expect(b.storage.writer.role).toBe("writer");
+    expect(b.place.role).toBe("writer");
   });
 });

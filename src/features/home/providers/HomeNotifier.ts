@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { SOLE_WRITER, type WritingRight } from "../../../core/lifecycle/WritingLifecycle";
 import { AppData, type AppDataFields } from "../../../core/storage/AppData";
 import { type BackupNotice, whereIs } from "../../../core/storage/BackupGuard";
 import { type DhikrSession, dhikrSession } from "../../../core/storage/DhikrSession";
@@ -83,6 +84,8 @@ export interface HomeNotifierOptions {
   readonly afterPaint?: Deferrer;
   /** Keeps every change at once until a save has carried it; the next start folds it in. */
   readonly journal?: Journal;
+  /** Whether this instance may change and write the record; by default it always may. */
+  readonly writing?: WritingRight;
 }
 
 /** The one holder of the tracker state for the whole run, with every operation that changes it. */
@@ -95,6 +98,7 @@ export class HomeNotifier {
   private readonly _afterPaint: Deferrer;
   /** The changes no landed save has carried yet, kept in the journal. */
   private readonly _unsaved: UnsavedChanges;
+  private readonly _writing: WritingRight;
 
   constructor(
     private readonly _storage: StorageService,
@@ -102,10 +106,11 @@ export class HomeNotifier {
     options: HomeNotifierOptions = {},
   ) {
     this._afterPaint = options.afterPaint ?? (() => Promise.resolve());
+    this._writing = options.writing ?? SOLE_WRITER;
     this._unsaved = new UnsavedChanges(
       options.journal ?? null,
       () => journalFields(this.state),
-      () => this._storage.writer.mayWrite,
+      () => this._writing.mayWrite,
     );
     const initial = HomeState.initial();
     this.store = createStore<HomeState>()(() => initial);
@@ -134,7 +139,7 @@ export class HomeNotifier {
     performance.mark("orvik:load-start");
     const releaseSaves = this._storage.pauseSavesUntilLoaded();
     // Where another instance of the app writes, the load waits until this one may write.
-    await this._storage.writer.becomeWriter();
+    await this._writing.whenWriter();
     try {
       await this._storage.requestPermissionsOnFirstLaunch();
       const stored = await this._storage.load();
@@ -214,17 +219,16 @@ export class HomeNotifier {
   /**
    * Where every operation that changes or writes the tracker state begins: on the loaded record,
    * at once when it is loaded, otherwise once the load has ended, so nothing asked for meanwhile
-   * is shown and then undone by the load; then on the clock's day. Where another instance of the
-   * app has taken over, nothing changes and `dropped` is the answer.
+   * is shown and then undone by the load; then on the clock's day. Where this instance may not
+   * change the record, nothing changes and `dropped` is the answer.
    */
   private _op<T>(op: () => Promise<T>, dropped: T): Promise<T> {
-    const writer = this._storage.writer;
     const run = () => {
-      if (!writer.isWriter) return Promise.resolve(dropped);
+      if (!this._writing.isWriter) return Promise.resolve(dropped);
       void this.rollOver();
       return op();
     };
-    if (this.state.isLoaded || writer.role === "handedOver") return run();
+    if (this.state.isLoaded || this._writing.stopped) return run();
     return this.ready.then(run);
   }
 

@@ -2,8 +2,12 @@
 // domain beside it (`.ts`) stays free of React; only `.tsx` files here may use it.
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import type { SingleWriter, WriterRole } from "../../../core/storage/SingleWriter";
-import type { Lifecycle, Platform } from "../../../platform/Platform";
+import type {
+  InstancePlace,
+  WriterRole,
+  WritingLifecycle,
+} from "../../../core/lifecycle/WritingLifecycle";
+import type { Platform } from "../../../platform/Platform";
 import type { HomeNotifier } from "./HomeNotifier";
 import type { HomeState } from "./HomeState";
 import type { Providers } from "./providers";
@@ -30,7 +34,7 @@ export function useProviders(): Providers {
 export const usePlatform = (): Platform => useProviders().platform;
 
 /** The app's pauses and resumes, this instance's hand-over to another tab among them. */
-export const useLifecycle = (): Lifecycle => useProviders().lifecycleProvider;
+export const useLifecycle = (): WritingLifecycle => useProviders().lifecycleProvider;
 
 /** The one notifier of the run (created on first use). */
 export const useHomeNotifier = (): HomeNotifier => useProviders().homeProvider;
@@ -40,11 +44,11 @@ export function useHomeState<T>(selector: (s: HomeState) => T): T {
   return useStore(useHomeNotifier().store, selector);
 }
 
-/** The one-writer coordination of the app's instances open at once. */
-export const useWriter = (): SingleWriter => useProviders().storageServiceProvider.writer;
+/** This instance's place among the app's instances open at once. */
+export const useInstancePlace = (): InstancePlace => useLifecycle().place;
 
 /** Where this instance stands among those open at once; re-renders when that changes. */
 export function useWriterRole(): WriterRole {
-  const writer = useWriter();
-  return useSyncExternalStore(writer.subscribe, () => writer.role);
+  const place = useInstancePlace();
+  return useSyncExternalStore(place.subscribe, () => place.role);
 }

@@ -1,6 +1,7 @@
-import { writingLifecycle } from "../../../core/storage/SingleWriter";
+import { SingleWriter, writingLifecycle } from "../../../core/lifecycle/SingleWriter";
+import type { WritingLifecycle } from "../../../core/lifecycle/WritingLifecycle";
 import { StorageService } from "../../../core/storage/StorageService";
-import type { Lifecycle, PackageInfo, Platform } from "../../../platform/Platform";
+import type { PackageInfo, Platform } from "../../../platform/Platform";
 import { type Deferrer, HomeNotifier } from "./HomeNotifier";
 
 export type AsyncValue<T> =
@@ -42,7 +43,7 @@ export class Providers {
   private _storage?: StorageService;
   private _home?: HomeNotifier;
   private _packageInfo?: AsyncProvider<PackageInfo>;
-  private _lifecycle?: Lifecycle;
+  private _lifecycle?: WritingLifecycle;
 
   constructor(
     readonly platform: Platform,
@@ -50,19 +51,25 @@ export class Providers {
   ) {}
 
   get storageServiceProvider(): StorageService {
-    this._storage ??= new StorageService(this.platform);
+    this._storage ??= new StorageService(this.platform, this.lifecycleProvider);
     return this._storage;
   }
 
   /**
-   * The lifecycle the screens see: the platform's, where this instance handing over to another
-   * tab is a pause and taking the writer's place a resume.
+   * The lifecycle storage, the notifier and the screens see: the platform's, with the one writer
+   * among the app's instances open at once in it. This instance handing over to another tab is a
+   * pause (it saves what it holds, then writes no more) and taking the writer's place a resume.
    */
-  get lifecycleProvider(): Lifecycle {
-    this._lifecycle ??= writingLifecycle(
-      this.platform.lifecycle,
-      this.storageServiceProvider.writer,
-    );
+  get lifecycleProvider(): WritingLifecycle {
+    if (!this._lifecycle) {
+      const { platform } = this;
+      const writer = new SingleWriter(
+        platform.instances,
+        () => this.storageServiceProvider.whenIdle(),
+        (line) => platform.log.debug(line),
+      );
+      this._lifecycle = writingLifecycle(platform.lifecycle, writer);
+    }
     return this._lifecycle;
   }
 
@@ -71,6 +78,7 @@ export class Providers {
       const home = new HomeNotifier(this.storageServiceProvider, undefined, {
         afterPaint: this.defer,
         journal: this.platform.journal,
+        writing: this.lifecycleProvider,
       });
       // The app may have been away past midnight.
       this.platform.lifecycle.onResume(() => home.rollOver());

@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef } from "react";
-import { useWriter, useWriterRole } from "../../providers/ProviderScope";
+import { useInstancePlace, useWriterRole } from "../../providers/ProviderScope";
 import styles from "./OpenElsewhereNotice.module.css";
 
 /** Set by "Use here" in a tab that wrote before: it starts again, then takes over at once. */
@@ -10,7 +10,7 @@ const TAKE_OVER_KEY = "orvik.takeOverOnStart";
  * here. Nothing behind it can be reached, so nothing is shown as done that would not be saved.
  */
 export function OpenElsewhereNotice() {
-  const writer = useWriter();
+  const place = useInstancePlace();
   const role = useWriterRole();
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -26,11 +26,11 @@ export function OpenElsewhereNotice() {
   useEffect(() => {
     if (role !== "elsewhere" || sessionStorage.getItem(TAKE_OVER_KEY) === null) return;
     sessionStorage.removeItem(TAKE_OVER_KEY);
-    writer.takeOverHere();
-  }, [role, writer]);
+    place.takeOverHere();
+  }, [role, place]);
 
   const onUseHere = () => {
-    if (writer.takeOverHere()) return;
+    if (place.takeOverHere()) return;
     // What this tab shows is no longer current: it starts again and takes over then.
     sessionStorage.setItem(TAKE_OVER_KEY, "1");
     window.location.reload();

@@ -1,15 +1,6 @@
 import type { InstanceMessage, Instances, Lifecycle } from "../../platform/Platform";
 import { errorText } from "../util/errors";
-
-/**
- * Where this instance stands among the app's instances open at once:
- * - "starting": not yet asked;
- * - "writer": it changes and saves the record;
- * - "elsewhere": another instance writes; this one shows nothing as done and waits;
- * - "takingOver": the person chose to use the app here, and the writer is handing over;
- * - "handedOver": it wrote, and handed over to another instance; what it shows is no longer current.
- */
-export type WriterRole = "starting" | "writer" | "elsewhere" | "takingOver" | "handedOver";
+import type { InstancePlace, WriterRole, WritingLifecycle } from "./WritingLifecycle";
 
 /** How long a writer is given to save and hand over before the lock is taken from it. */
 export const HAND_OVER_WAIT_MS = 3000;
@@ -29,7 +20,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * writer that reloads gets its place back: the lock it left is kept for it for a moment. Where
  * the lock itself fails, this instance writes as the one writer.
  */
-export class SingleWriter {
+export class SingleWriter implements InstancePlace {
   private _role: WriterRole = "starting";
   private readonly _listeners = new Set<() => void>();
   private readonly _handOver = new Set<() => void>();
@@ -197,7 +188,7 @@ export class SingleWriter {
  * instances in it: handing over to another (it must stop writing) is a pause, and taking the
  * writer's place after waiting (it may write) is a resume, as a phone pauses and resumes an app.
  */
-export function writingLifecycle(lifecycle: Lifecycle, writer: SingleWriter): Lifecycle {
+export function writingLifecycle(lifecycle: Lifecycle, writer: SingleWriter): WritingLifecycle {
   return {
     onPause(listener) {
       const paused = lifecycle.onPause(listener);
@@ -222,5 +213,16 @@ export function writingLifecycle(lifecycle: Lifecycle, writer: SingleWriter): Li
         placed();
       };
     },
+    get isWriter() {
+      return writer.isWriter;
+    },
+    get mayWrite() {
+      return writer.mayWrite;
+    },
+    get stopped() {
+      return writer.role === "handedOver";
+    },
+    whenWriter: () => writer.becomeWriter(),
+    place: writer,
   };
 }
