@@ -185,13 +185,18 @@ describe("a second instance", () => {
 
 describe("what an instance may do in each place", () => {
   it.each([
-    ["not yet asked", "starting", true, true],
-    ["the writer", "writer", true, true],
-    ["waiting while another writes", "elsewhere", false, false],
-    ["handing over, its last saves not yet written", "handingOver", false, true],
-    ["handed over", "handedOver", false, false],
-    ["its lock taken by the browser", "lockLost", false, false],
-  ])("%s", async (_n, place, isWriter, mayWrite) => {
+    ["not yet asked", "starting", true, true, false],
+    ["the writer", "writer", true, true, false],
+    ["waiting while another writes", "elsewhere", false, false, false],
+    ["handing over, its last saves not yet written", "handingOver", false, true, true],
+    ["handed over", "handedOver", false, false, true],
+    ["its lock taken by the browser", "lockLost", false, false, true],
+  ])("%s", async (_n, place, isWriter, mayWrite, stopped) => {
+    /** The lifecycle the rooms above see answers as the writer does. */
+    const seen = (w: SingleWriter) => {
+      const l = writingLifecycle({ onPause: () => () => {}, onResume: () => () => {} }, w);
+      return [l.isWriter, l.mayWrite, l.stopped];
+    };
     const hub = new FakeInstanceHub();
     let lockLost = () => {};
     let endFlush = () => {};
@@ -218,6 +223,7 @@ describe("what an instance may do in each place", () => {
       await settle();
       expect(other.role).toBe("elsewhere");
       expect([other.isWriter, other.mayWrite]).toEqual([isWriter, mayWrite]);
+      expect(seen(other)).toEqual([isWriter, mayWrite, stopped]);
       return;
     }
     if (place === "handingOver" || place === "handedOver") {
@@ -231,6 +237,7 @@ describe("what an instance may do in each place", () => {
     }
     if (place === "lockLost") lockLost();
     expect([writer.isWriter, writer.mayWrite]).toEqual([isWriter, mayWrite]);
+    expect(seen(writer)).toEqual([isWriter, mayWrite, stopped]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   recordText,
   storageOn,
 } from "../../test/fixtures";
+import { SOLE_WRITER } from "../lifecycle/WritingLifecycle";
 import { AppData } from "./AppData";
 import { StorageService } from "./StorageService";
 
@@ -237,6 +238,19 @@ describe("save", () => {
     expect(platform.fileMap.get(PRIVATE_FILE)).toBe(PROGRESS);
     expect(platform.fileMap.get(MIRROR_FILE)).toBe("old");
     expect(platform.callsOf("files.chmod")).toEqual([]);
+  });
+
+  it.each([
+    ["a save", (s: StorageService) => s.save(record)],
+    ["a reset", (s: StorageService) => s.reset()],
+  ])("%s writes nothing and settles where this instance may not write", async (_n, write) => {
+    const platform = fakePhone({ files: { [PRIVATE_FILE]: "earlier", [MIRROR_FILE]: "earlier" } });
+    await write(new StorageService(platform, { ...SOLE_WRITER, mayWrite: false }));
+    expect([platform.fileMap.get(PRIVATE_FILE), platform.fileMap.get(MIRROR_FILE)]).toEqual([
+      "earlier",
+      "earlier",
+    ]);
+    expect(platform.callsOf("files.writeText")).toEqual([]);
   });
 
   it("uses the external storage directory when the Download folder is missing", async () => {
