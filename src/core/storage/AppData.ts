@@ -62,19 +62,6 @@ export function forgetDecodedText(list: readonly DhikrSession[]): void {
   decodedFrom.delete(list);
 }
 
-// Lists are immutable and shared between states and records, so a list's encoding can be reused
-// until the list itself is replaced. This keeps a save cheap when only the small fields changed.
-const encodedLists = new WeakMap<readonly unknown[], string>();
-
-function encodeList(list: readonly unknown[]): string {
-  let text = encodedLists.get(list);
-  if (text === undefined) {
-    text = JSON.stringify(list);
-    encodedLists.set(list, text);
-  }
-  return text;
-}
-
 type JsonObject = { [key: string]: JsonValue };
 
 const isObject = (v: unknown): v is JsonObject => isJsonObject(v);
@@ -144,7 +131,9 @@ function list<K extends keyof AppDataFields, E>(
     key,
     read: (o) => (readList(o, key, accept, map) as AppDataFields[K] | undefined) ?? fresh(),
     empty: fresh,
-    encode: (v) => encodeList(v as readonly unknown[]),
+    // Encoded afresh: the sessions' texts are kept once, as the record writer's pieces, and the
+    // other lists hold a few values.
+    encode: (v) => JSON.stringify(v),
   };
 }
 
