@@ -1,14 +1,18 @@
 // Whole record files read, checked and decoded, or copied, off the main thread where the device
 // has a worker for it (the browser), and on the calling thread elsewhere. The main thread gets the
 // decoded record, or the error, and publishes it.
+
+import { nextTask } from "../../platform/nextTask";
 import {
   decodeUtf8,
   dirname,
+  type FileDigest,
   isWorkerLost,
   type Platform,
   type RecordFileReading,
 } from "../../platform/Platform";
 import { AppData, type AppDataFields, decodedRecord, decodedText, encodedAround } from "./AppData";
+import { readFrom } from "./listSources";
 
 /**
  * A record file's text and what it holds: its record, or why it is none. The record's sessions
@@ -31,6 +35,8 @@ export interface ReadOptions {
   readonly requireKey: boolean;
   /** A file whose text is compared with the one read (false when it cannot be read). */
   readonly sameAs?: string;
+  /** The record's list is to be known by the file it was read from (`sourceOfList`). */
+  readonly source?: boolean;
 }
 
 const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
@@ -90,12 +96,25 @@ export class RecordFiles {
   /** Reads and decodes a record file; fails when it cannot be read (see `RecordFileWorker`). */
   async read(path: string, options: ReadOptions): Promise<RecordReading> {
     const worker = this.platform.files.records;
+    const { source, ...asked } = options;
+    let reading: RecordReading | null = null;
+    let digest: FileDigest | undefined;
     if (worker) {
-      const r = await worker.read(path, options).catch(onThread);
-      if (r) return fromWorker(r);
+      const r = await worker.read(path, { ...asked, digest: source }).catch(onThread);
+      if (r) {
+        reading = fromWorker(r);
+        digest = r.ok ? r.digest : undefined;
+      }
     }
-    const text = await this.platform.files.readText(path);
-    return readRecordText(text, options.requireKey, await this._same(text, options));
+    if (!reading) {
+      const text = await this.platform.files.readText(path);
+      reading = readRecordText(text, options.requireKey, await this._same(text, options));
+      if (reading.ok && source)
+        digest = await this.platform.files.digest(path).catch(() => undefined);
+    }
+    if (!reading.ok || !digest) return reading;
+    const { record } = reading;
+    return { ...reading, record: async () => readFrom(await record(), path, digest) };
   }
 
   /**
@@ -193,8 +212,6 @@ export class RecordFiles {
 /** Sessions compared between two yields to the page. */
 const SESSIONS_PER_TURN = 2_000;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * Whether `text` is exactly `record.encode()`, compared a few thousand sessions at a time with a
  * turn of the page between, so that a lifetime record costs no long task.
@@ -205,7 +222,7 @@ export async function isRecordText(record: AppData, text: string): Promise<boole
   const list = record.dhikrSessions;
   let at = head.length + 1;
   for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % SESSIONS_PER_TURN === 0) await nextTurn();
+    if (i > 0 && i % SESSIONS_PER_TURN === 0) await nextTask();
     const piece = `${i > 0 ? "," : ""}${JSON.stringify(list[i]) ?? "null"}`;
     if (!text.startsWith(piece, at)) return false;
     at += piece.length;

@@ -4,7 +4,10 @@
 // Where the worker cannot start, or once it has stopped, every request (and every list of
 // sessions still on its way) fails marked `workerLost`, and the caller does the work on the
 // page's thread.
+
+import { nextTask } from "../nextTask";
 import {
+  type FileDigest,
   type RecordFileReading,
   type RecordFileWorker,
   type RecordReadOptions,
@@ -33,6 +36,7 @@ export interface WireReading {
   blank?: boolean;
   /** How many sessions follow. */
   count?: number;
+  digest?: FileDigest;
 }
 
 export type RecordReply =
@@ -99,7 +103,7 @@ export function createWorkerRecordFiles(
   };
 
   const reading = (id: number, r: WireReading, error?: WireError): RecordFileReading => {
-    const { ok, text, sameAs, fields, listInText, blank, count = 0 } = r;
+    const { ok, text, sameAs, fields, listInText, blank, count = 0, digest } = r;
     if (!ok || !fields) {
       return { ok: false, text, sameAs, error: toError(error ?? { name: "Error", message: "" }) };
     }
@@ -117,6 +121,7 @@ export function createWorkerRecordFiles(
       sameAs,
       listInText: listInText === true,
       blank: blank === true,
+      ...(digest ? { digest } : {}),
     };
   };
 
@@ -135,7 +140,7 @@ export function createWorkerRecordFiles(
       into.resolve(into.list);
       return;
     }
-    setTimeout(() => pump(id, into), 0);
+    void nextTask().then(() => pump(id, into));
   };
 
   const take = (id: number, part: readonly unknown[] | string) => {
@@ -144,7 +149,7 @@ export function createWorkerRecordFiles(
     into.parts.push(part);
     if (into.pumping) return;
     into.pumping = true;
-    setTimeout(() => pump(id, into), 0);
+    void nextTask().then(() => pump(id, into));
   };
 
   const start = (): Worker => {
