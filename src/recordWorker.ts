@@ -73,6 +73,7 @@ async function handle(r: RecordRequest): Promise<void> {
     decoding: d,
     text,
     sameAs,
+    digest,
   } = await readRecordFile(r.source, r.options, decodeRecordFields);
   if (!d.ok) {
     scope.postMessage({
@@ -86,7 +87,7 @@ async function handle(r: RecordRequest): Promise<void> {
   const only = r.options.sessions === false;
   const { dhikrSessions, ...fields } = d.fields as { dhikrSessions: readonly unknown[] };
   const list = only ? [] : dhikrSessions;
-  const reading = { ...d, fields, text: only ? "" : text, sameAs, count: list.length };
+  const reading = { ...d, fields, text: only ? "" : text, sameAs, digest, count: list.length };
   scope.postMessage({ id: r.id, type: "read", reading });
   // The verdict goes first, so that the page goes on with its work while the sessions come in.
   const asText = !holdsNegativeZero(list);

@@ -49,6 +49,8 @@ export type RecordFileReading =
       readonly blank: boolean;
       /** Whether the text is that of the file `sameAs` (false when it cannot be read). */
       readonly sameAs: boolean;
+      /** The bytes read, with `digest: true`. */
+      readonly digest?: FileDigest;
     }
   | { readonly ok: false; readonly text: string; readonly error: Error; readonly sameAs: boolean };
 
@@ -59,6 +61,8 @@ export interface RecordReadOptions {
   readonly sameAs?: string;
   /** False: the record's sessions and the text stay in the worker; the file is only checked. */
   readonly sessions?: boolean;
+  /** True: a record's reading carries the digest of the bytes read (a file's, not a Blob's). */
+  readonly digest?: boolean;
 }
 
 /** Marks an error as the records' worker's end: the same work may be done on the calling thread. */

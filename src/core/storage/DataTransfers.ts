@@ -71,7 +71,7 @@ export class DataTransfers {
       // Only a device with a chooser asks whether the file is the app's own copy.
       const sameAs = canChoose ? await this.storage._getFile().catch(() => undefined) : undefined;
       read = (await files.exists(IMPORT_FILE))
-        ? await this._records.read(IMPORT_FILE, { requireKey: true, sameAs })
+        ? await this._records.read(IMPORT_FILE, { requireKey: true, sameAs, source: true })
         : null;
     } catch (e) {
       if (await files.exists(IMPORT_FILE).catch(() => false)) {
@@ -117,7 +117,7 @@ export class DataTransfers {
    */
   async restoreFrom(path: string): Promise<AppData> {
     try {
-      const read = await this._records.read(path, { requireKey: true });
+      const read = await this._records.read(path, { requireKey: true, source: true });
       if (!read.ok) throw read.error;
       return await read.record();
     } catch (e) {

@@ -1,17 +1,22 @@
-import { DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
+import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { SOLE_WRITER, type WritingRight } from "../lifecycle/WritingLifecycle";
 import { parseLocalDate } from "../util/dates";
 import { errorText, storageException } from "../util/errors";
-import { AppData, DATA_FILE_NAME } from "./AppData";
-import { BackupGuard, type BackupNotice } from "./BackupGuard";
+import { AppData, DATA_FILE_NAME, type DhikrSession } from "./AppData";
+import { BackupGuard, type BackupNotice, PREVIOUS_COPIES } from "./BackupGuard";
 import type { DataTransfers } from "./DataTransfers";
 import type { EarlierCopy } from "./EarlierCopies";
+import { lazyRecordFiles } from "./lazyRecordFiles";
+import type { ListSource } from "./listSources";
 import { PermissionService } from "./PermissionService";
 import { type RecordSave, RecordWriter } from "./RecordWriter";
 import { type QueuedSave, SaveQueue } from "./SaveQueue";
 
 export { type BackupNotice, EARLIER_MIRROR_KEY, FILE_STATE_KEY_PREFIX } from "./BackupGuard";
 export type { CopyContents, CopyReason, EarlierCopy } from "./EarlierCopies";
+
+import { IMPORT_FILE } from "./transferFiles";
+
 export { EXPORT_FILE, IMPORT_FILE } from "./transferFiles";
 export const MIRROR_MODE = "664";
 
@@ -80,6 +85,7 @@ export class StorageService {
   private _mirrorWritten: string | RecordSave | null = null;
   /** Encodes each saved record as far as it changed, and writes it off the main thread. */
   private readonly _recordWriter: RecordWriter;
+  private readonly _recordFiles: ReturnType<typeof lazyRecordFiles>;
 
   /** `writing` answers whether saves may write now; where they may not, they write nothing. */
   constructor(
@@ -89,6 +95,7 @@ export class StorageService {
     this.permissions = new PermissionService(platform);
     this._guard = new BackupGuard(platform);
     this._recordWriter = new RecordWriter(platform.files);
+    this._recordFiles = lazyRecordFiles(platform);
   }
 
   /** Settles once every save asked for so far has ended. */
@@ -448,15 +455,7 @@ export class StorageService {
    */
   async earlierCopies(): Promise<EarlierCopy[]> {
     const files = this.platform.files;
-    const folders: string[] = [];
-    try {
-      folders.push(dirname(await this._getFile()));
-    } catch {
-      // No documents folder: nothing kept there can be listed.
-    }
-    const mirror = await this._getExternalFile();
-    if (mirror) folders.push(dirname(mirror));
-    if (await files.exists(DOWNLOAD_DIR).catch(() => false)) folders.push(DOWNLOAD_DIR);
+    const folders = await this._copyFolders();
     // Loaded when first listed: the start needs none of it.
     const { listCopies } = await import("./EarlierCopies");
     return listCopies(
@@ -467,6 +466,53 @@ export class StorageService {
       },
       folders,
     );
+  }
+
+  /** The folders the app keeps copies in: the documents folder, the mirror's, Download. */
+  private async _copyFolders(): Promise<string[]> {
+    const folders: string[] = [];
+    try {
+      folders.push(dirname(await this._getFile()));
+    } catch {
+      // No documents folder: nothing kept there can be listed.
+    }
+    const mirror = await this._getExternalFile();
+    if (mirror) folders.push(dirname(mirror));
+    if (await this.platform.files.exists(DOWNLOAD_DIR).catch(() => false)) {
+      folders.push(DOWNLOAD_DIR);
+    }
+    return folders;
+  }
+
+  /**
+   * The session list of the file `source` names, while a file holds the bytes it held: at its
+   * path, or among the data file's `previous-N` copies, which move down as copies are kept.
+   * Only the import's file and the copies the app keeps are read; null when none holds them.
+   */
+  async findList(source: ListSource): Promise<readonly DhikrSession[] | null> {
+    const files = this.platform.files;
+    const { copyName } = await import("./EarlierCopies");
+    const folders = await this._copyFolders();
+    const own =
+      source.path === IMPORT_FILE ||
+      (copyName(basename(source.path)) !== null && folders.includes(dirname(source.path)));
+    if (!own) return null;
+    const dataFile = await this._getFile().catch(() => null);
+    const moved = dataFile
+      ? Array.from({ length: PREVIOUS_COPIES }, (_, i) => `${dataFile}.previous-${i + 1}`)
+      : [];
+    for (const path of new Set([source.path, ...moved])) {
+      try {
+        if (!(await files.exists(path))) continue;
+        const d = await files.digest(path);
+        if (d.length !== source.length || d.sha256 !== source.sha256) continue;
+        const read = await (await this._recordFiles()).read(path, { requireKey: true });
+        if (read.ok) return (await read.record()).dhikrSessions;
+      } catch (e) {
+        this._log(`${path} could not be read for the journal: ${errorText(e)}`);
+      }
+    }
+    return null;
   }
 
   /**

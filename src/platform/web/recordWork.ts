@@ -1,6 +1,12 @@
 // The record files' work done in the records' worker: whole files read strictly and handed to the
 // record's decoder (given by the worker's entry), compared, copied.
-import { decodeUtf8, dirname, type RecordReadOptions } from "../Platform";
+import {
+  decodeUtf8,
+  digestOf,
+  dirname,
+  type FileDigest,
+  type RecordReadOptions,
+} from "../Platform";
 import { createOpfsFiles, fileHandle } from "./opfsFiles";
 import { writeBytes } from "./swapWrite";
 
@@ -16,12 +22,12 @@ const files = createOpfsFiles({ documentsDirectory: "", externalStorageDirectory
 
 const BOM_BYTES = 3;
 
-/** A file's text, read as `readText` reads it, and its length in bytes. */
-async function textOf(source: string | Blob): Promise<{ text: string; size: number }> {
+/** A file's text, read as `readText` reads it, and its bytes. */
+async function textOf(source: string | Blob): Promise<{ text: string; bytes: ArrayBuffer }> {
   const file =
     typeof source === "string" ? await (await fileHandle(source, false)).getFile() : source;
   const bytes = await file.arrayBuffer();
-  return { text: decodeUtf8(bytes), size: bytes.byteLength };
+  return { text: decodeUtf8(bytes), bytes };
 }
 
 /** Whether the file at `path` holds `text`; files whose lengths differ but by a BOM are not read. */
@@ -42,10 +48,14 @@ export async function readRecordFile(
   source: string | Blob,
   options: RecordReadOptions,
   decode: RecordDecode,
-): Promise<{ decoding: RecordDecoding; text: string; sameAs: boolean }> {
-  const { text, size } = await textOf(source);
+): Promise<{ decoding: RecordDecoding; text: string; sameAs: boolean; digest?: FileDigest }> {
+  const { text, bytes } = await textOf(source);
   const decoding = decode(text, options.requireKey);
-  return { decoding, text, sameAs: await sameText(text, size, options.sameAs) };
+  const sameAs = await sameText(text, bytes.byteLength, options.sameAs);
+  if (!decoding.ok || !options.digest || typeof source !== "string") {
+    return { decoding, text, sameAs };
+  }
+  return { decoding, text, sameAs, digest: await digestOf(new Uint8Array(bytes)) };
 }
 
 const encoder = new TextEncoder();

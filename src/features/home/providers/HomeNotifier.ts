@@ -173,7 +173,7 @@ export class HomeNotifier {
    * is told once, and the record stays as it was.
    */
   private async _foldJournal(stored: AppData): Promise<AppData> {
-    const fold = await this._unsaved.fold(stored);
+    const fold = await this._unsaved.fold(stored, (source) => this._storage.findList(source));
     if (fold.kind === "folded") return fold.record;
     if (fold.kind === "refused") {
       let keptAs: string | null = null;

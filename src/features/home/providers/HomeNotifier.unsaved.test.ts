@@ -4,7 +4,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppData } from "../../../core/storage/AppData";
 import { dhikrSession } from "../../../core/storage/DhikrSession";
 import type { FakePlatform } from "../../../platform/fake/FakePlatform";
-import { launchedPhone, notifierOn, PRIVATE_FILE, recordText } from "../../../test/fixtures";
+import {
+  launchedPhone,
+  MIRROR_FILE,
+  notifierOn,
+  PRIVATE_FILE,
+  recordText,
+} from "../../../test/fixtures";
 import { type Deferrer, type HomeNotifier, journalMessage } from "./HomeNotifier";
 import { changeText, fieldsOfRecord, journalText } from "./sessionJournal";
 
@@ -139,6 +145,73 @@ describe("a change followed at once by a closing page", () => {
   });
 });
 
+describe("a replacement read from a file, followed at once by a closing page", () => {
+  const sessions = [1, 2, 3].map((h) =>
+    dhikrSession("Alhamdulillah", 10 * h, 9_000, 0, new Date(2025, 1, h, 9, 0)),
+  );
+  const imported = recordText({ streakDays: 9, totalScore: 900, dhikrSessions: sessions });
+  const asImported = { streakDays: 9, totalScore: 900, dhikrSessions: sessions };
+  const asStored = { streakDays: 4, totalScore: 120, dhikrSessions: [s33] };
+
+  /** Imports the Download folder's file, or restores a copy of it, as the page closes. */
+  async function closedDuring(kind: "import" | "restore"): Promise<FakePlatform> {
+    const platform = phone();
+    const copy = `${PRIVATE_FILE}.previous-1`;
+    if (kind === "restore") platform.fileMap.set(copy, imported);
+    const { notifier } = await run(platform, true);
+    if (kind === "import") platform.fileMap.set(MIRROR_FILE, imported);
+    void (kind === "import" ? notifier.importData() : notifier.restoreCopy(copy));
+    await vi.waitFor(() => expect(notifier.state).toMatchObject(asImported));
+    expect(onDisk(platform)).toMatchObject(asStored);
+    return platform;
+  }
+
+  // A restore keeps the data file as previous-1 first: the copy restored has moved down.
+  it.each(["import", "restore"] as const)(
+    "names the file in the journal, and the %s comes back at the next start",
+    async (kind) => {
+      const platform = await closedDuring(kind);
+      expect(JSON.parse(platform.journalText ?? "null").sessions).toEqual([
+        {
+          from: {
+            path: expect.any(String),
+            length: expect.any(Number),
+            sha256: expect.any(String),
+          },
+        },
+      ]);
+      const again = await run(platform);
+      expect(again.notifier.state).toMatchObject(asImported);
+      expect(onDisk(platform)).toMatchObject(asImported);
+      expect(platform.journalText).toBeNull();
+      expect(again.messages).toEqual([]);
+    },
+  );
+
+  it("is kept aside and told once when no file holds the list any more", async () => {
+    const platform = await closedDuring("import");
+    const text = platform.journalText;
+    platform.fileMap.set(MIRROR_FILE, stored);
+    const again = await run(platform);
+    expect(again.notifier.state).toMatchObject(asStored);
+    expect(keptJournals(platform).map(([, t]) => t)).toEqual([text]);
+    expect(again.messages).toEqual([
+      [journalMessage(keptJournals(platform)[0]?.[0] ?? null), false],
+    ]);
+  });
+
+  it("is taken as landed when the data file holds what came with the list", async () => {
+    const platform = await closedDuring("import");
+    // The data file's write landed; the mirror's did not, and another backup stands there now.
+    platform.fileMap.set(PRIVATE_FILE, recordText({ ...asImported, lastSavedDate: TODAY }));
+    platform.fileMap.set(MIRROR_FILE, stored);
+    const again = await run(platform);
+    expect(again.notifier.state).toMatchObject(asImported);
+    expect(again.messages).toEqual([]);
+    expect(keptJournals(platform)).toEqual([]);
+  });
+});
+
 const fields = fieldsOfRecord(AppData.decode(stored));
 const session = (changes: Record<string, unknown>) => ({ ...s33, count: 40, ...changes });
 const count = (s: unknown) => JSON.stringify({ session: s, replaces: [s33] });
@@ -174,6 +247,23 @@ describe("a journal that is not what the app writes", () => {
       "a session change of no known kind",
       JSON.stringify({ base: fields, fields, sessions: [{ drop: 0 }] }),
     ],
+    ...(
+      [
+        ["a file named by a relative path", { path: "orvik_data.json.previous-1" }],
+        ["a file named by no text", { path: 7 }],
+        ["a digest that is no SHA-256", { sha256: "abc" }],
+        ["a length below zero", { length: -1 }],
+        ["a file named with a key more", { extra: 1 }],
+        ["a file the app keeps no copy in", { path: "/etc/passwd" }],
+      ] as const
+    ).map(([name, over]) => [
+      name,
+      JSON.stringify({
+        base: fields,
+        fields,
+        sessions: [{ from: { path: MIRROR_FILE, length: 10, sha256: "0".repeat(64), ...over } }],
+      }),
+    ]),
   ])("is kept aside, told once, and folds nothing: %s", async (_name, text) => {
     const platform = phone();
     platform.journalText = text;

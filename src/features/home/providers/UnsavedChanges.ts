@@ -2,7 +2,7 @@
 // the journal so that a page closed before its save landed loses nothing.
 import type { AppData } from "../../../core/storage/AppData";
 import type { Journal } from "../../../platform/Platform";
-import type { Fold } from "./journalFold";
+import type { FindList, Fold } from "./journalFold";
 import {
   changeText,
   fieldsOfRecord,
@@ -51,13 +51,16 @@ export class UnsavedChanges {
 
   /**
    * The stored record with the journal's changes folded in, when they have the shape the app
-   * writes and were made on it; from then on changes are journalled on that record.
+   * writes and were made on it (a list named by its file read by `find`); from then on changes
+   * are journalled on that record.
    */
-  async fold(stored: AppData): Promise<Fold> {
+  async fold(stored: AppData, find?: FindList): Promise<Fold> {
     const text = this._read();
     // The fold's checks load only when there is a journal to fold.
     const fold: Fold =
-      text === null ? { kind: "none" } : (await import("./journalFold")).foldJournal(stored, text);
+      text === null
+        ? { kind: "none" }
+        : await (await import("./journalFold")).foldJournal(stored, text, find);
     this._base = fieldsOfRecord(stored);
     if (fold.kind === "folded") this._sessions = fold.sessions.map((change) => ({ at: 0, change }));
     return fold;

@@ -2,6 +2,7 @@
 // app writes is checked before anything is taken in.
 import { AppData, type DhikrSession } from "../../../core/storage/AppData";
 import { DEFAULT_DHIKRS } from "../../../core/storage/DhikrSession";
+import type { ListSource } from "../../../core/storage/listSources";
 import { isoDate, parseLocalDate } from "../../../core/util/dates";
 import { isJsonObject, type JsonObject } from "../../../platform/jsonFields";
 import { DAYS, PRAYERS } from "./dayRollOver";
@@ -68,6 +69,19 @@ function isSession(v: unknown, phrases: ReadonlySet<string>): v is DhikrSession 
     whole(v.durationSeconds) &&
     isTimestamp(v.timestamp) &&
     whole(v.pointsGained)
+  );
+}
+
+/** A file named by its path and the bytes it held, as the journal names a list read from one. */
+function isSource(v: unknown): v is ListSource {
+  return (
+    isObject(v) &&
+    hasKeys(v, ["path", "length", "sha256"]) &&
+    typeof v.path === "string" &&
+    v.path.startsWith("/") &&
+    whole(v.length) &&
+    typeof v.sha256 === "string" &&
+    /^[0-9a-f]{64}$/.test(v.sha256)
   );
 }
 
@@ -139,14 +153,21 @@ function readEntry(text: string, record: AppData): Entry | null {
         Array.isArray(c.replaces) &&
         c.replaces.every((s) => isSession(s, phrases))
       : // A new list (a reset's, an import's) holds what the record reader takes.
-        hasKeys(c, ["all"]) && Array.isArray(c.all) && c.all.every(isObject));
+        (hasKeys(c, ["all"]) && Array.isArray(c.all) && c.all.every(isObject)) ||
+        (hasKeys(c, ["from"]) && isSource(c.from)));
   if (!sessions.every(isChange)) return null;
   return { kind: "change", entry: { base: base as unknown as JournalFields, fields, sessions } };
 }
 
+/** A change whose list, if it names one, has been read. */
+type ReadChange = Exclude<SessionChange, { readonly from: ListSource }>;
+
+/** Reads the list a file named in the journal held, or null when no file holds those bytes now. */
+export type FindList = (source: ListSource) => Promise<readonly DhikrSession[] | null>;
+
 function applySessions(
   list: readonly DhikrSession[],
-  changes: readonly SessionChange[],
+  changes: readonly ReadChange[],
 ): DhikrSession[] {
   let sessions = [...list];
   for (const c of changes) {
@@ -183,9 +204,14 @@ export type Fold =
 /**
  * The record with the journal's changes in it. The fields are taken as the person last saw them
  * when the record still holds those they were made on (or already holds them); the session
- * changes put each count in place of the entry it stored earlier, or append it, never twice.
+ * changes put each count in place of the entry it stored earlier, or append it, never twice. A
+ * list the journal names by its file is read from there (`find`).
  */
-export function foldJournal(record: AppData, text: string | null): Fold {
+export async function foldJournal(
+  record: AppData,
+  text: string | null,
+  find: FindList = async () => null,
+): Promise<Fold> {
   if (text === null) return { kind: "none" };
   const read = readEntry(text, record);
   if (!read) return { kind: "refused", text };
@@ -213,11 +239,23 @@ export function foldJournal(record: AppData, text: string | null): Fold {
   const onDisk = fieldsText(fieldsOfRecord(record));
   if (onDisk !== fieldsText(base) && onDisk !== fieldsText(fields))
     return { kind: "refused", text };
+  // A named list no file holds any more has landed when the disk holds the fields that came
+  // with it: the disk's list is that list. Otherwise it cannot be folded in.
+  const landed = onDisk === fieldsText(fields) && onDisk !== fieldsText(base);
+  const changes: ReadChange[] = [];
+  for (const c of sessions) {
+    if (!("from" in c)) changes.push(c);
+    else {
+      const found = await find(c.from).catch(() => null);
+      if (!found && !landed) return { kind: "refused", text };
+      changes.push({ all: found ?? record.dhikrSessions });
+    }
+  }
   const { date, ...rest } = fields;
   const folded = new AppData({
     ...rest,
     lastSavedDate: date,
-    dhikrSessions: applySessions(record.dhikrSessions, sessions),
+    dhikrSessions: applySessions(record.dhikrSessions, changes),
   });
   if (folded.encode() === record.encode()) return { kind: "none" };
   return { kind: "folded", record: folded, sessions };

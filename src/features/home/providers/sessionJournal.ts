@@ -3,6 +3,7 @@
 // into the record (journalFold.ts), unless a save did land, and only when it has the shape the app
 // writes.
 import type { AppData, DhikrSession } from "../../../core/storage/AppData";
+import { type ListSource, sourceOfList } from "../../../core/storage/listSources";
 
 /** The record's fields other than the sessions, as the state holds them. */
 export interface JournalFields {
@@ -18,10 +19,14 @@ export interface JournalFields {
   readonly customCheckpoints: readonly number[];
 }
 
-/** One change of the session list: an entry put in place of those it replaces, or a new list. */
+/**
+ * One change of the session list: an entry put in place of those it replaces, or a new list, by
+ * its sessions or (as the journal keeps a list read from a file) by the file's bytes.
+ */
 export type SessionChange =
   | { readonly put: DhikrSession; readonly replaces: readonly DhikrSession[] }
-  | { readonly all: readonly DhikrSession[] };
+  | { readonly all: readonly DhikrSession[] }
+  | { readonly from: ListSource };
 
 export interface ChangeEntry {
   /** The fields of the record on disk that the changes were made on. */
@@ -70,7 +75,13 @@ export function changeText(
   fields: JournalFields,
   sessions: readonly SessionChange[],
 ): string {
-  const entry: ChangeEntry = { base, fields, sessions };
+  // A list read from a file is named by the file, not copied: a lifetime's list would cost the
+  // page a long task and outgrow the journal's room.
+  const named = sessions.map((c): SessionChange => {
+    const from = "all" in c ? sourceOfList(c.all) : undefined;
+    return from ? { from } : c;
+  });
+  const entry: ChangeEntry = { base, fields, sessions: named };
   return JSON.stringify(entry);
 }
 
