@@ -4,7 +4,7 @@
 // text, which the page parses in a third of the time a structured clone takes to read, unless a
 // value is -0, which JSON cannot carry. Requests are handled one at a time, in the order they
 // came.
-import { decodeRecordFields } from "./core/storage/RecordFiles";
+import { decodeRecordFields, holdsBlank } from "./core/storage/RecordFiles";
 import {
   bytesOf,
   copyFileBytes,
@@ -44,8 +44,7 @@ const held = new Map<number, Uint8Array<ArrayBuffer>>();
 async function handle(r: RecordRequest): Promise<void> {
   if (r.op === "hold") {
     const { bytes, text } = await bytesOf(r.path);
-    const d = text === null ? null : decodeRecordFields(text, false);
-    const blank = d?.ok === true && d.blank;
+    const blank = holdsBlank(text, bytes.length);
     // A hold whose bytes were never written (its copy failed) is dropped with the next.
     held.clear();
     if (!blank) held.set(r.id, bytes);

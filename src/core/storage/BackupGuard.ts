@@ -298,17 +298,20 @@ export class BackupGuard {
   async keepPrevious(path: string, why: PreviousReason): Promise<string | null> {
     const files = this.platform.files;
     if (!(await files.exists(path))) return null;
-    // Read once: the check, and the bytes copied below.
-    const bytes = await this._records()
-      .then((r) => r.keepable(path))
-      .catch(() => ({
-        blank: false,
-        copyTo: (to: string) => files.copyFile(path, to),
-      }));
-    if (bytes.blank) return null;
     const copy = (i: number) => `${path}.previous-${i}`;
+    // Read once: the check, and the bytes copied below; the copies to move looked for meanwhile.
+    const [bytes, present] = await Promise.all([
+      this._records()
+        .then((r) => r.keepable(path))
+        .catch(() => ({
+          blank: false,
+          copyTo: (to: string) => files.copyFile(path, to),
+        })),
+      Promise.all(Array.from({ length: PREVIOUS_COPIES - 1 }, (_, i) => files.exists(copy(i + 1)))),
+    ]);
+    if (bytes.blank) return null;
     for (let i = PREVIOUS_COPIES; i > 1; i--) {
-      if (await files.exists(copy(i - 1))) {
+      if (present[i - 2]) {
         await files.copyFile(copy(i - 1), copy(i));
         await this._setReason(copy(i), await this.previousReason(copy(i - 1)));
       }

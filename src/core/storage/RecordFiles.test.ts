@@ -7,6 +7,7 @@ import type { RecordReply, RecordRequest } from "../../platform/web/workerRecord
 import { installMemoryOpfs } from "../../test/memoryOpfs";
 import { errorText } from "../util/errors";
 import { AppData, decodedText } from "./AppData";
+import { sourceOfList } from "./listSources";
 import { isRecordText, RecordFiles, type RecordReading } from "./RecordFiles";
 
 const DOCS = "/data/user/0/app.orvik/documents";
@@ -194,6 +195,8 @@ describe("a record file read on the records' worker", () => {
     ["a blank record after a byte-order mark", new Uint8Array([...BOM, ...bytes("{}")]), true],
     ["malformed JSON", bytes('{"streakDays":'), false],
     ["bytes that are not UTF-8", new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d]), false],
+    // Too long to decode just to see: kept.
+    ["a blank record padded to 64 KiB and a byte", bytes(`{${" ".repeat(64 * 1024 - 1)}}`), false],
   ])(
     "reads %s once to check and keep it, as the page's thread does",
     async (_n, content, blank) => {
@@ -211,6 +214,19 @@ describe("a record file read on the records' worker", () => {
       expect(EntryWorker.replies.filter((r) => r.type === "held")).toHaveLength(1);
     },
   );
+
+  it("names the file a list was read from by its bytes, on either thread", async () => {
+    disk.put(SOURCE, bytes(good));
+    const digest = await onPage.files.digest(SOURCE);
+    for (const p of [withWorker, onPage]) {
+      const r = await new RecordFiles(p).read(SOURCE, { requireKey: true, source: true });
+      const got = r.ok ? await r.record() : null;
+      expect(got && sourceOfList(got.dhikrSessions)).toEqual({ path: SOURCE, ...digest });
+      const plain = await new RecordFiles(p).read(SOURCE, { requireKey: true });
+      const other = plain.ok ? await plain.record() : null;
+      expect(other && sourceOfList(other.dhikrSessions)).toBeUndefined();
+    }
+  });
 
   it("does the work on the page's thread once the worker has failed", async () => {
     EntryWorker.failing = true;

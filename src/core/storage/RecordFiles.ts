@@ -49,6 +49,22 @@ function decoded(text: string, requireKey: boolean): Decoded {
   }
 }
 
+/**
+ * Far more than a record holding nothing worth keeping takes: a longer file is kept without being
+ * decoded to see (a long blank one costs no more than a copy).
+ */
+const BLANK_RECORD_MAX = 64 * 1024;
+
+/**
+ * Whether a file's text (null: its bytes are no text) of `size` bytes holds a record with nothing
+ * worth keeping; bytes that are no record are worth keeping.
+ */
+export function holdsBlank(text: string | null, size: number): boolean {
+  if (text === null || size > BLANK_RECORD_MAX) return false;
+  const d = decoded(text, false);
+  return d.ok && d.record.isBlank;
+}
+
 /** The record reader's work on a text, on the calling thread. */
 export function readRecordText(text: string, requireKey: boolean, sameAs = false): RecordReading {
   const d = decoded(text, requireKey);
@@ -156,9 +172,10 @@ export class RecordFiles {
     }
     let blank = false;
     try {
-      blank = AppData.decode(await files.readText(path)).isBlank;
+      const text = await files.readText(path);
+      blank = holdsBlank(text, text.length);
     } catch {
-      // Bytes that do not read as a record are kept like any other.
+      // Bytes that are no text are kept like any other.
     }
     return { blank, copyTo: (to) => files.copyFile(path, to) };
   }

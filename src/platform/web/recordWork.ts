@@ -50,12 +50,14 @@ export async function readRecordFile(
   decode: RecordDecode,
 ): Promise<{ decoding: RecordDecoding; text: string; sameAs: boolean; digest?: FileDigest }> {
   const { text, bytes } = await textOf(source);
+  // Hashed while the text is decoded.
+  const digest =
+    options.digest && typeof source === "string" ? digestOf(new Uint8Array(bytes)) : null;
+  digest?.catch(() => undefined);
   const decoding = decode(text, options.requireKey);
   const sameAs = await sameText(text, bytes.byteLength, options.sameAs);
-  if (!decoding.ok || !options.digest || typeof source !== "string") {
-    return { decoding, text, sameAs };
-  }
-  return { decoding, text, sameAs, digest: await digestOf(new Uint8Array(bytes)) };
+  if (!decoding.ok || !digest) return { decoding, text, sameAs };
+  return { decoding, text, sameAs, digest: await digest };
 }
 
 const encoder = new TextEncoder();
