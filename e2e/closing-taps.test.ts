@@ -2,7 +2,8 @@
 // after the next start, byte for byte as a save writes it.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { Dashboard, type DataRecord, recordText } from "./support/dashboard";
-import { DATA_FILE, MIRROR_FILE, readDeviceFile } from "./support/device";
+import { DATA_FILE, MIRROR_FILE, putDeviceFile, readDeviceFile } from "./support/device";
+import { SettingsPage } from "./support/settings";
 
 const today = (page: Page) =>
   page.evaluate(() => {
@@ -68,3 +69,51 @@ for (const [tapName, { tap, record }] of Object.entries(taps)) {
     }
   }
 }
+
+test("an import from the Download folder, then a reload as soon as it is journalled, is on disk after the restart", async ({
+  page,
+}) => {
+  const dash = new Dashboard(page);
+  await dash.open();
+  const date = await today(page);
+  await expect
+    .poll(() => readDeviceFile(page, DATA_FILE))
+    .toBe(recordText({ lastSavedDate: date }));
+  const sessions = [1, 2, 3].map((d) => ({
+    dua: "Alhamdulillah",
+    count: 33,
+    durationSeconds: 20,
+    timestamp: `2026-02-0${d}T06:00:00.000`,
+    pointsGained: 33,
+  }));
+  const fields = { streakDays: 6, totalScore: 99, dhikrSessions: sessions };
+  await putDeviceFile(page, MIRROR_FILE, recordText({ ...fields, lastSavedDate: "2026-02-03" }));
+  const settings = new SettingsPage(page);
+  await settings.open();
+  // The task after the journal names the imported file: its save cannot have landed by then.
+  await page.evaluate(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      set.call(this, key, value);
+      if (key === "orvik.journal" && value.includes('"from"')) {
+        set.call(sessionStorage, "named", value);
+        setTimeout(() => location.reload(), 0);
+      }
+    };
+  });
+  const reloaded = page.waitForEvent("load");
+  await settings.importRow.click();
+  await reloaded;
+  const journalled = JSON.parse(
+    (await page.evaluate(() => sessionStorage.getItem("named"))) ?? "null",
+  );
+  // Named by the file, not copied.
+  expect(journalled.sessions).toEqual([
+    { from: { path: MIRROR_FILE, length: expect.any(Number), sha256: expect.any(String) } },
+  ]);
+  await new Dashboard(page).passSplash(false);
+  const expected = recordText({ ...fields, lastSavedDate: date });
+  await expect.poll(() => readDeviceFile(page, DATA_FILE)).toBe(expected);
+  expect(await readDeviceFile(page, MIRROR_FILE)).toBe(expected);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("orvik.journal"))).toBeNull();
+});
