@@ -458,11 +458,15 @@ export class StorageService {
     if (mirror) folders.push(dirname(mirror));
     if (await files.exists(DOWNLOAD_DIR).catch(() => false)) folders.push(DOWNLOAD_DIR);
     // Loaded when first listed: the start needs none of it.
-    const { listCopies } = await import("./EarlierCopies");
+    const [{ listCopies }, { RecordFiles }] = await Promise.all([
+      import("./EarlierCopies"),
+      import("./RecordFiles"),
+    ]);
+    const records = new RecordFiles(this.platform);
     return listCopies(
       {
         list: (dir) => files.list(dir),
-        readText: (path) => files.readText(path),
+        contents: (path) => records.summary(path),
         previousReason: (path) => this._guard.previousReason(path),
       },
       folders,

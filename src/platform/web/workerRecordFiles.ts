@@ -33,6 +33,8 @@ export interface WireReading {
   blank?: boolean;
   /** How many sessions follow. */
   count?: number;
+  /** How many sessions the record holds, sent or not. */
+  sessionCount?: number;
 }
 
 export type RecordReply =
@@ -99,7 +101,7 @@ export function createWorkerRecordFiles(
   };
 
   const reading = (id: number, r: WireReading, error?: WireError): RecordFileReading => {
-    const { ok, text, sameAs, fields, listInText, blank, count = 0 } = r;
+    const { ok, text, sameAs, fields, listInText, blank, count = 0, sessionCount } = r;
     if (!ok || !fields) {
       return { ok: false, text, sameAs, error: toError(error ?? { name: "Error", message: "" }) };
     }
@@ -113,6 +115,7 @@ export function createWorkerRecordFiles(
       ok: true,
       fields,
       sessions: () => sessions,
+      sessionCount: sessionCount ?? count,
       text,
       sameAs,
       listInText: listInText === true,
