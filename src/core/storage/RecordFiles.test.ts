@@ -253,7 +253,9 @@ describe("what a kept copy holds, read on the records' worker", () => {
     if (expected === "fails") expect(viaWorker).toMatch(/^\w+: /);
     else expect(viaWorker).toEqual(expected);
     // Nothing of the sessions crossed to the page.
-    expect(EntryWorker.replies.map((r) => r.type)).toEqual([expected === "fails" ? "failed" : "read"]);
+    expect(EntryWorker.replies.map((r) => r.type)).toEqual([
+      expected === "fails" ? "failed" : "read",
+    ]);
     const reading = EntryWorker.replies.find((r) => r.type === "read")?.reading;
     expect(reading?.text ?? "").toBe("");
     expect(reading?.fields ?? {}).not.toHaveProperty("dhikrSessions");
