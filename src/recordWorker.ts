@@ -74,19 +74,27 @@ async function handle(r: RecordRequest): Promise<void> {
     sameAs,
     digest,
   } = await readRecordFile(r.source, r.options, decodeRecordFields);
+  const only = r.options.sessions === false;
   if (!d.ok) {
     scope.postMessage({
       id: r.id,
       type: "read",
-      reading: { ok: false, text, sameAs },
+      reading: { ok: false, text: only ? "" : text, sameAs },
       error: wire(d.error),
     });
     return;
   }
-  const only = r.options.sessions === false;
   const { dhikrSessions, ...fields } = d.fields as { dhikrSessions: readonly unknown[] };
   const list = only ? [] : dhikrSessions;
-  const reading = { ...d, fields, text: only ? "" : text, sameAs, digest, count: list.length };
+  const reading = {
+    ...d,
+    fields,
+    text: only ? "" : text,
+    sameAs,
+    digest,
+    count: list.length,
+    sessionCount: dhikrSessions.length,
+  };
   scope.postMessage({ id: r.id, type: "read", reading });
   // The verdict goes first, so that the page goes on with its work while the sessions come in.
   const asText = !holdsNegativeZero(list);

@@ -1,6 +1,7 @@
-// "Export Data", "Auto-Import & Save" and the restore of the copy that import kept, in Settings,
-// with the lifetime record against a small record, in the same run: the time from the finger going down to the frame that shows the
-// outcome's message, and the longest task in between; also the longest task before the home.
+// "Export Data", "Auto-Import & Save", the restore of the copy that import kept and the list of
+// "Earlier Copies" then, in Settings, with the lifetime record against a small record, in the same
+// run: the time from the finger going down to the frame that shows the outcome, and the longest
+// task in between; also the longest task before the home.
 // Builds alternate start by start, so that a busy machine slows them alike.
 
 import type { Browser, Page } from "@playwright/test";
@@ -15,8 +16,8 @@ const RUNS = 3;
 interface Transfer {
   /** The row's title in Settings. */
   row: string;
-  /** The message the row's outcome shows. */
-  shows: string;
+  /** The message the row's outcome shows, or a CSS selector of the element that is its outcome. */
+  shows: string | { selector: string };
   label: string;
   /** Done before the finger goes down; false: the build has no such row, and it is skipped. */
   before?: (page: Page, text: string) => Promise<boolean>;
@@ -42,6 +43,19 @@ export const TRANSFERS: readonly Transfer[] = [
     label:
       '"Earlier Copies", the copy kept before the import: "RESTORE" → "Data imported successfully."',
     before: (page) => chooseCopy(page, /before an import/),
+  },
+  {
+    row: "Earlier Copies",
+    shows: { selector: 'dialog [aria-busy="false"]' },
+    label:
+      '"Earlier Copies" with the copies kept by the import and the restore: tap → the list shown',
+    before: async (page) => {
+      if ((await page.getByRole("button", { name: /^Earlier Copies/ }).count()) === 0) return false;
+      await page.locator('[role="status"], [role="alert"]').waitFor({ state: "detached" });
+      // The list the restore was chosen from has gone.
+      await page.locator("dialog [aria-busy]").waitFor({ state: "detached" });
+      return true;
+    },
   },
 ];
 
@@ -72,15 +86,28 @@ async function chooseCopy(page: Page, row: RegExp): Promise<boolean> {
   throw new Error("the restore was not offered");
 }
 
-/** The page clock of the frame in which `text` first stands in the page, as `window.__shown`. */
-const watchFor = (text: string) => `(() => {
+/**
+ * The page clock of the frame in which `shows` (a text, or an element matching a selector) first
+ * stands in the page, as `window.__shown`.
+ */
+const watchFor = (shows: Transfer["shows"]) => `(() => {
+  const standing = ${
+    typeof shows === "string"
+      ? `() => document.body.textContent.includes(${JSON.stringify(shows)})`
+      : `() => document.querySelector(${JSON.stringify(shows.selector)}) !== null`
+  };
   window.__shown = -1;
   new MutationObserver((_r, obs) => {
-    if (window.__shown >= 0 || !document.body.textContent.includes(${JSON.stringify(text)})) return;
+    if (window.__shown >= 0 || !standing()) return;
     window.__shown = 0;
     obs.disconnect();
     requestAnimationFrame(() => { window.__shown = performance.now(); });
-  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: ${typeof shows !== "string"},
+  });
 })()`;
 
 export interface Outcome {
@@ -94,7 +121,7 @@ export interface Outcome {
 export async function tapUntilShown(
   phone: PhonePage,
   name: string,
-  shows: string,
+  shows: Transfer["shows"],
   timeoutMs = 30_000,
 ): Promise<Outcome> {
   const { page, cdp } = phone;
@@ -147,8 +174,8 @@ const pooled = (): { time: number[]; longest: number[] } => ({ time: [], longest
 
 /**
  * Each build started `RUNS` times with each record: the longest task before the home, then the
- * export, the import from the Download folder and the restore of the copy it kept, one after the
- * other on the same page.
+ * export, the import from the Download folder, the restore of the copy it kept and the list of
+ * copies then, one after the other on the same page.
  */
 export async function transferBench(
   browser: Browser,

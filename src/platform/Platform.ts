@@ -41,6 +41,8 @@ export type RecordFileReading =
       readonly fields: Readonly<Record<string, unknown>>;
       /** The record's sessions, which may still be on their way (none with `sessions: false`). */
       sessions(): Promise<readonly unknown[]>;
+      /** How many sessions the record holds, also with `sessions: false`. */
+      readonly sessionCount: number;
       /** The file's text ("" with `sessions: false`). */
       readonly text: string;
       /** Whether the text holds a session list, whose pieces a writer may take from it. */

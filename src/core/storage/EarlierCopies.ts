@@ -1,6 +1,6 @@
 // The copies the app keeps of the person's files, as a list they can choose from: when each was
 // made, why, and what it holds. Names are those the backup guard gives its copies.
-import { AppData, DATA_FILE_NAME } from "./AppData";
+import { DATA_FILE_NAME } from "./AppData";
 import type { PreviousReason, PreviousRecord } from "./BackupGuard";
 
 /** Why a copy was made; null for a `previous-N` copy whose reason was never recorded. */
@@ -52,19 +52,11 @@ export function copyName(
   return { why: m[2] as "unreadable" | "kept", keptAt: stampTime(m[3] ?? "") };
 }
 
-export function contentsOf(record: AppData): CopyContents {
-  return {
-    streakDays: record.streakDays,
-    totalScore: record.totalScore,
-    dhikrSessions: record.dhikrSessions.length,
-    phrases: record.customTasbihs.length,
-  };
-}
-
 /** What the listing needs of the device and of the guard's records. */
 export interface CopySource {
   list(dir: string): Promise<string[]>;
-  readText(path: string): Promise<string>;
+  /** What the copy holds, null when it does not read as a record; may fail when unreadable. */
+  contents(path: string): Promise<CopyContents | null>;
   previousReason(path: string): Promise<PreviousRecord | null>;
 }
 
@@ -90,7 +82,7 @@ export async function listCopies(
       const path = `${folder}/${name}`;
       let holds: CopyContents | null = null;
       try {
-        holds = contentsOf(AppData.decode(await source.readText(path), true));
+        holds = await source.contents(path);
       } catch {
         // A copy that does not read is listed as such.
       }

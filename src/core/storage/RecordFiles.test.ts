@@ -239,6 +239,51 @@ describe("a record file read on the records' worker", () => {
   });
 });
 
+describe("what a kept copy holds, read on the records' worker", () => {
+  const copy = new AppData({
+    ...record(5_000).toJson(),
+    totalScore: 120,
+    customTasbihs: ["SubhanAllah", "Alhamdulillah"],
+  }).encode();
+  it.each([
+    [
+      "a readable copy",
+      bytes(copy),
+      { streakDays: 3, totalScore: 120, dhikrSessions: 5_000, phrases: 2 },
+    ],
+    [
+      "a readable copy after a byte-order mark",
+      new Uint8Array([...BOM, ...bytes(copy)]),
+      { streakDays: 3, totalScore: 120, dhikrSessions: 5_000, phrases: 2 },
+    ],
+    ["unreadable bytes", bytes('{"streakDays":40,'), null],
+    ["an object with none of the record's keys", bytes('{"name":"photo"}'), null],
+    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x7d]), "fails"],
+    ["no file", null, "fails"],
+  ])("%s: as on the page's thread, without its sessions", async (_n, content, expected) => {
+    if (content) disk.put(SOURCE, content);
+    const summary = (p: Platform) =>
+      new RecordFiles(p).summary(SOURCE).catch((e: Error) => `${e.name}: ${e.message}`);
+    const viaWorker = await summary(withWorker);
+    expect(viaWorker).toEqual(await summary(onPage));
+    if (expected === "fails") expect(viaWorker).toMatch(/^\w+: /);
+    else expect(viaWorker).toEqual(expected);
+    // Nothing of the sessions crossed to the page.
+    expect(EntryWorker.replies.map((r) => r.type)).toEqual([
+      expected === "fails" ? "failed" : "read",
+    ]);
+    const reading = EntryWorker.replies.find((r) => r.type === "read")?.reading;
+    expect(reading?.text ?? "").toBe("");
+    expect(reading?.fields ?? {}).not.toHaveProperty("dhikrSessions");
+  });
+
+  it("is read on the page's thread once the worker has failed", async () => {
+    EntryWorker.failing = true;
+    disk.put(SOURCE, bytes(copy));
+    expect((await new RecordFiles(withWorker).summary(SOURCE))?.dhikrSessions).toBe(5_000);
+  });
+});
+
 describe("isRecordText", () => {
   const r = record(4_500);
   const text = r.encode();

@@ -12,6 +12,7 @@ import {
   type RecordFileReading,
 } from "../../platform/Platform";
 import { AppData, type AppDataFields, decodedRecord, decodedText, encodedAround } from "./AppData";
+import type { CopyContents } from "./EarlierCopies";
 import { readFrom } from "./listSources";
 
 /**
@@ -100,6 +101,17 @@ function fromWorker(r: RecordFileReading): RecordReading {
   return { ok: true, record, text: r.text, sameAs: r.sameAs };
 }
 
+/** What a record holds, in numbers, given how many sessions it has. */
+const contentsOf = (
+  f: Pick<AppDataFields, "streakDays" | "totalScore" | "customTasbihs">,
+  sessions: number,
+): CopyContents => ({
+  streakDays: f.streakDays,
+  totalScore: f.totalScore,
+  dhikrSessions: sessions,
+  phrases: f.customTasbihs.length,
+});
+
 /** A worker that stopped leaves the work to this thread (answers nothing); other errors stand. */
 function onThread(e: unknown): null {
   if (isWorkerLost(e)) return null;
@@ -146,6 +158,30 @@ export class RecordFiles {
       return r.blank;
     }
     return AppData.decode(await this.platform.files.readText(path)).isBlank;
+  }
+
+  /**
+   * What the file's record holds, in numbers, checked as an import checks it; null when its text
+   * is no such record. Where the device has a worker, the sessions stay there. Fails when the
+   * file cannot be read.
+   */
+  async summary(path: string): Promise<CopyContents | null> {
+    const worker = this.platform.files.records;
+    const r =
+      worker && (await worker.read(path, { requireKey: true, sessions: false }).catch(onThread));
+    if (r) {
+      if (!r.ok) return null;
+      // The fields are the record decoder's own output, checked in the worker.
+      return contentsOf(r.fields as unknown as AppDataFields, r.sessionCount);
+    }
+    const text = await this.platform.files.readText(path);
+    let record: AppData;
+    try {
+      record = AppData.decode(text, true);
+    } catch {
+      return null;
+    }
+    return contentsOf(record, record.dhikrSessions.length);
   }
 
   /**

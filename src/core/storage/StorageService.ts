@@ -457,11 +457,15 @@ export class StorageService {
     const files = this.platform.files;
     const folders = await this._copyFolders();
     // Loaded when first listed: the start needs none of it.
-    const { listCopies } = await import("./EarlierCopies");
+    const [{ listCopies }, { RecordFiles }] = await Promise.all([
+      import("./EarlierCopies"),
+      import("./RecordFiles"),
+    ]);
+    const records = new RecordFiles(this.platform);
     return listCopies(
       {
         list: (dir) => files.list(dir),
-        readText: (path) => files.readText(path),
+        contents: (path) => records.summary(path),
         previousReason: (path) => this._guard.previousReason(path),
       },
       folders,

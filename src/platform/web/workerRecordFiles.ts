@@ -36,6 +36,8 @@ export interface WireReading {
   blank?: boolean;
   /** How many sessions follow. */
   count?: number;
+  /** How many sessions the record holds, sent or not. */
+  sessionCount?: number;
   digest?: FileDigest;
 }
 
@@ -103,7 +105,7 @@ export function createWorkerRecordFiles(
   };
 
   const reading = (id: number, r: WireReading, error?: WireError): RecordFileReading => {
-    const { ok, text, sameAs, fields, listInText, blank, count = 0, digest } = r;
+    const { ok, text, sameAs, fields, listInText, blank, count = 0, sessionCount, digest } = r;
     if (!ok || !fields) {
       return { ok: false, text, sameAs, error: toError(error ?? { name: "Error", message: "" }) };
     }
@@ -117,6 +119,7 @@ export function createWorkerRecordFiles(
       ok: true,
       fields,
       sessions: () => sessions,
+      sessionCount: sessionCount ?? count,
       text,
       sameAs,
       listInText: listInText === true,
