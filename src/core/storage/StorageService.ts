@@ -302,9 +302,7 @@ export class StorageService {
     try {
       path = await this._getFile();
       record = AppData.empty;
-      if (await this.platform.files.exists(path)) {
-        record = AppData.decode(await this.platform.files.readText(path));
-      }
+      if (await this.platform.files.exists(path)) record = await this._decodeFile(path);
     } catch (e) {
       const failure = storageException("Failed to load data: ", e);
       if (path) return (await this._backupInstead(path)) ?? Promise.reject(failure);
@@ -394,11 +392,21 @@ export class StorageService {
       return null;
     }
     try {
-      return AppData.decode(await this.platform.files.readText(mirror));
+      return await this._decodeFile(mirror);
     } catch (e) {
       await this._guard.keepUnreadable(mirror, e);
       return null;
     }
+  }
+
+  /**
+   * The record a file holds, read and decoded off the main thread where the device can, so that a
+   * lifetime's record costs the start no long task. Fails as `AppData.decode` of its text would.
+   */
+  private async _decodeFile(path: string): Promise<AppData> {
+    const read = await (await this._recordFiles()).read(path, { requireKey: false });
+    if (!read.ok) throw read.error;
+    return read.record();
   }
 
   /** The data file's path when the file exists; nothing when it does not or cannot be reached. */
