@@ -12,6 +12,17 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
   });
 
+/** A fresh start whose start-up save has landed; answers its dashboard and today's date. */
+async function started(page: Page): Promise<{ dash: Dashboard; date: string }> {
+  const dash = new Dashboard(page);
+  await dash.open();
+  const date = await today(page);
+  await expect
+    .poll(() => readDeviceFile(page, DATA_FILE))
+    .toBe(recordText({ lastSavedDate: date }));
+  return { dash, date };
+}
+
 const taps: Record<string, { tap: (d: Dashboard) => Promise<void>; record: Partial<DataRecord> }> =
   {
     "a prayer tap": {
@@ -48,13 +59,7 @@ for (const [tapName, { tap, record }] of Object.entries(taps)) {
         context,
       }) => {
         const page = await context.newPage();
-        const dash = new Dashboard(page);
-        await dash.open();
-        const date = await today(page);
-        // The start-up save has landed.
-        await expect
-          .poll(() => readDeviceFile(page, DATA_FILE))
-          .toBe(recordText({ lastSavedDate: date }));
+        const { dash, date } = await started(page);
         await tap(dash);
         const after = await finish(page, context, ms);
         const again = new Dashboard(after);
@@ -73,12 +78,7 @@ for (const [tapName, { tap, record }] of Object.entries(taps)) {
 test("an import from the Download folder, then a reload as soon as it is journalled, is on disk after the restart", async ({
   page,
 }) => {
-  const dash = new Dashboard(page);
-  await dash.open();
-  const date = await today(page);
-  await expect
-    .poll(() => readDeviceFile(page, DATA_FILE))
-    .toBe(recordText({ lastSavedDate: date }));
+  const { date } = await started(page);
   const sessions = [1, 2, 3].map((d) => ({
     dua: "Alhamdulillah",
     count: 33,

@@ -176,8 +176,16 @@ test("a browser closed right after a paid checkpoint leaves total and sessions i
 });
 
 test("a tap during a slow load ends as the screen shows it", async ({ page }) => {
-  // The data file's first read takes 5 s.
+  // The data file's first read takes 5 s. The records' worker is kept from starting, so that the
+  // start reads it on the page, where the read is slowed.
   await page.addInitScript(() => {
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        if (String(url).includes("recordWorker")) throw new Error("no records' worker here");
+        super(url, options);
+      }
+    };
     const getFile = FileSystemFileHandle.prototype.getFile;
     let first = true;
     FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {

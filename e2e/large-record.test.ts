@@ -73,7 +73,15 @@ test("a long record is saved off the page's thread as the same compact text", as
   const rolled = expected([false, false, false, false, false], 0);
   await expect.poll(() => readDeviceFile(page, DATA_FILE), { timeout: 15_000 }).toBe(rolled);
   await expect.poll(() => readDeviceFile(page, MIRROR_FILE)).toBe(rolled);
-  expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/piecedWorker/)]);
+  // Read at the start in the records' worker; written from the files' worker.
+  const workers = page.workers().map((w) => w.url());
+  expect(workers).toHaveLength(2);
+  expect(workers).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/piecedWorker/),
+      expect.stringMatching(/recordWorker/),
+    ]),
+  );
 
   await page.getByRole("button", { name: "Fajr", exact: true }).tap();
   const tapped = expected([true, false, false, false, false], 10);

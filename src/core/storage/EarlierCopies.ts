@@ -2,17 +2,10 @@
 // made, why, and what it holds. Names are those the backup guard gives its copies.
 import { DATA_FILE_NAME } from "./AppData";
 import type { PreviousReason, PreviousRecord } from "./BackupGuard";
+import type { CopyContents } from "./RecordFiles";
 
 /** Why a copy was made; null for a `previous-N` copy whose reason was never recorded. */
 export type CopyReason = PreviousReason | "unreadable" | "kept" | null;
-
-/** What a copy holds, when it reads as a record. */
-export interface CopyContents {
-  readonly streakDays: number;
-  readonly totalScore: number;
-  readonly dhikrSessions: number;
-  readonly phrases: number;
-}
 
 export interface EarlierCopy {
   readonly path: string;

@@ -12,8 +12,15 @@ import {
   type RecordFileReading,
 } from "../../platform/Platform";
 import { AppData, type AppDataFields, decodedRecord, decodedText, encodedAround } from "./AppData";
-import type { CopyContents } from "./EarlierCopies";
 import { readFrom } from "./listSources";
+
+/** What a copy holds, when it reads as a record. */
+export interface CopyContents {
+  readonly streakDays: number;
+  readonly totalScore: number;
+  readonly dhikrSessions: number;
+  readonly phrases: number;
+}
 
 /**
  * A record file's text and what it holds: its record, or why it is none. The record's sessions

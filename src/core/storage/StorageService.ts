@@ -13,7 +13,8 @@ import { type RecordSave, RecordWriter } from "./RecordWriter";
 import { type QueuedSave, SaveQueue } from "./SaveQueue";
 
 export { type BackupNotice, EARLIER_MIRROR_KEY, FILE_STATE_KEY_PREFIX } from "./BackupGuard";
-export type { CopyContents, CopyReason, EarlierCopy } from "./EarlierCopies";
+export type { CopyReason, EarlierCopy } from "./EarlierCopies";
+export type { CopyContents } from "./RecordFiles";
 
 import { IMPORT_FILE } from "./transferFiles";
 
