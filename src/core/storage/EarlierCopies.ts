@@ -1,8 +1,12 @@
 // The copies the app keeps of the person's files, as a list they can choose from: when each was
 // made, why, and what it holds. Names are those the backup guard gives its copies.
-import { DATA_FILE_NAME } from "./AppData";
-import type { PreviousReason, PreviousRecord } from "./BackupGuard";
+import { basename, dirname, type FileSystem } from "../../platform/Platform";
+import { errorText } from "../util/errors";
+import { DATA_FILE_NAME, type DhikrSession } from "./AppData";
+import { PREVIOUS_COPIES, type PreviousReason, type PreviousRecord } from "./BackupGuard";
+import type { ListSource } from "./listSources";
 import type { CopyContents } from "./RecordFiles";
+import { IMPORT_FILE } from "./transferFiles";
 
 /** Why a copy was made; null for a `previous-N` copy whose reason was never recorded. */
 export type CopyReason = PreviousReason | "unreadable" | "kept" | null;
@@ -96,4 +100,45 @@ export async function listCopies(
       a.path.localeCompare(b.path),
   );
   return found.map(({ order: _order, ...copy }) => copy);
+}
+
+/** What finding a list named by its file needs. */
+export interface ListFinding {
+  readonly files: Pick<FileSystem, "exists" | "digest">;
+  /** The folders the app keeps copies in. */
+  readonly folders: readonly string[];
+  readonly dataFile: string | null;
+  /** The session list of a record file, or null when it holds no record. */
+  read(path: string): Promise<readonly DhikrSession[] | null>;
+  log(line: string): void;
+}
+
+/**
+ * The session list of the file `source` names, while a file holds the bytes it held: at its path,
+ * or among the data file's `previous-N` copies, which move down as copies are kept. Only the
+ * import's file and the copies the app keeps are read; null when none holds those bytes.
+ */
+export async function findNamedList(
+  source: ListSource,
+  at: ListFinding,
+): Promise<readonly DhikrSession[] | null> {
+  const own =
+    source.path === IMPORT_FILE ||
+    (copyName(basename(source.path)) !== null && at.folders.includes(dirname(source.path)));
+  if (!own) return null;
+  const moved = at.dataFile
+    ? Array.from({ length: PREVIOUS_COPIES }, (_, i) => `${at.dataFile}.previous-${i + 1}`)
+    : [];
+  for (const path of new Set([source.path, ...moved])) {
+    try {
+      if (!(await at.files.exists(path))) continue;
+      const d = await at.files.digest(path);
+      if (d.length !== source.length || d.sha256 !== source.sha256) continue;
+      const list = await at.read(path);
+      if (list) return list;
+    } catch (e) {
+      at.log(`${path} could not be read for the journal: ${errorText(e)}`);
+    }
+  }
+  return null;
 }

@@ -1,9 +1,9 @@
-import { basename, DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
+import { DOWNLOAD_DIR, dirname, type Platform } from "../../platform/Platform";
 import { SOLE_WRITER, type WritingRight } from "../lifecycle/WritingLifecycle";
 import { parseLocalDate } from "../util/dates";
 import { errorText, storageException } from "../util/errors";
 import { AppData, DATA_FILE_NAME, type DhikrSession } from "./AppData";
-import { BackupGuard, type BackupNotice, PREVIOUS_COPIES } from "./BackupGuard";
+import { BackupGuard, type BackupNotice } from "./BackupGuard";
 import type { DataTransfers } from "./DataTransfers";
 import type { EarlierCopy } from "./EarlierCopies";
 import { lazyRecordFiles } from "./lazyRecordFiles";
@@ -15,8 +15,6 @@ import { type QueuedSave, SaveQueue } from "./SaveQueue";
 export { type BackupNotice, EARLIER_MIRROR_KEY, FILE_STATE_KEY_PREFIX } from "./BackupGuard";
 export type { CopyReason, EarlierCopy } from "./EarlierCopies";
 export type { CopyContents } from "./RecordFiles";
-
-import { IMPORT_FILE } from "./transferFiles";
 
 export { EXPORT_FILE, IMPORT_FILE } from "./transferFiles";
 export const MIRROR_MODE = "664";
@@ -503,29 +501,18 @@ export class StorageService {
    * Only the import's file and the copies the app keeps are read; null when none holds them.
    */
   async findList(source: ListSource): Promise<readonly DhikrSession[] | null> {
-    const files = this.platform.files;
-    const { copyName } = await import("./EarlierCopies");
-    const folders = await this._copyFolders();
-    const own =
-      source.path === IMPORT_FILE ||
-      (copyName(basename(source.path)) !== null && folders.includes(dirname(source.path)));
-    if (!own) return null;
-    const dataFile = await this._getFile().catch(() => null);
-    const moved = dataFile
-      ? Array.from({ length: PREVIOUS_COPIES }, (_, i) => `${dataFile}.previous-${i + 1}`)
-      : [];
-    for (const path of new Set([source.path, ...moved])) {
-      try {
-        if (!(await files.exists(path))) continue;
-        const d = await files.digest(path);
-        if (d.length !== source.length || d.sha256 !== source.sha256) continue;
+    // Loaded by the one start that finds a journal naming a file.
+    const { findNamedList } = await import("./EarlierCopies");
+    return findNamedList(source, {
+      files: this.platform.files,
+      folders: await this._copyFolders(),
+      dataFile: await this._getFile().catch(() => null),
+      read: async (path) => {
         const read = await (await this._recordFiles()).read(path, { requireKey: true });
-        if (read.ok) return (await read.record()).dhikrSessions;
-      } catch (e) {
-        this._log(`${path} could not be read for the journal: ${errorText(e)}`);
-      }
-    }
-    return null;
+        return read.ok ? (await read.record()).dhikrSessions : null;
+      },
+      log: (line) => this._log(line),
+    });
   }
 
   /**
