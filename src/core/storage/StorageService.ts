@@ -464,11 +464,10 @@ export class StorageService {
     const files = this.platform.files;
     const folders = await this._copyFolders();
     // Loaded when first listed: the start needs none of it.
-    const [{ listCopies }, { RecordFiles }] = await Promise.all([
+    const [{ listCopies }, records] = await Promise.all([
       import("./EarlierCopies"),
-      import("./RecordFiles"),
+      this._recordFiles(),
     ]);
-    const records = new RecordFiles(this.platform);
     return listCopies(
       {
         list: (dir) => files.list(dir),
